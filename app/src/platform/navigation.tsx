@@ -1,0 +1,344 @@
+import {
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Get, RouteKeyContext } from './registry';
+
+/** Duration of the page slide, in milliseconds. */
+export const TRANSITION_MS = 500;
+
+export interface RouteDefinition {
+  name: string;
+  /** The screen; usually a `lazy()` component so each route loads its own code. */
+  component: ComponentType;
+}
+
+type Phase = 'entering' | 'active' | 'exiting';
+
+export interface RouteEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly args: unknown;
+  /** A screen opened directly rather than by route name. */
+  readonly render?: () => ReactNode;
+  phase: Phase;
+  /** Settles the future returned by `open` when the route leaves the stack. */
+  readonly settle: (result: unknown) => void;
+}
+
+/** A back handler answers true when it took the back action. */
+export type BackHandler = () => boolean;
+
+interface HandlerEntry {
+  handler: BackHandler;
+  /** Only consulted while this route is on top; `null` for overlays above every route. */
+  routeKey: string | null;
+}
+
+let nextKey = 1;
+
+/**
+ * The route stack. `entries` holds every route on the stack in order, plus routes that
+ * are still sliding out (`phase === 'exiting'`), which are no longer part of the stack.
+ */
+export class AppNavigator {
+  entries: RouteEntry[] = [];
+  private readonly handlers: HandlerEntry[] = [];
+  private readonly removalListeners = new Set<(key: string) => void>();
+  /** Called when back is pressed on the last route: the app is left. */
+  onExit: () => void = () => {};
+
+  constructor() {
+    makeObservable<AppNavigator, 'push' | 'finishExit'>(this, {
+      entries: observable.ref,
+      push: action,
+      back: action,
+      replace: action,
+      replaceAll: action,
+      markActive: action,
+      finishExit: action,
+    });
+  }
+
+  /** Routes on the stack, bottom first (routes sliding out are not counted). */
+  get stack(): RouteEntry[] {
+    return this.entries.filter((e) => e.phase !== 'exiting');
+  }
+
+  get top(): RouteEntry | undefined {
+    const s = this.stack;
+    return s[s.length - 1];
+  }
+
+  get currentName(): string | undefined {
+    return this.top?.name;
+  }
+
+  /** Opens `name` on top; resolves with the result given to `back`, or undefined. */
+  open<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push(name, args, undefined) as Promise<T | undefined>;
+  }
+
+  /** Opens a screen directly (not by route name) on top of the current one. */
+  openPage<T = unknown>(render: () => ReactNode, name = '(page)'): Promise<T | undefined> {
+    return this.push(name, undefined, render) as Promise<T | undefined>;
+  }
+
+  /** Replaces the current route with `name`. */
+  replace(name: string, args?: unknown): void {
+    const old = this.top;
+    void this.push(name, args, undefined);
+    if (old) this.remove(old, undefined);
+  }
+
+  /** Opens `name` and removes every route below it, so back then leaves the app. */
+  replaceAll(name: string, args?: unknown): void {
+    const olds = this.stack;
+    void this.push(name, args, undefined);
+    for (const old of olds) this.remove(old, undefined);
+  }
+
+  /** Closes the current route with an optional result. Does nothing on the last route. */
+  back(result?: unknown): void {
+    const s = this.stack;
+    const top = s[s.length - 1];
+    if (!top || s.length < 2) return;
+    this.remove(top, result);
+  }
+
+  /**
+   * The system back action: the newest handler that applies takes it first; otherwise
+   * the current route closes, and on the last route the app is left.
+   */
+  handleBack(): void {
+    const topKey = this.top?.key ?? null;
+    for (let i = this.handlers.length - 1; i >= 0; i--) {
+      const h = this.handlers[i];
+      if (!h || (h.routeKey !== null && h.routeKey !== topKey)) continue;
+      if (h.handler()) return;
+    }
+    if (this.stack.length > 1) this.back();
+    else this.exitApp();
+  }
+
+  exitApp(): void {
+    this.onExit();
+  }
+
+  /** Registers a back handler; returns its removal. */
+  addBackHandler(handler: BackHandler, routeKey: string | null = null): () => void {
+    const entry: HandlerEntry = { handler, routeKey };
+    this.handlers.push(entry);
+    return () => {
+      const i = this.handlers.indexOf(entry);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  /** Called with a route's key once it has left the stack. */
+  onRouteRemoved(listener: (key: string) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
+
+  markActive(key: string): void {
+    const e = this.entries.find((x) => x.key === key);
+    if (e && e.phase === 'entering') e.phase = 'active';
+    this.entries = [...this.entries];
+  }
+
+  /** Empties the stack without transitions; for tests. */
+  reset(): void {
+    for (const e of this.entries) this.removalListeners.forEach((l) => l(e.key));
+    this.entries = [];
+    this.handlers.length = 0;
+  }
+
+  private push(
+    name: string,
+    args: unknown,
+    render: (() => ReactNode) | undefined,
+  ): Promise<unknown> {
+    return new Promise((resolve) => {
+      const first = this.entries.length === 0;
+      const entry: RouteEntry = {
+        key: `r${nextKey++}`,
+        name,
+        args,
+        render,
+        // The first route appears without a slide.
+        phase: first ? 'active' : 'entering',
+        settle: resolve,
+      };
+      this.entries = [...this.entries, entry];
+    });
+  }
+
+  private remove(entry: RouteEntry, result: unknown): void {
+    entry.phase = 'exiting';
+    this.entries = [...this.entries];
+    entry.settle(result);
+    this.removalListeners.forEach((l) => l(entry.key));
+    setTimeout(() => this.finishExit(entry.key), TRANSITION_MS);
+  }
+
+  private finishExit(key: string): void {
+    this.entries = this.entries.filter((e) => e.key !== key);
+  }
+}
+
+export const Nav = new AppNavigator();
+
+// Controllers are bound to the route on top when they register and released with it.
+Get.currentRouteKey = () => Nav.top?.key ?? null;
+Nav.onRouteRemoved((key) => Get.releaseRoute(key));
+
+/**
+ * Wires the system back gesture and the browser's back button to `Nav.handleBack`.
+ * One extra history entry (the guard) sits on top of the page's own; popping it is a
+ * back press, after which the guard is pushed again unless the app is being left.
+ */
+export function connectBrowserHistory(win: Window = window): () => void {
+  let leaving = false;
+  const armGuard = () => win.history.pushState({ navGuard: true }, '');
+  win.history.replaceState({ navBase: true }, '');
+  armGuard();
+  Nav.onExit = () => {
+    leaving = true;
+    // Going back past the page's first entry leaves the app (closes an installed PWA).
+    win.history.back();
+  };
+  const onPop = () => {
+    if (leaving) return;
+    armGuard();
+    Nav.handleBack();
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
+}
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The route this component renders in. */
+export function useRoute(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+/** The arguments the current route was opened with. */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.args as T | undefined;
+}
+
+/**
+ * Takes the back action while `enabled` and while this component's route is on top
+ * (or always, outside any route). The handler answers true when it consumed the press.
+ */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const route = useRoute();
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    return Nav.addBackHandler(() => ref.current(), route?.key ?? null);
+  }, [enabled, route?.key]);
+}
+
+function Blank() {
+  return <div className="page-blank" />;
+}
+
+const Page = observer(function Page({
+  entry,
+  index,
+  count,
+  component: Component,
+}: {
+  entry: RouteEntry;
+  index: number;
+  count: number;
+  component: ComponentType | undefined;
+}) {
+  const [entered, setEntered] = useState(entry.phase !== 'entering');
+  useEffect(() => {
+    if (entry.phase !== 'entering') return;
+    // Two frames: the first paints the page off-screen, the second starts the slide.
+    let id2 = 0;
+    const id1 = requestAnimationFrame(() => {
+      id2 = requestAnimationFrame(() => setEntered(true));
+    });
+    const done = setTimeout(() => Nav.markActive(entry.key), TRANSITION_MS);
+    return () => {
+      cancelAnimationFrame(id1);
+      cancelAnimationFrame(id2);
+      clearTimeout(done);
+    };
+  }, [entry]);
+
+  // Pages above this one that are still on the stack cover it.
+  const covered = Nav.entries.slice(index + 1).some((e) => e.phase !== 'exiting');
+  let x = '0%';
+  if (entry.phase === 'exiting' || !entered) x = '100%';
+  else if (covered) x = '-30%';
+  const fullyCovered =
+    covered &&
+    Nav.entries.slice(index + 1).some((e) => e.phase === 'active') &&
+    entry.phase !== 'exiting';
+
+  return (
+    <div
+      className="page"
+      data-route={entry.name}
+      aria-hidden={covered || entry.phase === 'exiting'}
+      style={{
+        zIndex: index + 1,
+        transform: `translateX(${x})`,
+        transition: `transform ${TRANSITION_MS}ms linear`,
+        visibility: fullyCovered ? 'hidden' : 'visible',
+        pointerEvents: entry.phase === 'exiting' || covered ? 'none' : 'auto',
+      }}
+      data-count={count}
+    >
+      <RouteContext.Provider value={entry}>
+        <RouteKeyContext.Provider value={entry.key}>
+          <Suspense fallback={<Blank />}>
+            {entry.render ? entry.render() : Component ? <Component /> : <Blank />}
+          </Suspense>
+        </RouteKeyContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+/** Renders the route stack; covered pages stay mounted and keep their state. */
+export const NavigatorView = observer(function NavigatorView({
+  routes,
+}: {
+  routes: RouteDefinition[];
+}) {
+  const byName = new Map(routes.map((r) => [r.name, r.component]));
+  const entries = Nav.entries;
+  return (
+    <div className="navigator">
+      {entries.map((entry, i) => (
+        <Page
+          key={entry.key}
+          entry={entry}
+          index={i}
+          count={entries.length}
+          component={byName.get(entry.name)}
+        />
+      ))}
+    </div>
+  );
+});

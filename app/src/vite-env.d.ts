@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** API root, ending in "/api/v1" without a trailing slash. */
+  readonly VITE_API_BASE_URL?: string;
+  /** Root of stored images, ending with a slash. */
+  readonly VITE_STORAGE_BASE_URL?: string;
+  /** Web site root for the terms, privacy, contact and about pages. */
+  readonly VITE_WEBSITE_BASE_URL?: string;
+  readonly VITE_FACEBOOK_URL?: string;
+  readonly VITE_YOUTUBE_URL?: string;
+  readonly VITE_INSTAGRAM_URL?: string;
+  /** Host whose reachability stands in for "the internet is there". */
+  readonly VITE_PROBE_HOST?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
