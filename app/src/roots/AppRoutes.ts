@@ -1,0 +1,25 @@
+import { lazy } from 'react';
+import type { RouteDefinition } from '@/platform/navigation';
+
+/** Each screen is its own chunk, so a route loads only the code it shows. */
+const SplashScreen = lazy(() => import('@/views/SplashScreen'));
+const LoginScreen = lazy(() => import('@/views/auth/LoginScreen'));
+const OtpVerificationScreen = lazy(() => import('@/views/auth/OtpVerificationScreen'));
+const DashboardScreen = lazy(() => import('@/views/dashboard/DashboardScreen'));
+const CompleteProfileScreen = lazy(() => import('@/views/CompleteProfileScreen'));
+
+export class AppRoutes {
+  static getRoutes(): RouteDefinition[] {
+    return [
+      AppRoutes._buildPage('/splash', SplashScreen),
+      AppRoutes._buildPage('/login', LoginScreen),
+      AppRoutes._buildPage('/otpVerification', OtpVerificationScreen),
+      AppRoutes._buildPage('/dashboard', DashboardScreen),
+      AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
+    ];
+  }
+
+  private static _buildPage(name: string, component: RouteDefinition['component']): RouteDefinition {
+    return { name, component };
+  }
+}
