@@ -1,0 +1,193 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppConfig } from '@/constants/AppConfig';
+import { CustomAppBar } from '@/components/CustomAppBar';
+import { CustomFloatingButton } from '@/components/CustomFloatingButton';
+import { Connectivity, type ConnectivityResult } from '@/platform/connectivity';
+import { showDialog } from '@/platform/dialogs';
+import { sharedDataChannel } from '@/platform/hostChannel';
+import { Nav, useBackHandler } from '@/platform/navigation';
+import { requestPermissions } from '@/platform/permissions';
+import { useController } from '@/platform/registry';
+import { Toast } from '@/platform/toast';
+import { LogoutController } from '@/viewmodels/LogoutController';
+import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
+import { BottomNavBar } from './BottomNavBar';
+import { DashboardDrawer } from './DashboardDrawer';
+import { ConfirmLogoutDialog } from './ConfirmLogoutDialog';
+import './DashboardScreen.css';
+
+const HomeScreen = lazy(() => import('./home/HomeScreen'));
+const OrderScreen = lazy(() => import('@/views/order/OrderScreen'));
+const ProductScreen = lazy(() => import('@/views/product/ProductScreen'));
+const SocialMediaScreen = lazy(() => import('./SocialMediaScreen'));
+const SettingScreen = lazy(() => import('./SettingScreen'));
+
+export const TAB_TITLES = ['Home', 'Orders', 'Product', 'Follow Us', 'Settings'] as const;
+const TABS: ComponentType[] = [
+  HomeScreen,
+  OrderScreen,
+  ProductScreen,
+  SocialMediaScreen,
+  SettingScreen,
+];
+
+/** Back pressed twice within this window leaves the app (3 s exactly still counts). */
+export const EXIT_WINDOW_MS = 3000;
+const BACK_ONLINE_MS = 2000;
+
+type Strip = 'offline' | 'online' | null;
+
+const DashboardScreen = observer(function DashboardScreen() {
+  const tabs = useController(SelectedIndexController);
+  const logout = useController(LogoutController);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [strip, setStrip] = useState<Strip>(null);
+  const lastBackPress = useRef<number | null>(null);
+  const index = tabs.selectedIndex;
+
+  const _onWillPop = useCallback((): boolean => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    if (tabs.selectedIndex !== 0) {
+      tabs.changeTab(0);
+      return true;
+    }
+    const now = Date.now();
+    if (lastBackPress.current !== null && now - lastBackPress.current <= EXIT_WINDOW_MS) {
+      Nav.exitApp();
+      return true;
+    }
+    lastBackPress.current = now;
+    Toast.show('Press back again to exit', 'short');
+    return true;
+  }, [drawerOpen, tabs]);
+  useBackHandler(_onWillPop);
+
+  // Connection strip: red while offline, green for 2 s once back.
+  useEffect(() => {
+    let online = true;
+    let hideTimer: ReturnType<typeof setTimeout> | undefined;
+    const onChange = (kinds: ConnectivityResult[]) => {
+      const now = kinds.some((k) => k !== 'none');
+      if (now === online) return;
+      online = now;
+      clearTimeout(hideTimer);
+      if (!now) {
+        setStrip('offline');
+      } else {
+        setStrip('online');
+        hideTimer = setTimeout(() => setStrip(null), BACK_ONLINE_MS);
+      }
+    };
+    const unsubscribe = Connectivity.onChanged(onChange);
+    return () => {
+      unsubscribe();
+      clearTimeout(hideTimer);
+    };
+  }, []);
+
+  // Printing needs Bluetooth: ask once per opening of the dashboard.
+  useEffect(() => {
+    let active = true;
+    const _requestPermissionsAndPrompt = async () => {
+      await requestPermissions(['bluetooth', 'bluetoothScan', 'bluetoothConnect', 'location']);
+      let enabled = false;
+      try {
+        enabled = (await sharedDataChannel.invokeMethod<boolean>('isBluetoothEnabled')) === true;
+      } catch {
+        enabled = false;
+      }
+      if (!enabled && active) void _showBluetoothEnableDialog();
+    };
+    void _requestPermissionsAndPrompt();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const onLogout = async () => {
+    const confirmed = await showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
+    if (confirmed === true) void logout.logoutUser();
+  };
+
+  const Tab = TABS[index] ?? HomeScreen;
+  const isHome = index === 0;
+
+  return (
+    <div className="dashboard">
+      <CustomAppBar
+        title={TAB_TITLES[index] ?? 'Home'}
+        showBack={false}
+        showMenu={isHome}
+        onMenu={() => setDrawerOpen(true)}
+      />
+      <main className="dashboard__body">
+        <Suspense fallback={null}>
+          <Tab key={index} />
+        </Suspense>
+        {isHome && (
+          <div className="dashboard__fab">
+            <CustomFloatingButton
+              text="Sale | Invoice"
+              iconSize="5cqw"
+              fontSize="3.5cqw"
+              padding="3.5cqw 4cqw"
+              onTap={() => void Nav.open('/saleInvoice')}
+            />
+          </div>
+        )}
+        {strip && (
+          <div
+            className={`dashboard__strip dashboard__strip--${strip}`}
+            role="status"
+            data-testid="connection-strip"
+          >
+            {strip === 'offline' ? 'No Internet Connection' : 'Back Online'}
+          </div>
+        )}
+      </main>
+      <BottomNavBar selected={index} onSelect={(i) => tabs.changeTab(i)} />
+      {isHome && (
+        <DashboardDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          onLogout={() => void onLogout()}
+          socialLinks={[
+            { name: 'Facebook', url: AppConfig.facebookUrl },
+            { name: 'YouTube', url: AppConfig.youtubeUrl },
+            { name: 'Instagram', url: AppConfig.instagramUrl },
+          ]}
+        />
+      )}
+    </div>
+  );
+});
+
+function _showBluetoothEnableDialog(): Promise<void> {
+  return showDialog<boolean>((close) => (
+    <div className="alert-dialog" data-testid="bluetooth-dialog">
+      <h2 className="alert-dialog__title">Open Bluetooth</h2>
+      <p className="alert-dialog__content">This app needs Bluetooth access to print receipts.</p>
+      <div className="alert-dialog__actions">
+        <button type="button" className="text-button" onClick={() => close(false)}>
+          Deny
+        </button>
+        <button type="button" className="text-button" onClick={() => close(true)}>
+          Allow
+        </button>
+      </div>
+    </div>
+  )).then(async (allow) => {
+    if (allow !== true) return;
+    try {
+      await sharedDataChannel.invokeMethod('openBluetooth');
+    } catch {
+      // Opening the settings is best effort.
+    }
+  });
+}
+
+export default DashboardScreen;

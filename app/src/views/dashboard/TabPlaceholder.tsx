@@ -1,0 +1,8 @@
+/** A tab whose screen is not built yet shows its title on an empty page. */
+export function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <div className="tab-placeholder" data-testid="tab-placeholder">
+      {title}
+    </div>
+  );
+}

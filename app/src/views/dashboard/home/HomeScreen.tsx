@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../TabPlaceholder';
+
+export default function HomeScreen() {
+  return <TabPlaceholder title="Home" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+
+export default function OrderScreen() {
+  return <TabPlaceholder title="Orders" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+
+export default function ProductScreen() {
+  return <TabPlaceholder title="Product" />;
+}
