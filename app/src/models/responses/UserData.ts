@@ -1,0 +1,112 @@
+import { type JsonObject, isTrue, optString } from '@/models/json';
+
+export interface UserDataFields {
+  id?: string;
+  /** The owner's name. */
+  name?: string;
+  /** The shop name receipts print. */
+  businessName?: string;
+  mobile?: string;
+  email?: string;
+  /** GST number. */
+  gst?: string;
+  city?: string;
+  pincode?: string;
+  address?: string;
+  /** Relative storage path of the shop image. */
+  image?: string;
+  /** Relative storage path of the logo. */
+  logo?: string;
+  emailVerifiedAt?: string;
+  isProfileComplete?: boolean;
+  status?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/**
+ * The user as the edit-profile call returns it. Its reader also reads "user_data" back,
+ * whichever record wrote it: a `UserModel` text holds "isProfileComplete" as an integer,
+ * which reads as false here rather than failing.
+ */
+export class UserData implements UserDataFields {
+  readonly id?: string;
+  readonly name?: string;
+  readonly businessName?: string;
+  readonly mobile?: string;
+  readonly email?: string;
+  readonly gst?: string;
+  readonly city?: string;
+  readonly pincode?: string;
+  readonly address?: string;
+  readonly image?: string;
+  readonly logo?: string;
+  readonly emailVerifiedAt?: string;
+  /** True only for the JSON boolean true (1 and "true" give false). */
+  readonly isProfileComplete: boolean;
+  readonly status?: string;
+  readonly createdAt?: string;
+  readonly updatedAt?: string;
+
+  constructor(fields: UserDataFields = {}) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.businessName = fields.businessName;
+    this.mobile = fields.mobile;
+    this.email = fields.email;
+    this.gst = fields.gst;
+    this.city = fields.city;
+    this.pincode = fields.pincode;
+    this.address = fields.address;
+    this.image = fields.image;
+    this.logo = fields.logo;
+    this.emailVerifiedAt = fields.emailVerifiedAt;
+    this.isProfileComplete = fields.isProfileComplete ?? false;
+    this.status = fields.status;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  static fromJson(json: JsonObject): UserData {
+    return new UserData({
+      id: optString(json, 'id'),
+      name: optString(json, 'name'),
+      businessName: optString(json, 'businessName'),
+      mobile: optString(json, 'mobile'),
+      email: optString(json, 'email'),
+      gst: optString(json, 'gst'),
+      city: optString(json, 'city'),
+      pincode: optString(json, 'pincode'),
+      address: optString(json, 'address'),
+      image: optString(json, 'image'),
+      logo: optString(json, 'logo'),
+      emailVerifiedAt: optString(json, 'email_verified_at'),
+      isProfileComplete: isTrue(json, 'isProfileComplete'),
+      status: optString(json, 'status'),
+      createdAt: optString(json, 'created_at'),
+      updatedAt: optString(json, 'updated_at'),
+    });
+  }
+
+  /** Every key in the service's order, absent fields as null. */
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      businessName: this.businessName ?? null,
+      mobile: this.mobile ?? null,
+      email: this.email ?? null,
+      gst: this.gst ?? null,
+      city: this.city ?? null,
+      pincode: this.pincode ?? null,
+      address: this.address ?? null,
+      image: this.image ?? null,
+      logo: this.logo ?? null,
+      email_verified_at: this.emailVerifiedAt ?? null,
+      isProfileComplete: this.isProfileComplete,
+      status: this.status ?? null,
+      created_at: this.createdAt ?? null,
+      updated_at: this.updatedAt ?? null,
+    };
+  }
+}
