@@ -121,10 +121,15 @@ export class AppNavigator {
    */
   handleBack(): void {
     const topKey = this.top?.key ?? null;
-    for (let i = this.handlers.length - 1; i >= 0; i--) {
-      const h = this.handlers[i];
-      if (!h || (h.routeKey !== null && h.routeKey !== topKey)) continue;
-      if (h.handler()) return;
+    // Overlay handlers (dialogs, sheets) come first even when a screen registered its
+    // handler later, e.g. a lazily loaded tab that mounted under an open dialog.
+    for (const overlaysOnly of [true, false]) {
+      for (let i = this.handlers.length - 1; i >= 0; i--) {
+        const h = this.handlers[i];
+        if (!h || (h.routeKey === null) !== overlaysOnly) continue;
+        if (h.routeKey !== null && h.routeKey !== topKey) continue;
+        if (h.handler()) return;
+      }
     }
     if (this.stack.length > 1) this.back();
     else this.exitApp();
