@@ -1,0 +1,37 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import type { UserProfileData } from '@/models/responses/UserProfileData';
+import { GetProfileRepository } from '@/repositorys/GetProfileRepository';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+
+/** Loads the profile the profile view shows; the last loaded one stays until replaced. */
+export class GetProfileControllar {
+  loading = false;
+  profile: UserProfileData | undefined = undefined;
+
+  constructor(private readonly repository: GetProfileRepository = new GetProfileRepository()) {
+    makeObservable(this, { loading: observable, profile: observable.ref });
+  }
+
+  async getProfileData(): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+    });
+    try {
+      const reply = await this.repository.getProfile();
+      const data = reply.data;
+      if (reply.status && data !== undefined) {
+        runInAction(() => {
+          this.profile = data;
+        });
+      } else {
+        SnackbarUtil.showError('Fetch Failed', reply.message);
+      }
+    } catch {
+      SnackbarUtil.showError('Error', 'Something went wrong.');
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+}

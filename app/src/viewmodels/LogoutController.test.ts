@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '@/platform/navigation';
+import { LogoutRepository } from '@/repositorys/LogoutRepository';
+import { ApiService } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { fakeFetch, type FakeAnswer } from '@/test/fakeFetch';
+import { LogoutController } from './LogoutController';
+
+function controllerFor(answer: FakeAnswer) {
+  const fetch = fakeFetch(answer);
+  return {
+    fetch,
+    controller: new LogoutController(new LogoutRepository(new ApiService({ fetch }))),
+  };
+}
+
+describe('LogoutController.logoutUser', () => {
+  let showError: ReturnType<typeof vi.spyOn>;
+  let prefs: SharedPreferencesService;
+
+  beforeEach(async () => {
+    SharedPreferencesService.resetForTests();
+    prefs = await SharedPreferencesService.getInstance();
+    await prefs.setString(PrefKeys.authToken, 'tok');
+    await prefs.setBool(PrefKeys.isLogin, true);
+    await prefs.setString(PrefKeys.themeMode, 'dark');
+    await prefs.setStringList(PrefKeys.customItemUnits, ['tray']);
+    Nav.reset();
+    Nav.replaceAll('/dashboard');
+    showError = vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
+  });
+
+  it('a confirmed sign-out empties the whole store and leaves only the sign-in route', async () => {
+    const { controller, fetch } = controllerFor({ status: 200, body: { status: true } });
+    await controller.logoutUser();
+    expect(fetch.calls[0]?.headers.Authorization).toBe('Bearer tok');
+    expect(prefs.getString(PrefKeys.authToken)).toBeUndefined();
+    expect(prefs.getString(PrefKeys.themeMode)).toBeUndefined();
+    expect(prefs.getStringList(PrefKeys.customItemUnits)).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a message', { status: false, message: 'Try later' }, 'Try later'],
+    ['without a message', { status: false }, ''],
+  ])('a refusal %s shows "Logout Failed" and keeps the user signed in', async (_n, body, text) => {
+    const { controller } = controllerFor({ status: 200, body });
+    await controller.logoutUser();
+    expect(showError).toHaveBeenCalledExactlyOnceWith('Logout Failed', text);
+    expect(prefs.getString(PrefKeys.authToken)).toBe('tok');
+    expect(Nav.currentName).toBe('/dashboard');
+  });
+
+  it.each([
+    ['no connection', { networkError: 'offline' }],
+    ['a server error', { status: 500 }],
+    ['an unreadable reply', { status: 200, body: 'OK' }],
+  ] as [string, FakeAnswer][])(
+    '%s shows the fixed message and clears nothing',
+    async (_n, answer) => {
+      const { controller } = controllerFor(answer);
+      await controller.logoutUser();
+      expect(showError).toHaveBeenLastCalledWith(
+        'Error',
+        'Something went wrong while logging out.',
+      );
+      expect(prefs.getString(PrefKeys.authToken)).toBe('tok');
+      expect(Nav.currentName).toBe('/dashboard');
+    },
+  );
+
+  it('a 401 signs out through the interceptor and still shows the fixed message', async () => {
+    const { controller } = controllerFor({ status: 401 });
+    await controller.logoutUser();
+    expect(showError.mock.calls).toEqual([
+      ['Unauthorized', 'Unauthorized access'],
+      ['Error', 'Something went wrong while logging out.'],
+    ]);
+    expect(localStorage.length).toBe(0);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+});
