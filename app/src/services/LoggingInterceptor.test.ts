@@ -57,6 +57,12 @@ describe('LoggingInterceptor.onError', () => {
     ],
     ['400 with an empty object', bad(400, {}), 'Validation Error', 'Validation error'],
     [
+      '400 with an empty errors object',
+      bad(400, { message: 'm', errors: {} }),
+      'Validation Error',
+      '',
+    ],
+    [
       '400 whose message is not text',
       bad(400, { message: 42 }),
       'Validation Error',
