@@ -1,0 +1,36 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { AddCategoryRepo } from '@/repositorys/AddCategoryRepo';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { showFailureNotice } from './showFailureNotice';
+
+/** Creates a category; the add-category screen closes itself on `true`. */
+export class AddCategoryController {
+  isLoading = false;
+
+  constructor(private readonly repository: AddCategoryRepo = new AddCategoryRepo()) {
+    makeObservable(this, { isLoading: observable });
+  }
+
+  /** True when the service accepted the category. Never throws. */
+  async addItemCategory(image: File | null | undefined, name: string): Promise<boolean> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const response = await this.repository.addCategory(image, name);
+      if (response.status === true) {
+        SnackbarUtil.showSuccess('Success', response.message ?? 'Category created');
+        return true;
+      }
+      SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
+      return false;
+    } catch {
+      showFailureNotice('Error', 'Something went wrong.');
+      return false;
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import type { CategoryModel } from '@/models/responses/CategoryModel';
+import { GetCategoryRepo } from '@/repositorys/GetCategoryRepo';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { showFailureNotice } from './showFailureNotice';
+
+/**
+ * The shop's category list, shared by the catalogue tab, the product editors and the
+ * counter through the registry.
+ */
+export class GetCategoryController {
+  isLoading = false;
+  /** The last accepted list, in the service's order; a refused or failed load keeps it. */
+  categoryList: CategoryModel[] = [];
+
+  constructor(private readonly repository: GetCategoryRepo = new GetCategoryRepo()) {
+    makeObservable(this, { isLoading: observable, categoryList: observable.ref });
+  }
+
+  async getItemCategory(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const response = await this.repository.getCategory();
+      if (response.status === true) {
+        const list = response.data ?? [];
+        runInAction(() => {
+          this.categoryList = list;
+        });
+      } else {
+        SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
+      }
+    } catch {
+      showFailureNotice('Error', 'Something went wrong.');
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { UpdateCategoryRepo } from '@/repositorys/UpdateCategoryRepo';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { showFailureNotice } from './showFailureNotice';
+
+/** Renames a category or changes its picture, from the categories tab's in-place editor. */
+export class UpdateCategoryController {
+  isLoading = false;
+
+  constructor(private readonly repository: UpdateCategoryRepo = new UpdateCategoryRepo()) {
+    makeObservable(this, { isLoading: observable });
+  }
+
+  /** True when the service accepted the change. Never throws. */
+  async updateItemCategory(
+    id: string,
+    image: File | null | undefined,
+    name: string,
+  ): Promise<boolean> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const response = await this.repository.updateCategory(id, image, name);
+      if (response.status === true) {
+        SnackbarUtil.showSuccess('Success', response.message ?? 'Category updated');
+        return true;
+      }
+      SnackbarUtil.showError('Update Failed', response.message ?? 'Unknown error');
+      return false;
+    } catch {
+      showFailureNotice('Error', 'Something went wrong while updating.');
+      return false;
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { UpdateProductRepo } from '@/repositorys/UpdateProductRepo';
+import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { showFailureNotice } from './showFailureNotice';
+
+/** Changes a product; the update editor closes itself on `true`. */
+export class UpdateProductController {
+  isLoading = false;
+
+  constructor(private readonly repository: UpdateProductRepo = new UpdateProductRepo()) {
+    makeObservable(this, { isLoading: observable });
+  }
+
+  /**
+   * True when the service accepted the change and its unit was remembered. Never throws.
+   * A reply whose product lacks valid timestamps counts as a failure even though the
+   * service may have saved the change.
+   */
+  async updateProductcont(
+    categoryId: string,
+    image: File | null | undefined,
+    productId: string,
+    name: string,
+    unit: string,
+    price: number,
+  ): Promise<boolean> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      const response = await this.repository.updateProduct(
+        categoryId,
+        image,
+        productId,
+        name,
+        unit,
+        price,
+      );
+      // A status sent as the text "true" reads as a refusal; these lines show what arrived.
+      console.debug(`response.status: ${response.status} (${typeof response.status})`);
+      console.debug(`response.message: ${response.message}`);
+      if (response.status) {
+        await ItemUnitManager.addCustomUnit(unit);
+        SnackbarUtil.showSuccess('Success', response.message);
+        return true;
+      }
+      SnackbarUtil.showError('Error', response.message);
+      return false;
+    } catch {
+      showFailureNotice('Error', 'Something went wrong.');
+      return false;
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+}
