@@ -1,0 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Dialect } from './db/index.js';
+import type { Database } from './db/types.js';
+import type { SmsSender } from './sms.js';
+import type { Storage } from './storage/uploads.js';
+
+/** What the routes share, decorated on the Fastify instance as `ctx`. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** The clock every expiry and timestamp reads; tests move it. */
+  now: () => Date;
+  /** Null in development without a webhook: codes are then only logged and returned. */
+  sms: SmsSender | null;
+  storage: Storage;
+}
+
+/** The signed-in shop of a token route, set by the auth hook. */
+export interface AuthInfo {
+  userId: string;
+  tokenId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    auth: AuthInfo | null;
+  }
+}

@@ -1,0 +1,62 @@
+/**
+ * Table types. Timestamps are ISO-8601 UTC texts ending in Z (Date#toISOString), so they
+ * compare correctly as text on SQLite and PostgreSQL alike; ids are texts made by the service.
+ */
+export interface UsersTable {
+  id: string;
+  /** Ten digits, as text; one user per number. */
+  mobile: string;
+  name: string | null;
+  business_name: string | null;
+  email: string | null;
+  gst: string | null;
+  city: string | null;
+  pincode: string | null;
+  address: string | null;
+  /** Paths relative to the storage folder, e.g. "profile/3f…9a.jpg". */
+  image: string | null;
+  logo: string | null;
+  email_verified_at: string | null;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuthTokensTable {
+  id: string;
+  user_id: string;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+/**
+ * The one live sign-in code of a number. The row outlives its code (code_hash null once used)
+ * because it is also what concurrent sends for the same number lock on.
+ */
+export interface OtpChallengesTable {
+  mobile: string;
+  /** Changes with every new code, so a consume never hits a code issued meanwhile. */
+  challenge_id: string | null;
+  /** scrypt of the code with a random salt: "salt:hash", hex. */
+  code_hash: string | null;
+  expires_at: string | null;
+  /** Guesses made against the current code, right or wrong. */
+  attempts: number;
+  updated_at: string;
+}
+
+/** One row per code sent, kept for the sliding send limit. */
+export interface OtpSendsTable {
+  id: string;
+  mobile: string;
+  sent_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  otp_challenges: OtpChallengesTable;
+  otp_sends: OtpSendsTable;
+}

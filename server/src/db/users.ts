@@ -1,0 +1,51 @@
+import type { Kysely, Selectable } from 'kysely';
+import { newId } from './ids.js';
+import type { Database, UsersTable } from './types.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The profile fields a shop edits; null when not given. */
+export interface ProfileFields {
+  name: string | null;
+  business_name: string | null;
+  email: string | null;
+  gst: string | null;
+  city: string | null;
+  pincode: string | null;
+  address: string | null;
+}
+
+const REQUIRED_FOR_COMPLETE = ['name', 'business_name', 'city', 'pincode', 'address'] as const;
+
+/** A profile counts as complete once the fields receipts and the dashboard rely on are set. */
+export function isProfileComplete(
+  row: Pick<UserRow, (typeof REQUIRED_FOR_COMPLETE)[number]>,
+): boolean {
+  return REQUIRED_FOR_COMPLETE.every((key) => (row[key] ?? '').trim() !== '');
+}
+
+export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user of a mobile number, created (with an incomplete profile) on its first sign-in. */
+export async function findOrCreateUserByMobile(
+  db: Kysely<Database>,
+  mobile: string,
+  now: Date,
+): Promise<UserRow> {
+  const stamp = now.toISOString();
+  // Two first sign-ins racing for one number both end up with the one row.
+  await db
+    .insertInto('users')
+    .values({
+      id: newId(now.getTime()),
+      mobile,
+      status: 'active',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { findToken } from '../auth/tokens.js';
+import { ApiError } from '../http/envelope.js';
+import type { AuthInfo } from '../context.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook of every token route: sets request.auth or answers 401. */
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+}
+
+function unauthorized(message: string): ApiError {
+  return new ApiError(401, message, undefined, { 'www-authenticate': 'Bearer' });
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+/**
+ * Runs before the body is read, so an unauthenticated upload is refused without being parsed.
+ * Only the token's SHA-256 is looked up; the token itself is never stored or logged.
+ */
+async function authPlugin(app: FastifyInstance) {
+  app.decorateRequest('auth', null);
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const header = request.headers.authorization;
+    if (header === undefined || header.trim() === '') {
+      throw unauthorized('You are not signed in. Please sign in to continue.');
+    }
+    const token = bearerToken(header);
+    if (token === null) {
+      throw unauthorized('The sign-in token is missing. Please sign in again.');
+    }
+    const row = await findToken(app.ctx.db, token);
+    if (!row) throw unauthorized('This sign-in is not valid. Please sign in again.');
+    if (row.revoked)
+      throw unauthorized('You have signed out on this device. Please sign in again.');
+    const auth: AuthInfo = { userId: row.userId, tokenId: row.id };
+    request.auth = auth;
+  });
+}
+
+export default fp(authPlugin, { name: 'auth' });
+
+/** The signed-in shop of a token route (the hook has run, so it is set). */
+export function signedIn(request: FastifyRequest): AuthInfo {
+  if (!request.auth) throw unauthorized('You are not signed in. Please sign in to continue.');
+  return request.auth;
+}

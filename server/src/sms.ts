@@ -1,0 +1,36 @@
+/** Hands a text message to whatever delivers SMS. */
+export interface SmsSender {
+  send(mobile: string, message: string): Promise<void>;
+}
+
+export class SmsError extends Error {
+  override name = 'SmsError';
+}
+
+/**
+ * The production sender: POSTs {"mobile","message"} as JSON to the configured webhook (an SMS
+ * gateway or a small relay in front of one). Any non-2xx answer counts as not sent.
+ */
+export function webhookSmsSender(url: string, timeoutMs = 10_000): SmsSender {
+  return {
+    async send(mobile, message) {
+      let res: Response;
+      try {
+        res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile, message }),
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+      } catch (err) {
+        throw new SmsError('The SMS webhook could not be reached.', { cause: err });
+      }
+      await res.body?.cancel();
+      if (!res.ok) throw new SmsError(`The SMS webhook answered ${res.status}.`);
+    },
+  };
+}
+
+export function signInCodeMessage(code: number): string {
+  return `${code} is your sign-in code. It is valid for 5 minutes. Do not share it with anyone.`;
+}
