@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  Nav,
+  NavigatorView,
+  TRANSITION_MS,
+  connectBrowserHistory,
+  useBackHandler,
+  useRouteArgs,
+  type RouteDefinition,
+} from './navigation';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+function ArgsScreen() {
+  const args = useRouteArgs<{ orderId: string }>();
+  return <p>order {args?.orderId}</p>;
+}
+
+const routes: RouteDefinition[] = [
+  { name: '/a', component: () => <Counter label="A" /> },
+  { name: '/b', component: () => <Counter label="B" /> },
+  { name: '/args', component: ArgsScreen },
+];
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Nav.reset();
+});
+
+afterEach(() => {
+  Nav.reset();
+  Nav.onExit = () => {};
+  vi.useRealTimers();
+});
+
+describe('Nav', () => {
+  it('open resolves with the result given to back', async () => {
+    Nav.replaceAll('/a');
+    const result = Nav.open<string>('/b');
+    Nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(Nav.currentName).toBe('/a');
+  });
+
+  it('a route removed by replace resolves its opener with undefined', async () => {
+    Nav.replaceAll('/a');
+    const result = Nav.open<string>('/b');
+    Nav.replace('/args', { orderId: '7' });
+    await expect(result).resolves.toBeUndefined();
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/args']);
+  });
+
+  it('after replaceAll, back leaves the app', () => {
+    const onExit = vi.fn();
+    Nav.onExit = onExit;
+    Nav.replaceAll('/a');
+    void Nav.open('/b');
+    Nav.replaceAll('/login');
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+    Nav.handleBack();
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(Nav.currentName).toBe('/login');
+  });
+
+  it('consults overlay handlers before route handlers whatever their order', () => {
+    Nav.replaceAll('/a');
+    const calls: string[] = [];
+    const removeOverlay = Nav.addBackHandler(() => {
+      calls.push('overlay');
+      removeOverlay();
+      return true;
+    }, null);
+    Nav.addBackHandler(() => {
+      calls.push('screen');
+      return true;
+    }, Nav.top?.key ?? null);
+
+    Nav.handleBack();
+    Nav.handleBack();
+    expect(calls).toEqual(['overlay', 'screen']);
+  });
+
+  it('a route handler applies only while its route is on top', () => {
+    const onExit = vi.fn();
+    Nav.onExit = onExit;
+    Nav.replaceAll('/a');
+    const handler = vi.fn(() => true);
+    Nav.addBackHandler(handler, Nav.top?.key ?? null);
+    void Nav.open('/b');
+
+    Nav.handleBack();
+    expect(handler).not.toHaveBeenCalled();
+    expect(Nav.currentName).toBe('/a');
+    Nav.handleBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe('NavigatorView', () => {
+  it('keeps covered pages mounted with their state and drops closed ones after the slide', () => {
+    render(<NavigatorView routes={routes} />);
+    act(() => Nav.replaceAll('/a'));
+    fireEvent.click(screen.getByText('A 0'));
+    act(() => void Nav.open('/b'));
+    advance(TRANSITION_MS);
+
+    expect(screen.getByText('A 1')).toBeDefined();
+    expect(screen.getByText('B 0')).toBeDefined();
+
+    act(() => Nav.back());
+    advance(TRANSITION_MS);
+    expect(screen.queryByText('B 0')).toBeNull();
+    expect(screen.getByText('A 1')).toBeDefined();
+  });
+
+  it('gives a screen the arguments of its route', () => {
+    render(<NavigatorView routes={routes} />);
+    act(() => Nav.replaceAll('/args', { orderId: '42' }));
+    expect(screen.getByText('order 42')).toBeDefined();
+  });
+
+  it('useBackHandler takes the press while its screen is on top', () => {
+    const onBack = vi.fn(() => true);
+    function Guarded() {
+      useBackHandler(onBack);
+      return <p>guarded</p>;
+    }
+    render(<NavigatorView routes={[...routes, { name: '/guarded', component: Guarded }]} />);
+    act(() => {
+      Nav.replaceAll('/a');
+      void Nav.open('/guarded');
+    });
+    act(() => Nav.handleBack());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(Nav.currentName).toBe('/guarded');
+  });
+});
+
+describe('connectBrowserHistory', () => {
+  it('turns a browser back (popstate) into the app back action', () => {
+    const disconnect = connectBrowserHistory(window);
+    Nav.replaceAll('/a');
+    void Nav.open('/b');
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(Nav.currentName).toBe('/a');
+    disconnect();
+  });
+});

@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DialogHost, dialogStack } from '@/platform/dialogs';
+import { Nav } from '@/platform/navigation';
+import { DialogUtil } from './DialogUtil';
+
+function ask(): Promise<boolean | undefined> {
+  let answer!: Promise<boolean | undefined>;
+  act(() => {
+    answer = DialogUtil.showConfirmDialog();
+  });
+  return answer;
+}
+
+beforeEach(() => {
+  Nav.reset();
+  act(() => Nav.replaceAll('/orderSummaryScreen'));
+  render(<DialogHost />);
+});
+
+afterEach(() => {
+  act(() => dialogStack.reset());
+  Nav.reset();
+});
+
+describe('DialogUtil.showConfirmDialog', () => {
+  it('asks whether to leave the order', () => {
+    void ask();
+    const dialog = screen.getByRole('dialog', { name: 'Leave Order' });
+    expect(dialog.textContent).toContain('Are you sure you want to leave this order?');
+    expect(screen.getByRole('button', { name: 'No' })).toBeDefined();
+    expect(screen.getByRole('button', { name: 'Yes' })).toBeDefined();
+  });
+
+  it.each([
+    ['No', false],
+    ['Yes', true],
+  ])('"%s" answers %s', async (label, expected) => {
+    const answer = ask();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('stays open on an outside tap', () => {
+    void ask();
+    fireEvent.click(screen.getByTestId('dialog-outside'));
+    expect(screen.queryByRole('dialog', { name: 'Leave Order' })).not.toBeNull();
+  });
+
+  it('the back action closes it with no answer', async () => {
+    const answer = ask();
+    act(() => Nav.handleBack());
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
