@@ -5,16 +5,16 @@ import { showFailureNotice } from './showFailureNotice';
 
 /** Creates a category; the add-category screen closes itself on `true`. */
 export class AddCategoryController {
-  isLoading = false;
+  loading = false;
 
   constructor(private readonly repository: AddCategoryRepo = new AddCategoryRepo()) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { loading: observable });
   }
 
   /** True when the service accepted the category. Never throws. */
   async addItemCategory(image: File | null | undefined, name: string): Promise<boolean> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.addCategory(image, name);
@@ -29,7 +29,7 @@ export class AddCategoryController {
       return false;
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

@@ -6,10 +6,10 @@ import { showFailureNotice } from './showFailureNotice';
 
 /** Creates a product; the add editor closes itself on `true`. */
 export class AddProductController {
-  isLoading = false;
+  loading = false;
 
   constructor(private readonly repository: AddProductRepo = new AddProductRepo()) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { loading: observable });
   }
 
   /**
@@ -24,7 +24,7 @@ export class AddProductController {
     unit: string,
   ): Promise<boolean> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.addProduct(categoryId, image, name, price, unit);
@@ -42,7 +42,7 @@ export class AddProductController {
       return false;
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

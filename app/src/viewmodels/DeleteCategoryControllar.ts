@@ -5,16 +5,16 @@ import { showFailureNotice } from './showFailureNotice';
 
 /** Deletes a category. An accepted delete shows nothing: the reloaded list is the answer. */
 export class DeleteCategoryControllar {
-  isLoading = false;
+  loading = false;
 
   constructor(private readonly repository: DeleteCategoryRepo = new DeleteCategoryRepo()) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { loading: observable });
   }
 
   /** Reports only through notices. Never throws. */
   async deleteCategoryCont(id: string): Promise<void> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.deleteCategory(id);
@@ -26,7 +26,7 @@ export class DeleteCategoryControllar {
       showFailureNotice('Error', 'Something went wrong.');
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

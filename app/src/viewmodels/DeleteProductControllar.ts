@@ -5,18 +5,18 @@ import { showFailureNotice } from './showFailureNotice';
 
 /** Deletes a product, from the catalogue tab's long-press dialog. */
 export class DeleteProductControllar {
-  isLoading = false;
+  loading = false;
 
   constructor(
     private readonly repository: DeleteProductRepository = new DeleteProductRepository(),
   ) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { loading: observable });
   }
 
   /** Reports only through notices. Never throws. */
   async deleteProductCont(id: string): Promise<void> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.deleteProduct(id);
@@ -29,7 +29,7 @@ export class DeleteProductControllar {
       showFailureNotice('Error', 'Something went wrong.');
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

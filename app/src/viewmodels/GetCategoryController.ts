@@ -9,17 +9,17 @@ import { showFailureNotice } from './showFailureNotice';
  * counter through the registry.
  */
 export class GetCategoryController {
-  isLoading = false;
+  loading = false;
   /** The last accepted list, in the service's order; a refused or failed load keeps it. */
   categoryList: CategoryModel[] = [];
 
   constructor(private readonly repository: GetCategoryRepo = new GetCategoryRepo()) {
-    makeObservable(this, { isLoading: observable, categoryList: observable.ref });
+    makeObservable(this, { loading: observable, categoryList: observable.ref });
   }
 
   async getItemCategory(): Promise<void> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.getCategory();
@@ -35,7 +35,7 @@ export class GetCategoryController {
       showFailureNotice('Error', 'Something went wrong.');
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

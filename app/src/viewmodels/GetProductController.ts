@@ -10,17 +10,17 @@ import { showFailureNotice } from './showFailureNotice';
  * keys its selection by them.
  */
 export class GetProductController {
-  isLoading = false;
+  loading = false;
   /** The last accepted list, in the service's order; a refused or failed load keeps it. */
   productList: Product[] = [];
 
   constructor(private readonly repository: GetProductRepo = new GetProductRepo()) {
-    makeObservable(this, { isLoading: observable, productList: observable.ref });
+    makeObservable(this, { loading: observable, productList: observable.ref });
   }
 
   async getProductList(): Promise<void> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.getProduct();
@@ -36,7 +36,7 @@ export class GetProductController {
       showFailureNotice('Error', 'Something went wrong while fetching products.');
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

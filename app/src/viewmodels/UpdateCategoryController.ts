@@ -5,10 +5,10 @@ import { showFailureNotice } from './showFailureNotice';
 
 /** Renames a category or changes its picture, from the categories tab's in-place editor. */
 export class UpdateCategoryController {
-  isLoading = false;
+  loading = false;
 
   constructor(private readonly repository: UpdateCategoryRepo = new UpdateCategoryRepo()) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { loading: observable });
   }
 
   /** True when the service accepted the change. Never throws. */
@@ -18,7 +18,7 @@ export class UpdateCategoryController {
     name: string,
   ): Promise<boolean> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.updateCategory(id, image, name);
@@ -33,7 +33,7 @@ export class UpdateCategoryController {
       return false;
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

@@ -6,10 +6,10 @@ import { showFailureNotice } from './showFailureNotice';
 
 /** Changes a product; the update editor closes itself on `true`. */
 export class UpdateProductController {
-  isLoading = false;
+  loading = false;
 
   constructor(private readonly repository: UpdateProductRepo = new UpdateProductRepo()) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { loading: observable });
   }
 
   /**
@@ -26,7 +26,7 @@ export class UpdateProductController {
     price: number,
   ): Promise<boolean> {
     runInAction(() => {
-      this.isLoading = true;
+      this.loading = true;
     });
     try {
       const response = await this.repository.updateProduct(
@@ -52,7 +52,7 @@ export class UpdateProductController {
       return false;
     } finally {
       runInAction(() => {
-        this.isLoading = false;
+        this.loading = false;
       });
     }
   }

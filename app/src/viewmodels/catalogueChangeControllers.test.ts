@@ -41,7 +41,7 @@ const cases: ChangeCase[] = [
     name: 'AddCategoryController.addItemCategory',
     run: (fetch) => {
       const c = new AddCategoryController(new AddCategoryRepo(api(fetch)));
-      return { go: () => c.addItemCategory(picture(), 'Tea'), loading: () => c.isLoading };
+      return { go: () => c.addItemCategory(picture(), 'Tea'), loading: () => c.loading };
     },
     yes: true,
     no: false,
@@ -55,7 +55,7 @@ const cases: ChangeCase[] = [
     name: 'UpdateCategoryController.updateItemCategory',
     run: (fetch) => {
       const c = new UpdateCategoryController(new UpdateCategoryRepo(api(fetch)));
-      return { go: () => c.updateItemCategory('c1', null, 'Chai'), loading: () => c.isLoading };
+      return { go: () => c.updateItemCategory('c1', null, 'Chai'), loading: () => c.loading };
     },
     yes: true,
     no: false,
@@ -69,7 +69,7 @@ const cases: ChangeCase[] = [
     name: 'DeleteCategoryControllar.deleteCategoryCont',
     run: (fetch) => {
       const c = new DeleteCategoryControllar(new DeleteCategoryRepo(api(fetch)));
-      return { go: () => c.deleteCategoryCont('c1'), loading: () => c.isLoading };
+      return { go: () => c.deleteCategoryCont('c1'), loading: () => c.loading };
     },
     yes: undefined,
     no: undefined,
@@ -85,7 +85,7 @@ const cases: ChangeCase[] = [
       const c = new AddProductController(new AddProductRepo(api(fetch)));
       return {
         go: () => c.addItemProduct('c1', null, 'Chai', 150, 'Cup'),
-        loading: () => c.isLoading,
+        loading: () => c.loading,
       };
     },
     yes: true,
@@ -102,7 +102,7 @@ const cases: ChangeCase[] = [
       const c = new UpdateProductController(new UpdateProductRepo(api(fetch)));
       return {
         go: () => c.updateProductcont('c1', null, 'p1', 'Chai', 'Cup', 150),
-        loading: () => c.isLoading,
+        loading: () => c.loading,
       };
     },
     yes: true,
@@ -117,7 +117,7 @@ const cases: ChangeCase[] = [
     name: 'DeleteProductControllar.deleteProductCont',
     run: (fetch) => {
       const c = new DeleteProductControllar(new DeleteProductRepository(api(fetch)));
-      return { go: () => c.deleteProductCont('p1'), loading: () => c.isLoading };
+      return { go: () => c.deleteProductCont('p1'), loading: () => c.loading };
     },
     yes: undefined,
     no: undefined,

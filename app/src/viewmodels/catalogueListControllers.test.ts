@@ -34,7 +34,7 @@ const cases: ListCase[] = [
       return {
         load: () => c.getItemCategory(),
         list: () => c.categoryList,
-        loading: () => c.isLoading,
+        loading: () => c.loading,
       };
     },
     item: category,
@@ -49,7 +49,7 @@ const cases: ListCase[] = [
       return {
         load: () => c.getProductList(),
         list: () => c.productList,
-        loading: () => c.isLoading,
+        loading: () => c.loading,
       };
     },
     item: product,
