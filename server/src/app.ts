@@ -1,0 +1,221 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ConfigError, type Config } from './config.js';
+import type { AppContext } from './context.js';
+import { migrateToLatest, openDatabase } from './db/index.js';
+import { nullSchema, replies, success } from './http/envelope.js';
+import { registerErrorHandling, sendFailure } from './http/errors.js';
+import { fieldKeyword } from './http/validation.js';
+import authPlugin from './plugins/auth.js';
+import authRoutes from './routes/user/auth.js';
+import profileRoutes from './routes/user/profile.js';
+import { webhookSmsSender, type SmsSender } from './sms.js';
+import { MAX_IMAGE_BYTES, Storage } from './storage/uploads.js';
+
+export interface AppDeps {
+  /** The clock; tests pass one they can move. */
+  now?: () => Date;
+  /** Replaces the SMS sender the settings name (null: none). */
+  smsSender?: SmsSender | null;
+  /** Where log lines go (tests read them); standard output by default. */
+  logStream?: { write(line: string): void };
+}
+
+/** JSON bodies are small (the largest is an order); pictures go through multipart. */
+const BODY_LIMIT = 256 * 1024;
+
+/**
+ * Exactly what the app needs: its own scripts, styles, fonts and workers (the picture
+ * compressor runs in a worker), pictures from the service and from data:/blob: URLs (chosen
+ * photos, receipts), requests to its own origin (API and the reachability probe), blob: frames
+ * for printing PDFs. React sets style attributes, hence 'unsafe-inline' for styles only.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  frameSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>App not built</title></head>
+<body>
+<h1>The app is not built yet</h1>
+<p>The service is running, but the app's files are missing. Run <code>npm start</code>
+(or <code>npm run build</code>) from the repository root to build them.</p>
+</body>
+</html>
+`;
+
+function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** A hop count becomes the function Fastify's types expect; it trusts that many proxies. */
+function trustProxyOption(
+  value: Config['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof value !== 'number') return value;
+  return (_address, hop) => hop < value;
+}
+
+function createSmsSender(config: Config, deps: AppDeps): SmsSender | null {
+  const sender =
+    deps.smsSender !== undefined
+      ? deps.smsSender
+      : config.smsWebhookUrl
+        ? webhookSmsSender(config.smsWebhookUrl)
+        : null;
+  if (config.production && sender === null) {
+    throw new ConfigError('Production mode needs an SMS sender: set SMS_WEBHOOK_URL.');
+  }
+  return sender;
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const sms = createSmsSender(config, deps);
+  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(config.storageDir, { recursive: true });
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Tokens travel in this header; they must never reach a log line.
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        censor: '[redacted]',
+      },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: BODY_LIMIT,
+    ajv: {
+      // Wrong JSON types are refused, never converted ("123" is not a mobile number); every
+      // failing field is reported, which the bounded body size keeps cheap.
+      customOptions: { coerceTypes: false, allErrors: true },
+      plugins: [fieldKeyword],
+    },
+    frameworkErrors: (error, request, reply) => {
+      sendFailure(error, request, reply);
+    },
+  });
+
+  const { db, dialect } = openDatabase(config, (err) => app.log.error({ err }, 'database pool'));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const ctx: AppContext = {
+    config,
+    db,
+    dialect,
+    now: deps.now ?? (() => new Date()),
+    sms,
+    storage: new Storage(config.storageDir),
+  };
+  app.decorate('ctx', ctx);
+
+  // An empty JSON body reads as no body, so a POST without one (the client always sends the
+  // JSON content type) meets the route's schema instead of a parser error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 50, parts: 60 },
+  });
+
+  const appIndex = join(config.appDist, 'index.html');
+  const appBuilt = existsSync(config.appDist);
+  const pageFallback = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isPageRequest(request)) return false;
+    reply.header('cache-control', 'no-cache');
+    if (appBuilt && existsSync(appIndex)) {
+      await reply.sendFile('index.html', config.appDist);
+    } else {
+      await reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    return true;
+  };
+  registerErrorHandling(app, { pageFallback });
+
+  await app.register(
+    async (api) => {
+      await api.register(authPlugin);
+      api.get('/health', { schema: { response: replies(nullSchema) } }, async () =>
+        success('OK', null),
+      );
+      await api.register(authRoutes, { prefix: '/user' });
+      await api.register(profileRoutes, { prefix: '/user/profile' });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.storageDir,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(reply) {
+      // Stored names are random and never reused, so a picture can be cached for good.
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
+
+  if (appBuilt) {
+    const assets = `${sep}assets${sep}`;
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Vite puts content-hashed files under assets/; everything else may change per build.
+        reply.header(
+          'cache-control',
+          path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  return app;
+}

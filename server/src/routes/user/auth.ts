@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { cancelChallenge, checkCode, startChallenge } from '../../auth/otp.js';
+import { issueToken, revokeToken } from '../../auth/tokens.js';
+import { findOrCreateUserByMobile } from '../../db/users.js';
+import { ApiError, nullSchema, replies, success } from '../../http/envelope.js';
+import { signedIn } from '../../plugins/auth.js';
+import { signInCodeMessage } from '../../sms.js';
+import { userJsonWithIntegerFlag, userSchema } from './user-json.js';
+
+const INVALID_MOBILE = 'Enter a valid 10-digit mobile number.';
+
+// The client reads the ten digits as one integer; a leading zero would leave nine digits.
+const mobileSchema = {
+  type: 'integer',
+  minimum: 1_000_000_000,
+  maximum: 9_999_999_999,
+  'x-field': { required: 'The mobile number is required.', invalid: INVALID_MOBILE },
+};
+
+const otpSchema = {
+  type: 'integer',
+  minimum: 0,
+  maximum: 999_999,
+  'x-field': { required: 'The OTP is required.', invalid: 'Enter the 6-digit OTP.' },
+};
+
+interface SendBody {
+  mobile: number;
+}
+
+interface VerifyBody {
+  mobile: number;
+  otp: number;
+}
+
+function codeRefused(sentence: string): ApiError {
+  return ApiError.field('otp', sentence);
+}
+
+export default async function authRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+
+  app.post<{ Body: SendBody }>(
+    '/login-or-signup-otp-send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile'],
+          additionalProperties: false,
+          properties: { mobile: mobileSchema },
+        },
+        response: replies({
+          type: ['object', 'null'],
+          properties: { otp: { type: 'integer' } },
+        }),
+      },
+    },
+    async (request) => {
+      const mobile = String(request.body.mobile);
+      const now = ctx.now();
+      const started = await startChallenge(ctx.db, mobile, now);
+      if (!started.ok) {
+        const minutes = Math.ceil(started.retryAfterSeconds / 60);
+        throw new ApiError(
+          429,
+          `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          undefined,
+          { 'retry-after': String(started.retryAfterSeconds) },
+        );
+      }
+      if (!ctx.config.production) {
+        request.log.info(`Development mode: one-time code for ${mobile} is ${started.code}`);
+      }
+      if (ctx.sms) {
+        try {
+          await ctx.sms.send(mobile, signInCodeMessage(started.code));
+        } catch (err) {
+          await cancelChallenge(ctx.db, mobile, started, now);
+          request.log.error({ err }, 'the sign-in code could not be sent');
+          throw new ApiError(503, 'The OTP could not be sent right now. Please try again shortly.');
+        }
+      }
+      // Only development mode hands the code back, so the app can be tried without SMS.
+      return success('OTP sent successfully', ctx.config.production ? null : { otp: started.code });
+    },
+  );
+
+  app.post<{ Body: VerifyBody }>(
+    '/login-or-signup-otp-verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'otp'],
+          additionalProperties: false,
+          properties: { mobile: mobileSchema, otp: otpSchema },
+        },
+        response: replies({
+          type: 'object',
+          required: ['token', 'user'],
+          properties: { token: { type: 'string' }, user: userSchema('integer') },
+        }),
+      },
+    },
+    async (request) => {
+      const mobile = String(request.body.mobile);
+      const now = ctx.now();
+      const checked = await checkCode(ctx.db, mobile, request.body.otp, now);
+      switch (checked.outcome) {
+        case 'none':
+          throw codeRefused('No OTP is waiting for this number. Please request a new OTP.');
+        case 'expired':
+          throw codeRefused('This OTP has expired. Please request a new OTP.');
+        case 'locked':
+          throw new ApiError(429, 'Too many wrong OTP attempts. Please request a new OTP.');
+        case 'wrong':
+          throw codeRefused(
+            checked.attemptsLeft > 0
+              ? `The OTP is incorrect. ${checked.attemptsLeft} attempt${checked.attemptsLeft === 1 ? '' : 's'} left.`
+              : 'The OTP is incorrect. Please request a new OTP.',
+          );
+        case 'ok':
+          break;
+      }
+      const user = await findOrCreateUserByMobile(ctx.db, mobile, now);
+      const token = await issueToken(ctx.db, user.id, now);
+      return success('OTP verified successfully', { token, user: userJsonWithIntegerFlag(user) });
+    },
+  );
+
+  app.get(
+    '/logout',
+    { onRequest: app.authenticate, schema: { response: replies(nullSchema) } },
+    async (request) => {
+      await revokeToken(ctx.db, signedIn(request).tokenId, ctx.now());
+      return success('Logged out successfully', null);
+    },
+  );
+}
