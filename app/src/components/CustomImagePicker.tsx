@@ -1,0 +1,110 @@
+import { useLayoutEffect, useState } from 'react';
+import { AppConfig } from '@/constants/AppConfig';
+import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
+import './CustomImagePicker.css';
+
+export interface CustomImagePickerProps {
+  /** A picture chosen on this screen and not uploaded yet; shown first. */
+  image?: File | null;
+  /** The picture already on the service, relative to the storage base URL. */
+  imagePath?: string | null;
+  /** A number is in CSS pixels; a text is any CSS length (such as "12cqh"). */
+  height: number | string;
+  /** Called with each newly chosen (compressed) picture; the screen keeps it. */
+  onImagePicked: (file: File) => void;
+  /** The invitation shown when there is no picture, such as "Upload Product Image". */
+  label: string;
+}
+
+/** A cloud with an upward arrow, drawn like the other outline icons. */
+function CloudUploadIcon() {
+  return (
+    <svg
+      className="custom-image-picker__icon"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M8 18H6.5a4.5 4.5 0 0 1-.4-8.98A6 6 0 0 1 17.8 9 4.5 4.5 0 0 1 17.5 18H16" />
+      <path d="M12 20v-8M9 15l3-3 3 3" />
+    </svg>
+  );
+}
+
+/** An object URL for the chosen file, revoked when the file changes or the box goes. */
+function useObjectUrl(file: Blob | null | undefined): string | null {
+  const [shown, setShown] = useState<{ file: Blob; url: string } | null>(null);
+  // A layout effect sets the URL before the browser paints, so no frame shows the old picture.
+  useLayoutEffect(() => {
+    if (!file) return;
+    const url = URL.createObjectURL(file);
+    setShown({ file, url });
+    return () => URL.revokeObjectURL(url);
+  }, [file]);
+  return file && shown?.file === file ? shown.url : null;
+}
+
+/** The tappable picture box of the forms; it keeps no picture of its own. */
+export function CustomImagePicker({
+  image,
+  imagePath,
+  height,
+  onImagePicked,
+  label,
+}: CustomImagePickerProps) {
+  const localUrl = useObjectUrl(image);
+  const remoteUrl = imagePath ? `${AppConfig.storageBaseUrl}/${imagePath}` : null;
+  // A stored picture that fails to load leaves the box empty rather than inviting an upload.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+
+  const onTap = () => {
+    PickImageUtil.pickAndCompressImage().then(
+      (file) => {
+        if (file) onImagePicked(file);
+      },
+      // A picker or encoder that broke ends this tap without a picture.
+      () => undefined,
+    );
+  };
+
+  let content;
+  if (image) {
+    content = localUrl && <img className="custom-image-picker__image" src={localUrl} alt="" />;
+  } else if (remoteUrl) {
+    content = remoteUrl !== failedUrl && (
+      <img
+        className="custom-image-picker__image"
+        src={remoteUrl}
+        alt=""
+        onError={() => setFailedUrl(remoteUrl)}
+      />
+    );
+  } else {
+    content = (
+      <>
+        <CloudUploadIcon />
+        <span className="custom-image-picker__label">{label}</span>
+        <span className="custom-image-picker__note">
+          Please avoid uploading images larger than 2MB
+        </span>
+      </>
+    );
+  }
+
+  return (
+    <button
+      type="button"
+      className="custom-image-picker"
+      style={{ height: typeof height === 'number' ? `${height}px` : height }}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  );
+}
