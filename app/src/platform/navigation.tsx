@@ -31,6 +31,8 @@ export interface RouteEntry {
   /** A screen opened directly rather than by route name. */
   readonly render?: () => ReactNode;
   phase: Phase;
+  /** How it left the stack: closed (slides out) or replaced (stays under the new page). */
+  removal?: 'closed' | 'replaced';
   /** Settles the future returned by `open` when the route leaves the stack. */
   readonly settle: (result: unknown) => void;
 }
@@ -97,14 +99,14 @@ export class AppNavigator {
   replace(name: string, args?: unknown): void {
     const old = this.top;
     void this.push(name, args, undefined);
-    if (old) this.remove(old, undefined);
+    if (old) this.remove(old, undefined, 'replaced');
   }
 
   /** Opens `name` and removes every route below it, so back then leaves the app. */
   replaceAll(name: string, args?: unknown): void {
     const olds = this.stack;
     void this.push(name, args, undefined);
-    for (const old of olds) this.remove(old, undefined);
+    for (const old of olds) this.remove(old, undefined, 'replaced');
   }
 
   /** Closes the current route with an optional result. Does nothing on the last route. */
@@ -188,8 +190,13 @@ export class AppNavigator {
     });
   }
 
-  private remove(entry: RouteEntry, result: unknown): void {
+  private remove(
+    entry: RouteEntry,
+    result: unknown,
+    removal: 'closed' | 'replaced' = 'closed',
+  ): void {
     entry.phase = 'exiting';
+    entry.removal = removal;
     this.entries = [...this.entries];
     entry.settle(result);
     this.removalListeners.forEach((l) => l(entry.key));
@@ -293,7 +300,8 @@ const Page = observer(function Page({
   // Pages above this one that are still on the stack cover it.
   const covered = Nav.entries.slice(index + 1).some((e) => e.phase !== 'exiting');
   let x = '0%';
-  if (entry.phase === 'exiting' || !entered) x = '100%';
+  if (entry.phase === 'exiting') x = entry.removal === 'replaced' ? '-30%' : '100%';
+  else if (!entered) x = '100%';
   else if (covered) x = '-30%';
   const fullyCovered =
     covered &&
