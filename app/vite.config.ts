@@ -11,6 +11,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Read by scripts/route-size.mjs to measure what the sign-in route loads.
+    manifest: true,
   },
   worker: { format: 'es' },
   server: {

@@ -72,6 +72,7 @@ if (process.env.DATABASE_URL) {
   console.log('\n(service tests on PostgreSQL skipped: DATABASE_URL is not set)');
 }
 run('app build', 'npm', ['run', '--silent', 'build', '-w', 'app']);
+run('sign-in route size', 'npm', ['run', '--silent', 'size', '-w', 'app']);
 vitest('browser tests', 'e2e', { DATABASE_URL: '' });
 
 console.log(
