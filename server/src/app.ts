@@ -161,11 +161,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   const appIndex = join(config.appDist, 'index.html');
-  const appBuilt = existsSync(config.appDist);
   const pageFallback = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isPageRequest(request)) return false;
     reply.header('cache-control', 'no-cache');
-    if (appBuilt && existsSync(appIndex)) {
+    // Checked per request, so a build made while the service runs is picked up.
+    if (existsSync(appIndex)) {
       await reply.sendFile('index.html', config.appDist);
     } else {
       await reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
@@ -200,22 +200,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
   });
 
-  if (appBuilt) {
-    const assets = `${sep}assets${sep}`;
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      index: 'index.html',
-      cacheControl: false,
-      setHeaders(reply, path) {
-        // Vite puts content-hashed files under assets/; everything else may change per build.
-        reply.header(
-          'cache-control',
-          path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
+  if (!existsSync(appIndex)) {
+    app.log.warn(`The app is not built (no ${appIndex}); pages show a notice until it is.`);
   }
+  const assets = `${sep}assets${sep}`;
+  await app.register(fastifyStatic, {
+    root: config.appDist,
+    suppressWarning: true,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // Vite puts content-hashed files under assets/; everything else may change per build.
+      reply.header(
+        'cache-control',
+        path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
 
   return app;
 }

@@ -1,8 +1,80 @@
 import type { FastifyInstance } from 'fastify';
-import { findUserById } from '../../db/users.js';
+import { findUserById, type ProfileFields } from '../../db/users.js';
 import { ApiError, replies, success } from '../../http/envelope.js';
 import { signedIn } from '../../plugins/auth.js';
-import { userJsonWithIntegerFlag, userSchema } from './user-json.js';
+import {
+  acceptImage,
+  imageFieldSchema,
+  multipartBody,
+  storeImages,
+} from '../../storage/uploads.js';
+import { userJsonWithBooleanFlag, userJsonWithIntegerFlag, userSchema } from './user-json.js';
+
+function text(maxLength: number, label: string, extra: Record<string, unknown> = {}) {
+  const { 'x-field': wording, ...rest } = extra;
+  return {
+    type: 'string',
+    maxLength,
+    ...rest,
+    'x-field': { label, ...(wording as Record<string, string> | undefined) },
+  };
+}
+
+// The edit screen has no validation of its own and always sends every field, so the rules
+// here stay lenient: empty text is allowed everywhere and clears the field.
+const profileBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    name: text(100, 'name'),
+    businessName: text(150, 'business name'),
+    email: text(254, 'email', {
+      pattern: '^\\s*([^\\s@]+@[^\\s@]+\\.[^\\s@]+)?\\s*$',
+      'x-field': { pattern: 'Enter a valid email address.' },
+    }),
+    gst: text(15, 'GST number'),
+    city: text(100, 'city'),
+    pincode: text(20, 'pincode', {
+      pattern: '^\\s*(\\d{6})?\\s*$',
+      'x-field': { pattern: 'The pincode must be exactly 6 digits.' },
+    }),
+    address: text(500, 'address'),
+    image: imageFieldSchema('shop image'),
+    logo: imageFieldSchema('logo'),
+  },
+};
+
+interface ProfileBody {
+  name?: string;
+  businessName?: string;
+  email?: string;
+  gst?: string;
+  city?: string;
+  pincode?: string;
+  address?: string;
+  image?: unknown;
+  logo?: unknown;
+}
+
+const TEXT_FIELDS: [keyof ProfileBody, keyof ProfileFields][] = [
+  ['name', 'name'],
+  ['businessName', 'business_name'],
+  ['email', 'email'],
+  ['gst', 'gst'],
+  ['city', 'city'],
+  ['pincode', 'pincode'],
+  ['address', 'address'],
+];
+
+/** The fields the form carried, trimmed; an empty one clears the stored value. */
+function textChanges(body: ProfileBody): Partial<ProfileFields> {
+  const changes: Partial<ProfileFields> = {};
+  for (const [formKey, column] of TEXT_FIELDS) {
+    const value = body[formKey];
+    if (typeof value === 'string') changes[column] = value.trim() === '' ? null : value.trim();
+  }
+  return changes;
+}
 
 export default async function profileRoutes(app: FastifyInstance) {
   const { ctx } = app;
@@ -13,4 +85,44 @@ export default async function profileRoutes(app: FastifyInstance) {
     if (!user) throw new ApiError(404, 'This account no longer exists.');
     return success('Profile fetched successfully', userJsonWithIntegerFlag(user));
   });
+
+  app.post(
+    '/edit-profile',
+    {
+      preValidation: multipartBody({ files: { image: 'shop image', logo: 'logo' } }),
+      schema: { body: profileBodySchema, response: replies(userSchema('boolean')) },
+    },
+    async (request) => {
+      const { userId } = signedIn(request);
+      const body = request.body as ProfileBody;
+      // Both pictures are checked before anything is written: a refused file changes nothing.
+      const images = {
+        image: acceptImage(body.image, 'image', 'shop image'),
+        logo: acceptImage(body.logo, 'logo', 'logo'),
+      };
+      const changes = textChanges(body);
+      const user = await storeImages(
+        ctx.storage,
+        'profile',
+        images,
+        async (paths) => {
+          const before = await findUserById(ctx.db, userId);
+          if (!before) throw new ApiError(404, 'This account no longer exists.');
+          await ctx.db
+            .updateTable('users')
+            .set({ ...changes, ...paths, updated_at: ctx.now().toISOString() })
+            .where('id', '=', userId)
+            .execute();
+          const after = await findUserById(ctx.db, userId);
+          if (!after) throw new ApiError(404, 'This account no longer exists.');
+          return {
+            result: after,
+            replaced: [paths.image ? before.image : null, paths.logo ? before.logo : null],
+          };
+        },
+        request.log,
+      );
+      return success('Profile updated successfully', userJsonWithBooleanFlag(user));
+    },
+  );
 }

@@ -1,0 +1,142 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, REPO_ROOT, SETTINGS } from '../src/config.js';
+import { newId } from '../src/db/ids.js';
+import { sniffImage, Storage } from '../src/storage/uploads.js';
+import { JPEG_BYTES, PNG_BYTES, WEBP_BYTES } from './helpers.js';
+
+describe('settings', () => {
+  it('defaults to development on port 8080 with SQLite in <repo>/data', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: join(REPO_ROOT, 'data'),
+      databaseUrl: '',
+      storageDir: join(REPO_ROOT, 'data', 'storage'),
+      appDist: join(REPO_ROOT, 'app', 'dist'),
+      production: false,
+      smsWebhookUrl: '',
+      logLevel: 'info',
+      trustProxy: false,
+    });
+  });
+
+  it('reads every setting it documents', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/srv/billing',
+      DATABASE_URL: 'postgres://app@db:5432/billing',
+      STORAGE_DIR: '/mnt/shared/pictures',
+      APP_DIST: '/srv/app',
+      NODE_ENV: 'production',
+      SMS_WEBHOOK_URL: 'https://sms.example.test/send',
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '1',
+    });
+    expect(config).toEqual({
+      port: 9090,
+      host: '127.0.0.1',
+      dataDir: '/srv/billing',
+      databaseUrl: 'postgres://app@db:5432/billing',
+      storageDir: '/mnt/shared/pictures',
+      appDist: '/srv/app',
+      production: true,
+      smsWebhookUrl: 'https://sms.example.test/send',
+      logLevel: 'warn',
+      trustProxy: 1,
+    });
+    expect(SETTINGS.map((s) => s.name)).toEqual([
+      'PORT',
+      'HOST',
+      'DATA_DIR',
+      'DATABASE_URL',
+      'STORAGE_DIR',
+      'APP_DIST',
+      'NODE_ENV',
+      'SMS_WEBHOOK_URL',
+      'LOG_LEVEL',
+      'TRUST_PROXY',
+    ]);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'true', true],
+    ['TRUST_PROXY', '10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['DATABASE_URL', '  ', ''],
+    ['NODE_ENV', 'development', false],
+  ] as const)('reads %s=%j', (name, value, expected) => {
+    const key = { TRUST_PROXY: 'trustProxy', DATABASE_URL: 'databaseUrl', NODE_ENV: 'production' }[
+      name
+    ] as 'trustProxy' | 'databaseUrl' | 'production';
+    expect(loadConfig({ [name]: value })[key]).toEqual(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://localhost/db' }, /DATABASE_URL/],
+    [{ NODE_ENV: 'production' }, /SMS_WEBHOOK_URL/],
+    [{ SMS_WEBHOOK_URL: 'ftp://sms' }, /SMS_WEBHOOK_URL/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('picture recognition', () => {
+  it.each([
+    ['JPEG', JPEG_BYTES, 'image/jpeg'],
+    ['PNG', PNG_BYTES, 'image/png'],
+    ['WebP', WEBP_BYTES, 'image/webp'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), null],
+    ['a RIFF file that is not WebP', Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ', 'latin1'), null],
+    ['half a JPEG signature', Buffer.from([0xff, 0xd8]), null],
+    ['a PDF', Buffer.from('%PDF-1.7\n', 'latin1'), null],
+    ['HTML', Buffer.from('<html><script>alert(1)</script>', 'latin1'), null],
+    ['nothing', Buffer.alloc(0), null],
+  ])('%s', (_case, bytes, type) => {
+    expect(sniffImage(bytes)?.contentType ?? null).toBe(type);
+  });
+});
+
+describe('storage', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'billing-storage-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('saves under a random name with the sniffed extension and leaves no partial file', async () => {
+    const storage = new Storage(dir);
+    const path = await storage.save('category', {
+      data: PNG_BYTES,
+      kind: { extension: 'png', contentType: 'image/png' },
+    });
+    expect(path).toMatch(/^category\/[0-9a-f]{32}\.png$/);
+    expect(await readdir(join(dir, 'category'))).toEqual([path.split('/')[1]]);
+  });
+
+  it.each(['../outside.jpg', 'profile/../../outside.jpg', '/etc/passwd', 'profile/readme.txt'])(
+    'never deletes %s, which it did not make',
+    async (path) => {
+      await writeFile(join(dir, 'outside.jpg'), 'keep');
+      await new Storage(join(dir, 'root')).remove(path);
+      expect(await readdir(dir)).toContain('outside.jpg');
+    },
+  );
+});
+
+describe('ids', () => {
+  it('are 26 characters that sort in creation order', () => {
+    const ids = [newId(1_700_000_000_000), newId(1_700_000_000_001), newId(1_800_000_000_000)];
+    for (const id of ids) expect(id).toMatch(/^[0-9a-hjkmnp-tv-z]{26}$/);
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(Array.from({ length: 1000 }, () => newId(0))).size).toBe(1000);
+  });
+});
