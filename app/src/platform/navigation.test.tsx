@@ -164,3 +164,70 @@ describe('connectBrowserHistory', () => {
     disconnect();
   });
 });
+
+/** A session history: entries before the app's are other pages; going below them leaves. */
+class FakeHistoryWindow extends EventTarget {
+  private entries: unknown[] = ['previous page', 'app'];
+  private index = 1;
+  readonly history = {
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index = this.entries.length - 1;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    back: () => this.history.go(-1),
+    go: (delta: number) => {
+      const target = this.index + delta;
+      if (target < 0 || target >= this.entries.length) return;
+      this.index = target;
+      this.dispatchEvent(new PopStateEvent('popstate'));
+    },
+  };
+
+  /** Where the user is: 'previous page' once the app was left. */
+  get current(): unknown {
+    return this.entries[this.index];
+  }
+
+  /** The system back gesture. */
+  pressBack(): void {
+    this.history.go(-1);
+  }
+}
+
+describe('connectBrowserHistory with the session history', () => {
+  it('a back press on the last route leaves the app in that one press', () => {
+    const win = new FakeHistoryWindow();
+    const disconnect = connectBrowserHistory(win as unknown as Window);
+    Nav.replaceAll('/dashboard');
+    win.pressBack();
+    expect(win.current).toBe('previous page');
+    disconnect();
+  });
+
+  it('a back press inside the app stays in the app and can be repeated', () => {
+    const win = new FakeHistoryWindow();
+    const disconnect = connectBrowserHistory(win as unknown as Window);
+    Nav.replaceAll('/a');
+    void Nav.open('/b');
+    void Nav.open('/args');
+    win.pressBack();
+    win.pressBack();
+    expect(Nav.currentName).toBe('/a');
+    expect(win.current).not.toBe('previous page');
+    win.pressBack();
+    expect(win.current).toBe('previous page');
+    disconnect();
+  });
+
+  it('leaving from a button (outside a back press) leaves the app too', () => {
+    const win = new FakeHistoryWindow();
+    const disconnect = connectBrowserHistory(win as unknown as Window);
+    Nav.replaceAll('/dashboard');
+    Nav.exitApp();
+    expect(win.current).toBe('previous page');
+    disconnect();
+  });
+});

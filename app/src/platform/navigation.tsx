@@ -224,15 +224,25 @@ export function connectBrowserHistory(win: Window = window): () => void {
   const armGuard = () => win.history.pushState({ navGuard: true }, '');
   win.history.replaceState({ navBase: true }, '');
   armGuard();
+  // True while a back press is handled: its pop has already removed the guard.
+  let popping = false;
   Nav.onExit = () => {
+    if (leaving) return;
     leaving = true;
     // Going back past the page's first entry leaves the app (closes an installed PWA).
-    win.history.back();
+    // Outside a back press the guard is still there and must be skipped as well.
+    win.history.go(popping ? -1 : -2);
   };
   const onPop = () => {
     if (leaving) return;
-    armGuard();
-    Nav.handleBack();
+    popping = true;
+    try {
+      Nav.handleBack();
+    } finally {
+      popping = false;
+      // Re-armed only when the app stays, so leaving takes a single back press.
+      if (!leaving) armGuard();
+    }
   };
   win.addEventListener('popstate', onPop);
   return () => win.removeEventListener('popstate', onPop);
