@@ -74,6 +74,13 @@ describe('sending a code', () => {
     expect((await sendCode(t.app, mobile)).statusCode).toBe(200);
     expect((await sendCode(t.app, mobile)).statusCode).toBe(429);
   });
+
+  it('holds the limit when sends for one number arrive at the same moment', async () => {
+    const mobile = uniqueMobile();
+    const results = await Promise.all(Array.from({ length: 6 }, () => sendCode(t.app, mobile)));
+    const statuses = results.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+  });
 });
 
 describe('verifying a code', () => {
