@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations are plain Kysely schema builders using only types both databases share
 // (text, integer), so one list serves SQLite and PostgreSQL. Never edit a migration that
@@ -66,6 +66,72 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('otp_challenges').execute();
       await db.schema.dropTable('auth_tokens').execute();
       await db.schema.dropTable('users').execute();
+    },
+  },
+  '0002_catalogue': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('categories')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // One name per shop; also the index the shop's list is read and ordered by.
+      await db.schema
+        .createIndex('categories_user_id_name_key')
+        .on('categories')
+        .columns(['user_id', 'name_key'])
+        .unique()
+        .execute();
+      // Lets products point at (category, shop) together, so a product can never sit in
+      // another shop's category.
+      await db.schema
+        .createIndex('categories_id_user_id')
+        .on('categories')
+        .columns(['id', 'user_id'])
+        .unique()
+        .execute();
+
+      await db.schema
+        .createTable('products')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('category_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('price_paise', 'integer', (c) => c.notNull())
+        .addColumn('unit', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('image', 'text')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        // No cascade: a category that still holds products cannot be deleted.
+        .addForeignKeyConstraint('products_category_fk', ['category_id', 'user_id'], 'categories', [
+          'id',
+          'user_id',
+        ])
+        .addCheckConstraint('products_price_not_negative', sql`price_paise >= 0`)
+        .execute();
+      await db.schema
+        .createIndex('products_user_id_name_key')
+        .on('products')
+        .columns(['user_id', 'name_key'])
+        .execute();
+      await db.schema
+        .createIndex('products_category_id')
+        .on('products')
+        .column('category_id')
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('products').execute();
+      await db.schema.dropTable('categories').execute();
     },
   },
 };

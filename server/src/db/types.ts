@@ -54,9 +54,42 @@ export interface OtpSendsTable {
   sent_at: string;
 }
 
+/** A shop's product category. */
+export interface CategoriesTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** The name lower-cased for ordering and for the one-name-per-shop rule. */
+  name_key: string;
+  /** Path relative to the storage folder, e.g. "category/3f…9a.jpg". */
+  image: string | null;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductsTable {
+  id: string;
+  user_id: string;
+  /** Always a category of the same shop (a foreign key on both columns). */
+  category_id: string;
+  name: string;
+  name_key: string;
+  /** Whole paise: exact, never a binary fraction. */
+  price_paise: number;
+  unit: string;
+  description: string | null;
+  image: string | null;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   otp_challenges: OtpChallengesTable;
   otp_sends: OtpSendsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
 }
