@@ -1,0 +1,96 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { ApiError, type FieldErrors } from '../../http/envelope.js';
+import {
+  acceptImage,
+  imageFieldSchema,
+  type AcceptedImage,
+  type Storage,
+} from '../../storage/uploads.js';
+
+/**
+ * Collects every refusal of a catalogue form, so one 400 names all the fields at fault
+ * (the app shows them together). Nothing is written before `throwIfAny` has passed.
+ */
+export class FormErrors {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, sentence: string): void {
+    (this.errors[field] ??= []).push(sentence);
+  }
+
+  get empty(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  /** A required text, trimmed; null (with the refusal noted) when blank or too long. */
+  requiredText(value: unknown, field: string, label: string, maxLength: number): string | null {
+    const trimmed = typeof value === 'string' ? value.trim() : '';
+    if (trimmed === '') {
+      this.add(field, `The ${label} is required.`);
+      return null;
+    }
+    if ([...trimmed].length > maxLength) {
+      this.add(field, `The ${label} must be at most ${maxLength} characters.`);
+      return null;
+    }
+    return trimmed;
+  }
+
+  /** The picture of the form, sniffed by its first bytes; null when none was sent or refused. */
+  image(value: unknown, field: string, label: string): AcceptedImage | null {
+    try {
+      return acceptImage(value, field, label);
+    } catch (err) {
+      if (!(err instanceof ApiError) || !err.errors) throw err;
+      for (const [key, sentences] of Object.entries(err.errors)) {
+        for (const sentence of sentences) this.add(key, sentence);
+      }
+      return null;
+    }
+  }
+
+  throwIfAny(): void {
+    const first = Object.values(this.errors)[0]?.[0];
+    if (first !== undefined) throw new ApiError(400, first, this.errors);
+  }
+}
+
+/**
+ * Body schema of a catalogue form: only the JSON types are checked here (a field sent twice
+ * arrives as a list and is refused); blank and unknown values are the handler's, so they
+ * are reported together with the rest.
+ */
+export function formSchema(textFields: Record<string, string>, imageLabel: string) {
+  const properties: Record<string, unknown> = {};
+  for (const [field, label] of Object.entries(textFields)) {
+    properties[field] = { type: 'string', 'x-field': { label } };
+  }
+  properties.image = imageFieldSchema(imageLabel);
+  // Fields the app does not send are ignored rather than refused, so an older service
+  // still takes a newer app's form.
+  return { type: 'object', properties };
+}
+
+/** Path parameters of the id routes; any text is looked up, and an unknown one is a 404. */
+export const idParamsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+};
+
+export interface IdParams {
+  id: string;
+}
+
+/** Removes the picture of a deleted record; a leftover file wastes space but breaks nothing. */
+export async function removePictureQuietly(
+  storage: Storage,
+  path: string | null,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  try {
+    await storage.remove(path);
+  } catch (err) {
+    log.warn({ err, path }, 'could not remove a stored picture');
+  }
+}
