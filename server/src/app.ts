@@ -12,6 +12,8 @@ import { registerErrorHandling, sendFailure } from './http/errors.js';
 import { fieldKeyword } from './http/validation.js';
 import authPlugin from './plugins/auth.js';
 import authRoutes from './routes/user/auth.js';
+import categoryRoutes from './routes/user/category.js';
+import productRoutes from './routes/user/product.js';
 import profileRoutes from './routes/user/profile.js';
 import { webhookSmsSender, type SmsSender } from './sms.js';
 import { MAX_IMAGE_BYTES, Storage } from './storage/uploads.js';
@@ -182,6 +184,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       );
       await api.register(authRoutes, { prefix: '/user' });
       await api.register(profileRoutes, { prefix: '/user/profile' });
+      await api.register(categoryRoutes, { prefix: '/user/category' });
+      await api.register(productRoutes, { prefix: '/user/product' });
     },
     { prefix: '/api/v1' },
   );
