@@ -178,6 +178,25 @@ describe('adding a category', () => {
     expect(await storedFiles(t, 'category')).toEqual(before);
   });
 
+  it('keeps one of two identical names sent at the same time', async () => {
+    const who = await signIn(t.app);
+    const before = await storedFiles(t, 'category');
+    const replies = await Promise.all(
+      ['Drinks', 'DRINKS', 'drinks'].map((name) =>
+        send(t, who, 'POST', CATEGORY, form({ name }, { image: [PNG_BYTES, 'a.png'] })),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 400, 400]);
+    const list = await categories(t, who);
+    expect(list).toHaveLength(1);
+    // Only the kept category's picture stays in storage.
+    const added = (await storedFiles(t, 'category')).filter((f) => !before.includes(f));
+    expect(added).toEqual([fileOf(list[0]?.image)]);
+    for (const res of replies.filter((r) => r.statusCode === 400)) {
+      expect(Object.keys(fieldErrors(res))).toEqual(['name']);
+    }
+  });
+
   it('lets two shops use the same name', async () => {
     const one = await signIn(t.app);
     const two = await signIn(t.app);
@@ -369,6 +388,34 @@ describe('deleting a category', () => {
       expect(await storedFiles(t, 'category')).toContain(fileOf(created.image));
     },
   );
+
+  it('never deletes a category while a product is being added to it', async () => {
+    const who = await signIn(t.app);
+    for (let round = 0; round < 5; round++) {
+      const created = await addCategory(t, who, `Drinks ${round}`);
+      const [added, deleted] = await Promise.all([
+        send(
+          t,
+          who,
+          'POST',
+          '/api/v1/user/product',
+          form({ category: String(created.id), name: 'Tea', price: '10', unit: 'Cup' }),
+        ),
+        send(t, who, 'DELETE', `${CATEGORY}/${String(created.id)}`),
+      ]);
+      const listed = (await categories(t, who)).find((c) => c.id === created.id);
+      if (added.statusCode === 201) {
+        expect(deleted.statusCode).toBe(409);
+        expect(listed?.product_count).toBe(1);
+      } else {
+        expect(fieldErrors(added)).toEqual({
+          category: ['This category does not exist. Choose one of your categories.'],
+        });
+        expect(deleted.statusCode).toBe(200);
+        expect(listed).toBeUndefined();
+      }
+    }
+  });
 
   it('deletes the category once its last product is gone', async () => {
     const who = await signIn(t.app);
