@@ -359,7 +359,7 @@ describe('deleting a category', () => {
   it.each([
     [
       1,
-      'The category "Drinks" still has 1 product. Delete them or move them to another category first.',
+      'The category "Drinks" still has 1 product. Delete it or move it to another category first.',
     ],
     [
       3,

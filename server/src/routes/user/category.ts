@@ -204,7 +204,7 @@ export default async function categoryRoutes(app: FastifyInstance) {
         // A product added between the count and the delete: the foreign key refuses it.
         if (isForeignKeyViolation(err)) {
           const count = await countProductsInCategory(ctx.db, userId, id);
-          throw stillHasProducts(null, count);
+          throw stillHasProducts(null, Math.max(count, 1));
         }
         throw err;
       }
@@ -217,9 +217,9 @@ export default async function categoryRoutes(app: FastifyInstance) {
 /** Deleting a category never takes its products with it; the shop moves or deletes them first. */
 function stillHasProducts(name: string | null, count: number): ApiError {
   const what = name === null ? 'This category' : `The category "${name}"`;
-  const products = count === 1 ? '1 product' : `${count} products`;
+  const [products, them] = count === 1 ? ['1 product', 'it'] : [`${count} products`, 'them'];
   return new ApiError(
     409,
-    `${what} still has ${products}. Delete them or move them to another category first.`,
+    `${what} still has ${products}. Delete ${them} or move ${them} to another category first.`,
   );
 }
