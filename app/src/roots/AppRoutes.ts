@@ -7,6 +7,7 @@ const LoginScreen = lazy(() => import('@/views/auth/LoginScreen'));
 const OtpVerificationScreen = lazy(() => import('@/views/auth/OtpVerificationScreen'));
 const DashboardScreen = lazy(() => import('@/views/dashboard/DashboardScreen'));
 const CompleteProfileScreen = lazy(() => import('@/views/CompleteProfileScreen'));
+const ProfileScreen = lazy(() => import('@/views/profile/ProfileScreen'));
 
 export class AppRoutes {
   static getRoutes(): RouteDefinition[] {
@@ -16,6 +17,7 @@ export class AppRoutes {
       AppRoutes._buildPage('/otpVerification', OtpVerificationScreen),
       AppRoutes._buildPage('/dashboard', DashboardScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
+      AppRoutes._buildPage('/profile', ProfileScreen),
     ];
   }
 

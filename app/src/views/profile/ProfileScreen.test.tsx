@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { imageUrl } from '@/models/json';
+import { Nav, NavigatorView } from '@/platform/navigation';
+import { Get } from '@/platform/registry';
+import { snackbarQueue } from '@/platform/snackbar';
+import { ApiService } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { fakeFetch, type FakeAnswer } from '@/test/fakeFetch';
+import { fullUser } from '@/test/userFixtures';
+import ProfileScreen from './ProfileScreen';
+
+const routes = [{ name: '/profile', component: ProfileScreen }];
+
+const profileReply = (data: Record<string, unknown>): FakeAnswer => ({
+  status: 200,
+  body: { status: true, statusCode: 200, message: 'OK', data },
+});
+
+let fetch: ReturnType<typeof fakeFetch>;
+let prefs: SharedPreferencesService;
+
+function serve(...answers: FakeAnswer[]) {
+  fetch = fakeFetch(...answers);
+  ApiService.setInstanceForTests(new ApiService({ fetch }));
+}
+
+beforeEach(async () => {
+  SharedPreferencesService.resetForTests();
+  prefs = await SharedPreferencesService.getInstance();
+  await prefs.setString(PrefKeys.authToken, 'tok');
+  Get.reset();
+  runInAction(() => Nav.reset());
+  snackbarQueue.reset();
+  // The settings tab below, so the profile view has somewhere to go back to.
+  act(() => Nav.replaceAll('/dashboard'));
+  act(() => void Nav.open('/profile'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  ApiService.setInstanceForTests();
+  snackbarQueue.reset();
+  runInAction(() => Nav.reset());
+  Get.reset();
+});
+
+function showProfile() {
+  render(<NavigatorView routes={routes} />);
+}
+
+/** The value shown beside a label in the details. */
+function detail(label: string): string | null {
+  const term = screen.getAllByRole('term').find((t) => t.textContent === label);
+  return term?.nextElementSibling?.textContent ?? null;
+}
+
+/**
+ * Lets pending work (replies, store writes) go on until `done` holds. For the stretches
+ * where `setTimeout` is faked, which `waitFor` itself relies on.
+ */
+async function settle(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(done()).toBe(true);
+}
+
+const gets = () => fetch.calls.filter((c) => c.method === 'GET').length;
+
+describe('ProfileScreen', () => {
+  it('shows the pictures and every detail of the loaded profile', async () => {
+    serve(profileReply(fullUser));
+    showProfile();
+    await screen.findByRole('button', { name: 'Edit profile' });
+    expect(fetch.calls[0]?.url).toMatch(/\/user\/profile$/);
+    expect(screen.getByRole('img', { name: 'Shop image' }).getAttribute('src')).toBe(
+      imageUrl('users/u1/shop.jpg'),
+    );
+    expect(screen.getByRole('img', { name: 'Shop logo' }).getAttribute('src')).toBe(
+      imageUrl('users/u1/logo.png'),
+    );
+    expect(
+      ['Business Name', 'Name', 'Phone', 'Email', 'City', 'Pincode', 'GST', 'Address'].map(detail),
+    ).toEqual([
+      'Asha Tea Stall',
+      'Asha',
+      '9876543210',
+      'asha@example.com',
+      'Pune',
+      '411001',
+      '29ABCDE1234F1Z5',
+      'MG Road',
+    ]);
+  });
+
+  it('shows the spinner while the profile loads', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const pending = vi.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    ApiService.setInstanceForTests(new ApiService({ fetch: pending }));
+    showProfile();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(pending).toHaveBeenCalled());
+    expect(screen.queryByText('Failed to load profile.')).toBeNull();
+    await act(async () =>
+      answer(new Response(JSON.stringify({ status: true, data: fullUser }), { status: 200 })),
+    );
+    await screen.findByRole('button', { name: 'Edit profile' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the placeholders when there is no shop image and no logo, and empty values', async () => {
+    const { image: _i, logo: _l, ...bare } = fullUser;
+    serve(profileReply({ ...bare, email: null, gst: '', created_at: 'yesterday' }));
+    showProfile();
+    await screen.findByRole('button', { name: 'Edit profile' });
+    expect(screen.getByRole('img', { name: 'No shop image' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'No logo' })).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Shop image' })).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Shop logo' })).toBeNull();
+    expect([detail('Email'), detail('GST'), detail('City')]).toEqual(['', '', 'Pune']);
+  });
+
+  it.each([
+    [
+      'a refused reply',
+      { status: 200, body: { status: false, message: 'No profile' } },
+      ['Fetch Failed', 'No profile'],
+    ],
+    [
+      'an id that is a number',
+      profileReply({ ...fullUser, id: 5 }),
+      ['Error', 'Something went wrong.'],
+    ],
+    [
+      'a server error',
+      { status: 500, body: { message: 'Boom' } },
+      ['Error', 'Something went wrong.'],
+    ],
+    ['no connection', { networkError: 'offline' }, ['Error', 'Something went wrong.']],
+  ] as [string, FakeAnswer, [string, string]][])(
+    '%s leaves "Failed to load profile." after its message',
+    async (_case, answer, [title, message]) => {
+      serve(answer);
+      showProfile();
+      await screen.findByText('Failed to load profile.');
+      const shown = [
+        snackbarQueue.current?.request,
+        ...snackbarQueue.pending.map((p) => p.request),
+      ];
+      expect(shown.at(-1)).toMatchObject({ title, message });
+      expect(screen.queryByRole('button', { name: 'Edit profile' })).toBeNull();
+    },
+  );
+
+  it('goes back one route from its back button', async () => {
+    serve(profileReply(fullUser));
+    showProfile();
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
+  });
+});
+
+describe('editing from the profile view', () => {
+  async function openEditor() {
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
+    return screen.findByRole('heading', { name: 'Edit Profile' });
+  }
+
+  it('opens the editor filled from the loaded profile, with the phone disabled', async () => {
+    serve(profileReply(fullUser));
+    showProfile();
+    await openEditor();
+    const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect(
+      ['Business Name', 'Name', 'Phone', 'Email', 'City', 'Pincode', 'GST', 'Address'].map(value),
+    ).toEqual([
+      'Asha Tea Stall',
+      'Asha',
+      '9876543210',
+      'asha@example.com',
+      'Pune',
+      '411001',
+      '29ABCDE1234F1Z5',
+      'MG Road',
+    ]);
+    expect((screen.getByLabelText('Phone') as HTMLInputElement).disabled).toBe(true);
+    expect(
+      screen.getByRole('button', { name: 'Upload Shop Image' }).querySelector('img'),
+    ).toBeTruthy();
+  });
+
+  it('saves, says "Success", returns after 200 ms and shows the reloaded profile', async () => {
+    const renamed = { ...fullUser, businessName: 'Asha Cafe' };
+    serve(
+      profileReply(fullUser),
+      {
+        status: 200,
+        body: { status: true, message: 'Saved', data: { ...renamed, isProfileComplete: true } },
+      },
+      profileReply(renamed),
+    );
+    showProfile();
+    await openEditor();
+    fireEvent.change(screen.getByLabelText('Business Name'), { target: { value: '  Asha Cafe ' } });
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await settle(() => prefs.getString(PrefKeys.address) === 'MG Road');
+    expect(snackbarQueue.current?.request).toMatchObject({ title: 'Success', message: 'Saved' });
+    expect(prefs.getString(PrefKeys.shopnameKey)).toBe('Asha Cafe');
+
+    await act(async () => vi.advanceTimersByTime(199));
+    expect(Nav.stack).toHaveLength(3);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
+    vi.useRealTimers();
+
+    const form = fetch.calls[1]?.body as FormData;
+    expect([...form.keys()]).toEqual([
+      'name',
+      'businessName',
+      'email',
+      'gst',
+      'city',
+      'pincode',
+      'address',
+    ]);
+    expect(form.get('businessName')).toBe('Asha Cafe');
+    await waitFor(() => expect(detail('Business Name')).toBe('Asha Cafe'));
+    expect(gets()).toBe(2);
+  });
+
+  it('does not leave the profile view when the editor was closed before its delay ended', async () => {
+    serve(
+      profileReply(fullUser),
+      { status: 200, body: { status: true, data: { ...fullUser, isProfileComplete: true } } },
+      profileReply(fullUser),
+    );
+    showProfile();
+    await openEditor();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await settle(() => prefs.getString(PrefKeys.address) === 'MG Road');
+    act(() => Nav.handleBack());
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
+  });
+
+  it('stays open with the values when the save is refused', async () => {
+    serve(profileReply(fullUser), { status: 200, body: { status: false, message: 'Bad GST' } });
+    showProfile();
+    await openEditor();
+    fireEvent.change(screen.getByLabelText('GST'), { target: { value: 'XYZ' } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await settle(() => snackbarQueue.current?.request.title === 'Update Failed');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(Nav.stack).toHaveLength(3);
+    expect((screen.getByLabelText('GST') as HTMLInputElement).value).toBe('XYZ');
+  });
+
+  it.each([
+    ['its back arrow', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back', () => act(() => Nav.handleBack())],
+  ])('reloads the profile when the editor is left by %s', async (_case, leave) => {
+    serve(profileReply(fullUser), profileReply({ ...fullUser, city: 'Nashik' }));
+    showProfile();
+    const heading = await openEditor();
+    expect(within(heading.closest('header') as HTMLElement).getByRole('button', { name: 'Back' }));
+    leave();
+    await waitFor(() => expect(detail('City')).toBe('Nashik'));
+    expect(gets()).toBe(2);
+    expect(fetch.calls.some((c) => c.method === 'POST')).toBe(false);
+  });
+});
