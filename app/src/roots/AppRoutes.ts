@@ -6,6 +6,9 @@ const SplashScreen = lazy(() => import('@/views/SplashScreen'));
 const LoginScreen = lazy(() => import('@/views/auth/LoginScreen'));
 const OtpVerificationScreen = lazy(() => import('@/views/auth/OtpVerificationScreen'));
 const DashboardScreen = lazy(() => import('@/views/dashboard/DashboardScreen'));
+const ProductScreen = lazy(() => import('@/views/product/ProductScreen'));
+const AddCategoryScreen = lazy(() => import('@/views/category/AddCategoryScreen'));
+const AddProductScreen = lazy(() => import('@/views/product/AddProductScreen'));
 const CompleteProfileScreen = lazy(() => import('@/views/CompleteProfileScreen'));
 const ProfileScreen = lazy(() => import('@/views/profile/ProfileScreen'));
 
@@ -16,6 +19,9 @@ export class AppRoutes {
       AppRoutes._buildPage('/login', LoginScreen),
       AppRoutes._buildPage('/otpVerification', OtpVerificationScreen),
       AppRoutes._buildPage('/dashboard', DashboardScreen),
+      AppRoutes._buildPage('/product', ProductScreen),
+      AppRoutes._buildPage('/addCategory', AddCategoryScreen),
+      AppRoutes._buildPage('/addProduct', AddProductScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
       AppRoutes._buildPage('/profile', ProfileScreen),
     ];

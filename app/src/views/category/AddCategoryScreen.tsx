@@ -1,0 +1,75 @@
+import { useId, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CustomAppBar } from '@/components/CustomAppBar';
+import { CustomButton } from '@/components/CustomButton';
+import { CustomImagePicker } from '@/components/CustomImagePicker';
+import { useController } from '@/platform/registry';
+import { AddCategoryController } from '@/viewmodels/AddCategoryController';
+import { useCloseAfterSave } from '@/views/product/useCloseAfterSave';
+import './AddCategoryScreen.css';
+
+/** Creates a category from a name and an optional picture; route "/addCategory". */
+const AddCategoryScreen = observer(function AddCategoryScreen() {
+  const controller = useController(AddCategoryController);
+  const [name, setName] = useState('');
+  // Changes only when "Save Category" is pressed; typing leaves it as it is.
+  const [nameError, setNameError] = useState('');
+  const [image, setImage] = useState<File | null>(null);
+  const closeSoon = useCloseAfterSave();
+  const fieldId = useId();
+
+  const save = async () => {
+    if (controller.loading) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      setNameError('Please enter category name');
+      return;
+    }
+    setNameError('');
+    const saved = await controller.addItemCategory(image, trimmed);
+    if (saved) closeSoon();
+  };
+
+  return (
+    <div className="add-category">
+      <CustomAppBar title="Add Category" showBack />
+      <div className="add-category__body scroll-body">
+        <h2 className="add-category__heading">Create New Item Category</h2>
+        <CustomImagePicker
+          image={image}
+          height={150}
+          label="Upload Category Image"
+          onImagePicked={setImage}
+        />
+        <label htmlFor={fieldId} className="add-category__label">
+          Category name:
+        </label>
+        <input
+          id={fieldId}
+          className="add-category__input"
+          type="text"
+          placeholder="Category name"
+          aria-invalid={nameError !== '' || undefined}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void save();
+          }}
+        />
+        {nameError !== '' && <p className="add-category__error">{nameError}</p>}
+      </div>
+      <div className="add-category__footer">
+        <CustomButton
+          text="Save Category"
+          height={48}
+          radius={100}
+          fontSize="4cqw"
+          loading={controller.loading}
+          onTap={() => void save()}
+        />
+      </div>
+    </div>
+  );
+});
+
+export default AddCategoryScreen;

@@ -1,0 +1,168 @@
+import { lazy, memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { FitText } from '@/components/FitText';
+import { imageUrl } from '@/models/json';
+import type { Product } from '@/models/responses/Product';
+import { Nav } from '@/platform/navigation';
+import type { DeleteProductControllar } from '@/viewmodels/DeleteProductControllar';
+import type { GetProductController } from '@/viewmodels/GetProductController';
+import placeholder from '@/assets/images/placeholder.png';
+import { showDeleteDialog } from './DeleteDialog';
+
+const UpdateProductScreen = lazy(() => import('./UpdateProductScreen'));
+
+/** Height of a card's row in the list, its margins included. */
+export const PRODUCT_ROW_HEIGHT = 84;
+/** How long a finger has to rest on a card before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10;
+/** Reports of a long press this close together are one press. */
+const DUPLICATE_LONG_PRESS_MS = 1000;
+
+// Pictures shown once come from the browser's cache afterwards: rows that scroll back into
+// view show them at once instead of fading them in again.
+const loadedPictures = new Set<string>();
+
+/** The product's picture over the placeholder, which stays when there is none or it fails. */
+function Thumbnail({ path }: { path: string | undefined }) {
+  const url = imageUrl(path);
+  const [state, setState] = useState<{ url: string; phase: 'loaded' | 'failed' } | null>(null);
+  const phase = url === undefined ? 'none' : state?.url === url ? state.phase : 'loading';
+  const shown = url !== undefined && phase !== 'failed';
+  return (
+    <span className="product-card__thumb">
+      <img
+        className="product-card__placeholder"
+        src={placeholder}
+        alt=""
+        decoding="async"
+        aria-hidden="true"
+      />
+      {shown && (
+        <img
+          className={`product-card__picture${
+            phase === 'loaded' || loadedPictures.has(url) ? ' product-card__picture--shown' : ''
+          }`}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => {
+            loadedPictures.add(url);
+            setState({ url, phase: 'loaded' });
+          }}
+          onError={() => setState({ url, phase: 'failed' })}
+        />
+      )}
+    </span>
+  );
+}
+
+export interface ProductCardProps {
+  product: Product;
+  productController: GetProductController;
+  deleteController: DeleteProductControllar;
+}
+
+/**
+ * One product of the list: a tap opens it in the update editor, a long press offers to
+ * delete it. The list reloads when either is done.
+ */
+export const ProductCard = memo(function ProductCard({
+  product,
+  productController,
+  deleteController,
+}: ProductCardProps) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  // Our own timer and the browser's context menu can both report one long press.
+  const longPressAt = useRef(0);
+  // Set once a press became a long press, so the click that may end it opens nothing.
+  const suppressClick = useRef(false);
+
+  const openEditor = () => {
+    console.debug(`Product image path: ${product.image ?? ''}`);
+    void Nav.openPage(
+      () => (
+        <UpdateProductScreen
+          id={product.id}
+          categoryId={product.categoryId}
+          name={product.name}
+          price={product.price}
+          unit={product.unit}
+          image={product.image}
+        />
+      ),
+      'UpdateProductScreen',
+    ).then(() => productController.getProductList());
+  };
+
+  const askDelete = async () => {
+    const confirmed = await showDeleteDialog(
+      'Delete Product',
+      'Are you sure you want to delete this product?',
+    );
+    if (!confirmed) return;
+    await deleteController.deleteProductCont(product.id ?? '');
+    void productController.getProductList();
+  };
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const onLongPress = () => {
+    cancelPress();
+    const now = Date.now();
+    if (now - longPressAt.current < DUPLICATE_LONG_PRESS_MS) return;
+    longPressAt.current = now;
+    suppressClick.current = true;
+    void askDelete();
+  };
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    suppressClick.current = false;
+    cancelPress();
+    if (e.button !== 0) return;
+    press.current = { timer: setTimeout(onLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) cancelPress();
+  };
+
+  const name = product.name ?? '';
+  const unit = product.unit ?? '';
+  const price = product.price ?? '0';
+
+  return (
+    <button
+      type="button"
+      className="product-card"
+      onClick={() => {
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          return;
+        }
+        openEditor();
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancelPress}
+      onPointerCancel={cancelPress}
+      onPointerLeave={cancelPress}
+      // Chrome on Android reports a long press as a context menu; so does a right click.
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onLongPress();
+      }}
+    >
+      <Thumbnail path={product.image} />
+      <span className="product-card__texts">
+        <FitText className="product-card__name" text={`${name} (${unit})`} maxSize={15} />
+        <FitText className="product-card__price" text={`₹ ${price}`} maxSize={14} />
+      </span>
+    </button>
+  );
+});

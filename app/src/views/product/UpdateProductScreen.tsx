@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { parseAmount } from '@/models/json';
+import { Get, useController } from '@/platform/registry';
+import { GetCategoryController } from '@/viewmodels/GetCategoryController';
+import { UpdateProductController } from '@/viewmodels/UpdateProductController';
+import { ProductForm } from './ProductForm';
+import { ADD_UNIT, buildCategoryMap, ProductFormState } from './ProductFormState';
+import { useCloseAfterSave } from './useCloseAfterSave';
+
+/** The product's values as the product list holds them; any may be absent. */
+export interface UpdateProductScreenProps {
+  id?: string;
+  categoryId?: string;
+  name?: string;
+  /** The price text as the service sent it, such as 150.00. */
+  price?: string;
+  unit?: string;
+  /** Path of the product's picture, relative to the storage base URL. */
+  image?: string;
+}
+
+/** How a price shows in the debug log: whole values keep one decimal, as 150.0. */
+function priceText(price: number): string {
+  return Number.isInteger(price) ? price.toFixed(1) : String(price);
+}
+
+/**
+ * The form of an existing product, opened from its card. It relies on the category list
+ * the catalogue already loaded and never loads or creates one itself.
+ */
+const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateProductScreenProps) {
+  const updateController = useController(UpdateProductController);
+  const [categoryController] = useState(() => Get.find(GetCategoryController));
+  const categories = categoryController?.categoryList ?? [];
+  const [state] = useState(() => {
+    const form = new ProductFormState('Piece');
+    form.setName(props.name ?? '');
+    form.setPrice(props.price ?? '');
+    const map = buildCategoryMap(categoryController?.categoryList ?? []);
+    const match = [...map].find(([, id]) => id === props.categoryId)?.[0];
+    if (match !== undefined && match !== '') runInAction(() => form.selectedCategory.set(match));
+    return form;
+  });
+  const closeSoon = useCloseAfterSave();
+  const { unit } = props;
+
+  useEffect(() => {
+    const selectUnit = async () => {
+      await state.loadItemUnits();
+      // A product without a unit keeps "Piece".
+      if (!unit) return;
+      runInAction(() => {
+        if (state.unitList.includes(unit)) {
+          state.chooseUnit(unit);
+        } else {
+          state.chooseUnit(ADD_UNIT);
+          state.setCustomUnit(unit);
+        }
+      });
+    };
+    void selectUnit();
+  }, [state, unit]);
+
+  const handleSubmit = async () => {
+    if (updateController.loading) return;
+    if (!state.validateFields()) return;
+    const categoryMap = buildCategoryMap(categoryController?.categoryList ?? []);
+    const categoryId = categoryMap.get(state.selectedCategory.get() ?? '') ?? '';
+    const name = state.name.trim();
+    const priceInput = state.price.trim();
+    const price = parseAmount(priceInput);
+    console.debug(
+      `Raw price: '${priceInput}', Numeric-only: '${priceInput.replace(/[^0-9.]/g, '')}'`,
+    );
+    console.debug(`Final parsed price to send: ${priceText(price)}`);
+    console.debug(`Product image path: ${state.pickedImage?.name ?? ''}`);
+    const saved = await updateController.updateProductcont(
+      categoryId,
+      state.pickedImage,
+      props.id ?? '',
+      name,
+      state.unitToSend(),
+      price,
+    );
+    if (saved) closeSoon();
+  };
+
+  const names = [...buildCategoryMap(categories).keys()];
+  return (
+    <ProductForm
+      title="Update Product"
+      state={state}
+      categoryNames={names}
+      categoryHint={names.length === 0 ? 'First add category' : 'Select Category'}
+      imagePath={props.image}
+      digitsOnlyPrice
+      buttonText="Update"
+      loading={updateController.loading}
+      onSubmit={() => void handleSubmit()}
+    />
+  );
+});
+
+export default UpdateProductScreen;
