@@ -196,6 +196,15 @@ describe('editing from the profile view', () => {
     ).toBeTruthy();
   });
 
+  it('opens one editor however quickly the edit button is tapped', async () => {
+    serve(profileReply(fullUser));
+    showProfile();
+    const edit = await screen.findByRole('button', { name: 'Edit profile' });
+    fireEvent.click(edit);
+    fireEvent.click(edit);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile', 'EditProfileScreen']);
+  });
+
   it('saves, says "Success", returns after 200 ms and shows the reloaded profile', async () => {
     const renamed = { ...fullUser, businessName: 'Asha Cafe' };
     serve(

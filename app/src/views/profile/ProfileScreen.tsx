@@ -94,6 +94,7 @@ const ProfileScreen = observer(function ProfileScreen() {
   const controller = useController(GetProfileControllar);
   const route = useRoute();
   const mounted = useRef(true);
+  const editorOpen = useRef(false);
 
   // Started before the first paint, so the screen opens on the spinner rather than on
   // the failure text.
@@ -110,10 +111,13 @@ const ProfileScreen = observer(function ProfileScreen() {
 
   const openEditor = async () => {
     const profile = controller.profile;
-    if (!profile) return;
+    // A second tap during the editor's slide-in must not open another one.
+    if (!profile || editorOpen.current) return;
+    editorOpen.current = true;
     // Settles when the editor leaves the stack, whether by its own close, its back arrow
     // or the system back.
     await Nav.openPage(() => <EditProfileScreen profile={profile} />, 'EditProfileScreen');
+    editorOpen.current = false;
     // Not when this screen went with it (a sign-out replaces every route).
     const stillShown = route === null || Nav.stack.some((e) => e.key === route.key);
     if (mounted.current && stillShown) void controller.getProfileData();
