@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { DialogHost, dialogStack } from '@/platform/dialogs';
+import { Nav, NavigatorView } from '@/platform/navigation';
+import { Get } from '@/platform/registry';
+import { snackbarQueue } from '@/platform/snackbar';
+import { ApiService } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import AddProductScreen from './AddProductScreen';
+import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+
+const routes = [
+  { name: '/dashboard', component: () => <TabPlaceholder title="Catalogue" /> },
+  { name: '/addProduct', component: AddProductScreen },
+];
+
+const drinks = { id: 'c1', name: 'Drinks', product_count: 0 };
+const snacks = { id: 'c2', name: 'Snacks', product_count: 0 };
+
+let server: FakeCatalogue;
+
+async function open(seed: { categories?: Row[] } = { categories: [drinks, snacks] }) {
+  server = fakeCatalogue(seed);
+  ApiService.setInstanceForTests(new ApiService({ fetch: server.fetch }));
+  render(
+    <>
+      <NavigatorView routes={routes} />
+      <DialogHost />
+    </>,
+  );
+  act(() => Nav.replaceAll('/dashboard'));
+  act(() => void Nav.open('/addProduct'));
+  await screen.findByRole('heading', { name: 'Add Product' });
+  // Both loads of the opening have ended once the unit list shows its hint.
+  await waitFor(() => expect(unitBox().textContent).toBe('Select Unit'));
+  await waitFor(() => expect(server.calls).toHaveLength(1));
+}
+
+const unitBox = () => screen.getByRole('combobox', { name: 'Item Unit' });
+const categoryBox = () => screen.getByRole('combobox', { name: 'Category' });
+
+function choose(box: HTMLElement, item: string) {
+  fireEvent.click(box);
+  const option = screen.getAllByRole('option', { name: item })[0];
+  if (!option) throw new Error(`no option ${item}`);
+  fireEvent.click(option);
+}
+
+function type(label: string, text: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+function sentForm(): Record<string, FormDataEntryValue> {
+  const call = server.calls.find((c) => c.method === 'POST' && c.path === '/user/product');
+  if (!call?.form) throw new Error('no product was sent');
+  return Object.fromEntries(call.form);
+}
+
+/** The error line under a drop-down or field, if any. */
+const errors = () =>
+  [...document.querySelectorAll('.product-editor__error, .dropdown-field__error')].map(
+    (e) => e.textContent,
+  );
+
+beforeEach(() => {
+  SharedPreferencesService.resetForTests();
+  Get.reset();
+  runInAction(() => Nav.reset());
+  snackbarQueue.reset();
+});
+
+afterEach(() => {
+  act(() => dialogStack.reset());
+  ApiService.setInstanceForTests();
+});
+
+describe('AddProductScreen validation', () => {
+  it('shows all four errors at once on an empty form and sends nothing', async () => {
+    await open();
+    save();
+    expect(errors()).toEqual([
+      'Please select a unit',
+      'Please select a category',
+      'Please enter product name',
+      'Please enter price',
+    ]);
+    expect(server.changes()).toEqual([]);
+  });
+
+  it('asks for the custom unit when "Add Unit" is chosen without one', async () => {
+    await open();
+    choose(unitBox(), 'Add Unit');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Tea');
+    type('Price', '10');
+    save();
+    expect(errors()).toEqual(['Please enter custom unit']);
+    expect(server.changes()).toEqual([]);
+  });
+
+  it('clears a drop-down error as soon as an item is chosen there', async () => {
+    await open();
+    save();
+    choose(unitBox(), 'Kg');
+    expect(errors()).toEqual([
+      'Please select a category',
+      'Please enter product name',
+      'Please enter price',
+    ]);
+  });
+
+  it('refuses a category whose id is missing with "Invalid category selected"', async () => {
+    await open({ categories: [{ name: 'Loose', product_count: 0 }] });
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Loose');
+    type('Name', 'Tea');
+    type('Price', '10');
+    save();
+    expect(errors()).toEqual(['Invalid category selected']);
+    expect(server.changes()).toEqual([]);
+  });
+
+  it('offers "No items" while the shop has no categories', async () => {
+    await open({ categories: [] });
+    expect(categoryBox().textContent).toBe('No items');
+    fireEvent.click(categoryBox());
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});
+
+describe('AddProductScreen saving', () => {
+  it.each([
+    { price: '150', sent: '150' },
+    { price: '0150', sent: '150' },
+    { price: ' 75 ', sent: '75' },
+    { price: '12.5', sent: '0' },
+    { price: 'abc', sent: '0' },
+    { price: '-5', sent: '-5' },
+  ])(
+    'sends a default unit, the category id and the price $price as $sent',
+    async ({ price, sent }) => {
+      await open();
+      choose(unitBox(), 'Kg');
+      choose(categoryBox(), 'Snacks');
+      type('Name', '  Samosa  ');
+      type('Price', price);
+      save();
+      await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
+      expect(sentForm()).toEqual({ category: 'c2', name: 'Samosa', price: sent, unit: 'Kg' });
+    },
+  );
+
+  it('sends a typed unit trimmed, remembers it, and closes half a second after success', async () => {
+    const success = vi.spyOn(SnackbarUtil, 'showSuccess');
+    await open();
+    choose(unitBox(), 'Add Unit');
+    type('Custom unit', '  Tray  ');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Eggs');
+    type('Price', '60');
+    save();
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Success', 'Product created'));
+    expect(sentForm().unit).toBe('Tray');
+    const prefs = await SharedPreferencesService.getInstance();
+    expect(prefs.getStringList(PrefKeys.customItemUnits)).toEqual(['Tray']);
+    // Still open right after the notice, closed shortly after.
+    expect(Nav.currentName).toBe('/addProduct');
+    await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
+  });
+
+  it('hides the custom unit field for another unit but keeps its text', async () => {
+    await open();
+    choose(unitBox(), 'Add Unit');
+    type('Custom unit', 'Tray');
+    choose(unitBox(), 'Piece');
+    expect(screen.queryByLabelText('Custom unit')).toBeNull();
+    choose(unitBox(), 'Add Unit');
+    expect((screen.getByLabelText('Custom unit') as HTMLInputElement).value).toBe('Tray');
+  });
+
+  it('lists a repeated category name once and sends the id of the later one', async () => {
+    await open({ categories: [{ ...drinks }, snacks, { id: 'c7', name: 'Drinks' }] });
+    fireEvent.click(categoryBox());
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Drinks', 'Snacks']);
+    fireEvent.click(screen.getByRole('option', { name: 'Drinks' }));
+    choose(unitBox(), 'Kg');
+    type('Name', 'Lassi');
+    type('Price', '40');
+    save();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
+    expect(sentForm().category).toBe('c7');
+  });
+
+  it('stays open with every value kept after a refusal', async () => {
+    await open();
+    server.answerOnce('POST /user/product', { status: false, message: 'Name taken' });
+    const error = vi.spyOn(SnackbarUtil, 'showError');
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Tea');
+    type('Price', '10');
+    save();
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error', 'Name taken'));
+    await new Promise((r) => setTimeout(r, 600));
+    expect(Nav.currentName).toBe('/addProduct');
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Tea');
+    expect(unitBox().textContent).toBe('Kg');
+    expect(categoryBox().textContent).toBe('Drinks');
+    const prefs = await SharedPreferencesService.getInstance();
+    expect(prefs.getStringList(PrefKeys.customItemUnits)).toBeUndefined();
+  });
+
+  it('ignores "Save" while the product is being sent', async () => {
+    await open();
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Tea');
+    type('Price', '10');
+    server.hold();
+    save();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Save' }).getAttribute('aria-busy')).toBe('true'),
+    );
+    save();
+    await act(() => server.release());
+    expect(server.changes()).toEqual(['POST /user/product']);
+  });
+});
+
+describe('unit list', () => {
+  it('offers "Add Unit", the stored units, then the defaults', async () => {
+    const prefs = await SharedPreferencesService.getInstance();
+    await prefs.setStringList(PrefKeys.customItemUnits, ['Tray', 'Kg']);
+    await open();
+    fireEvent.click(unitBox());
+    const units = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(units.slice(0, 6)).toEqual(['Add Unit', 'Tray', 'Kg', 'Piece', 'Kg', 'Gram']);
+    expect(units).toHaveLength(34);
+  });
+});

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { Nav, NavigatorView } from '@/platform/navigation';
+import { Get } from '@/platform/registry';
+import { snackbarQueue } from '@/platform/snackbar';
+import { ApiService } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
+import { GetCategoryController } from '@/viewmodels/GetCategoryController';
+import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { keepTypedDigits } from './ProductFormState';
+import UpdateProductScreen, { type UpdateProductScreenProps } from './UpdateProductScreen';
+
+const routes = [{ name: '/dashboard', component: () => <TabPlaceholder title="Catalogue" /> }];
+const drinks = { id: 'c1', name: 'Drinks', product_count: 1 };
+const snacks = { id: 'c2', name: 'Snacks', product_count: 0 };
+const tea: UpdateProductScreenProps = {
+  id: 'p1',
+  categoryId: 'c1',
+  name: 'Tea',
+  price: '150.00',
+  unit: 'Kg',
+};
+
+let server: FakeCatalogue;
+
+/** Opens the editor over a screen whose category list has been loaded, as the catalogue's is. */
+async function open(product: UpdateProductScreenProps, categories: Row[] = [drinks, snacks]) {
+  server = fakeCatalogue({ categories });
+  ApiService.setInstanceForTests(new ApiService({ fetch: server.fetch }));
+  render(<NavigatorView routes={routes} />);
+  act(() => Nav.replaceAll('/dashboard'));
+  const shared = Get.put(GetCategoryController, new GetCategoryController());
+  await act(() => shared.getItemCategory());
+  server.calls.length = 0;
+  act(() => void Nav.openPage(() => <UpdateProductScreen {...product} />, 'UpdateProductScreen'));
+  await screen.findByRole('heading', { name: 'Update Product' });
+  await waitFor(() => expect(unitBox().getAttribute('aria-disabled')).toBeNull());
+}
+
+const unitBox = () => screen.getByRole('combobox', { name: 'Item Unit' });
+const categoryBox = () => screen.getByRole('combobox', { name: 'Category' });
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+
+function sentForm(): Record<string, FormDataEntryValue> {
+  const call = server.calls.find((c) => c.method === 'POST' && c.path.startsWith('/user/product/'));
+  if (!call?.form) throw new Error('no update was sent');
+  return Object.fromEntries(call.form);
+}
+
+beforeEach(() => {
+  SharedPreferencesService.resetForTests();
+  Get.reset();
+  runInAction(() => Nav.reset());
+  snackbarQueue.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  ApiService.setInstanceForTests();
+});
+
+describe('UpdateProductScreen opening', () => {
+  it('fills the form from the product without loading categories itself', async () => {
+    await open(tea);
+    expect(field('Name').value).toBe('Tea');
+    expect(field('Price').value).toBe('150.00');
+    expect(categoryBox().textContent).toBe('Drinks');
+    expect(server.calls.filter((c) => c.path === '/user/category')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a listed unit selects it', unit: 'Kg', shown: 'Kg', custom: null },
+    {
+      name: 'an unlisted unit goes to "Add Unit"',
+      unit: 'Thali',
+      shown: 'Add Unit',
+      custom: 'Thali',
+    },
+    { name: 'no unit keeps "Piece"', unit: undefined, shown: 'Piece', custom: null },
+  ])('$name', async ({ unit, shown, custom }) => {
+    await open({ ...tea, unit });
+    expect(unitBox().textContent).toBe(shown);
+    if (custom === null) expect(screen.queryByLabelText('Custom unit')).toBeNull();
+    else expect(field('Custom unit').value).toBe(custom);
+  });
+
+  it('selects a unit the device stored earlier', async () => {
+    const prefs = await SharedPreferencesService.getInstance();
+    await prefs.setStringList(PrefKeys.customItemUnits, ['Thali']);
+    await open({ ...tea, unit: 'Thali' });
+    expect(unitBox().textContent).toBe('Thali');
+  });
+
+  it('leaves the category unselected when its id matches none, and then refuses to save', async () => {
+    await open({ ...tea, categoryId: 'gone' });
+    expect(categoryBox().textContent).toBe('Select Category');
+    update();
+    expect(screen.getByText('Please select a category')).toBeTruthy();
+    expect(server.changes()).toEqual([]);
+  });
+
+  it('reads "No items" for the category when the catalogue has none', async () => {
+    await open(tea, []);
+    expect(categoryBox().textContent).toBe('No items');
+  });
+});
+
+describe('UpdateProductScreen saving', () => {
+  it('sends the untouched price 150.00 as 150.0, with the product id and category', async () => {
+    await open(tea);
+    update();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    expect(sentForm()).toEqual({ category: 'c1', name: 'Tea', price: '150.0', unit: 'Kg' });
+    expect(console.debug).toHaveBeenCalledWith("Raw price: '150.00', Numeric-only: '150.00'");
+    expect(console.debug).toHaveBeenCalledWith('Final parsed price to send: 150.0');
+    await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
+  });
+
+  it('sends an empty category when the selected name has no id', async () => {
+    await open({ ...tea, categoryId: undefined }, [{ name: 'Loose' }]);
+    fireEvent.click(categoryBox());
+    fireEvent.click(screen.getByRole('option', { name: 'Loose' }));
+    update();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    expect(sentForm().category).toBe('');
+  });
+
+  it('sends a typed custom unit trimmed', async () => {
+    await open({ ...tea, unit: 'Thali' });
+    fireEvent.change(field('Custom unit'), { target: { value: '  Plate ' } });
+    update();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    expect(sentForm().unit).toBe('Plate');
+  });
+
+  it('takes only digits into the price and keeps what the field already held', async () => {
+    await open(tea);
+    fireEvent.change(field('Price'), { target: { value: '150.00a' } });
+    expect(field('Price').value).toBe('150.00');
+    // Deleting the last digit keeps the point the service's text had.
+    fireEvent.change(field('Price'), { target: { value: '150.0' } });
+    expect(field('Price').value).toBe('150.0');
+    fireEvent.change(field('Price'), { target: { value: '' } });
+    fireEvent.change(field('Price'), { target: { value: '12.5' } });
+    expect(field('Price').value).toBe('125');
+  });
+
+  it('stays open with the values kept when the service refuses', async () => {
+    await open(tea);
+    server.answerOnce('POST /user/product/p1', { status: 'true', message: 'Sent as text' });
+    update();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    await new Promise((r) => setTimeout(r, 600));
+    expect(Nav.currentName).toBe('UpdateProductScreen');
+    expect(field('Name').value).toBe('Tea');
+  });
+});
+
+describe('keepTypedDigits', () => {
+  it.each([
+    { previous: '', next: '12', kept: '12' },
+    { previous: '', next: '1a2', kept: '12' },
+    { previous: '12', next: '12.', kept: '12' },
+    { previous: '150.00', next: '150.0', kept: '150.0' },
+    { previous: '150.00', next: '1x50.00', kept: '150.00' },
+    { previous: '150', next: '1-50', kept: '150' },
+    { previous: '5', next: '₹ 5', kept: '5' },
+    { previous: '150.00', next: '99', kept: '99' },
+    { previous: '150.00', next: '1.5', kept: '15' },
+  ])('"$previous" changed to "$next" keeps "$kept"', ({ previous, next, kept }) => {
+    expect(keepTypedDigits(previous, next)).toBe(kept);
+  });
+});
