@@ -52,3 +52,11 @@ export async function storedPrefs(page: Page): Promise<Record<string, unknown>> 
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+/** Answers the dashboard's Bluetooth prompt with "Deny" (the test browser has no adapter). */
+export async function dismissBluetoothPrompt(page: Page): Promise<void> {
+  const dialog = page.getByTestId('bluetooth-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Deny' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

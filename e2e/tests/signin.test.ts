@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { insertCompleteUser, uniqueMobile } from '../support/db.js';
-import { pressBack, requestCode, signIn, storedPrefs, waitForLogin } from '../support/flows.js';
+import {
+  dismissBluetoothPrompt,
+  pressBack,
+  requestCode,
+  signIn,
+  storedPrefs,
+  waitForLogin,
+} from '../support/flows.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -24,11 +31,10 @@ const focusedLabel = (p: Page) =>
 
 describe('start-up and sign-in', () => {
   it('shows the splash on a fresh start, then the sign-in screen', async () => {
-    await expect(page.getByTestId('splash').isVisible()).resolves.toBe(true);
+    await page.getByTestId('splash').waitFor();
     await waitForLogin(page);
-    await expect(page.getByTestId('splash').count()).resolves.toBe(0);
-    // The splash was replaced: back now leaves the app instead of showing it again.
-    await expect(page.getByText('Login', { exact: true }).first().isVisible()).resolves.toBe(true);
+    // The splash was replaced, not covered: it leaves the page once the slide is over.
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
   });
 
   it('checks the number and the terms before sending anything', async () => {
@@ -94,6 +100,8 @@ describe('start-up and sign-in', () => {
     insertCompleteUser(mobile, 'Sharma Sweets');
     await signIn(page, mobile);
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
+    // Headless Chromium has no Bluetooth adapter, so the dashboard asks for it.
+    await page.getByText('This app needs Bluetooth access to print receipts.').waitFor();
     const prefs = await storedPrefs(page);
     expect(prefs.is_profile).toBe(true);
     expect(prefs.shopnameKey).toBe('Sharma Sweets');
@@ -112,6 +120,7 @@ describe('signed in', () => {
     insertCompleteUser(mobile);
     await signIn(page, mobile);
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
+    await dismissBluetoothPrompt(page);
     return mobile;
   }
 

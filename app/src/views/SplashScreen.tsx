@@ -19,7 +19,10 @@ export default function SplashScreen() {
     let cancelled = false;
     const _initialize = async () => {
       const prefs = await SharedPreferencesService.getInstance();
-      const target = splashTarget(prefs.getBool(PrefKeys.isLogin), prefs.getBool(PrefKeys.isProfile));
+      const target = splashTarget(
+        prefs.getBool(PrefKeys.isLogin),
+        prefs.getBool(PrefKeys.isProfile),
+      );
       if (cancelled) return;
       timer = setTimeout(() => Nav.replaceAll(target), SPLASH_ROUTING_DELAY_MS);
     };

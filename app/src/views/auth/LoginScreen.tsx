@@ -26,7 +26,11 @@ const LoginScreen = observer(function LoginScreen() {
   const openTerms = async () => {
     const url = `${AppConfig.websiteBaseUrl}/terms-conditions`;
     if (canLaunchUrl(url) && (await launchUrl(url))) return;
-    SnackbarUtil.showPlain('Could not launch URL', { title: 'Error', position: 'top', durationMs: 3000 });
+    SnackbarUtil.showPlain('Could not launch URL', {
+      title: 'Error',
+      position: 'top',
+      durationMs: 3000,
+    });
   };
 
   return (
@@ -49,9 +53,12 @@ const LoginScreen = observer(function LoginScreen() {
             autoComplete="tel-national"
             placeholder="Enter phone number"
             aria-label="Phone number"
-            maxLength={10}
             value={phone}
-            onChange={(e) => setPhone(e.target.value.slice(0, 10))}
+            onChange={(e) => {
+              // At most ten characters, not counting spaces around them (they are trimmed).
+              const next = e.target.value;
+              if (next.trim().length <= 10) setPhone(next);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') _onLoginPressed();
             }}
@@ -69,7 +76,8 @@ const LoginScreen = observer(function LoginScreen() {
             onChange={(e) => {
               const value = e.target.checked;
               setAgreed(value);
-              if (value && controller.errorText === TERMS_MESSAGE) controller.setErrorText(undefined);
+              if (value && controller.errorText === TERMS_MESSAGE)
+                controller.setErrorText(undefined);
             }}
           />
           <span>

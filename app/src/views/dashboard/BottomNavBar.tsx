@@ -1,11 +1,5 @@
-import type { ReactNode } from 'react';
-import {
-  HomeIcon,
-  OrdersIcon,
-  ProductIcon,
-  SettingsIcon,
-  SocialIcon,
-} from '@/components/icons';
+import type { ReactNode, Ref } from 'react';
+import { HomeIcon, OrdersIcon, ProductIcon, SettingsIcon, SocialIcon } from '@/components/icons';
 
 const ITEMS: { label: string; icon: (filled: boolean) => ReactNode }[] = [
   { label: 'Home', icon: (filled) => <HomeIcon filled={filled} /> },
@@ -17,14 +11,16 @@ const ITEMS: { label: string; icon: (filled: boolean) => ReactNode }[] = [
 
 /** Fixed bottom bar: every label always shown; the selected item's icon is filled. */
 export function BottomNavBar({
+  ref,
   selected,
   onSelect,
 }: {
+  ref?: Ref<HTMLElement>;
   selected: number;
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="bottom-nav" aria-label="Tabs">
+    <nav ref={ref} className="bottom-nav" aria-label="Tabs">
       {ITEMS.map((item, i) => (
         <button
           key={item.label}

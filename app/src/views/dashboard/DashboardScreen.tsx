@@ -1,12 +1,21 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '@/constants/AppConfig';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomFloatingButton } from '@/components/CustomFloatingButton';
 import { Connectivity, type ConnectivityResult } from '@/platform/connectivity';
-import { showDialog } from '@/platform/dialogs';
+import { AlertDialog, DialogTextButton, showDialog } from '@/platform/dialogs';
 import { sharedDataChannel } from '@/platform/hostChannel';
-import { Nav, useBackHandler } from '@/platform/navigation';
+import { Nav, useBackHandler, useRoute } from '@/platform/navigation';
 import { requestPermissions } from '@/platform/permissions';
 import { useController } from '@/platform/registry';
 import { Toast } from '@/platform/toast';
@@ -45,6 +54,24 @@ const DashboardScreen = observer(function DashboardScreen() {
   const [strip, setStrip] = useState<Strip>(null);
   const lastBackPress = useRef<number | null>(null);
   const index = tabs.selectedIndex;
+  const route = useRoute();
+  const bottomBar = useRef<HTMLElement>(null);
+
+  // While the dashboard is on top, snackbars float above its bottom bar.
+  useEffect(() => {
+    const frame = bottomBar.current?.closest<HTMLElement>('.app-frame');
+    if (!frame) return;
+    const dispose = autorun(() => {
+      const onTop = Nav.top?.key === route?.key;
+      const height = bottomBar.current?.offsetHeight ?? 0;
+      if (onTop) frame.style.setProperty('--snackbar-bottom-offset', `${height}px`);
+      else frame.style.removeProperty('--snackbar-bottom-offset');
+    });
+    return () => {
+      dispose();
+      frame.style.removeProperty('--snackbar-bottom-offset');
+    };
+  }, [route?.key]);
 
   const _onWillPop = useCallback((): boolean => {
     if (drawerOpen) {
@@ -109,7 +136,9 @@ const DashboardScreen = observer(function DashboardScreen() {
   }, []);
 
   const onLogout = async () => {
-    const confirmed = await showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />);
+    const confirmed = await showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />, {
+      label: 'Confirm Logout',
+    });
     if (confirmed === true) void logout.logoutUser();
   };
 
@@ -149,7 +178,7 @@ const DashboardScreen = observer(function DashboardScreen() {
           </div>
         )}
       </main>
-      <BottomNavBar selected={index} onSelect={(i) => tabs.changeTab(i)} />
+      <BottomNavBar ref={bottomBar} selected={index} onSelect={(i) => tabs.changeTab(i)} />
       {isHome && (
         <DashboardDrawer
           open={drawerOpen}
@@ -167,20 +196,23 @@ const DashboardScreen = observer(function DashboardScreen() {
 });
 
 function _showBluetoothEnableDialog(): Promise<void> {
-  return showDialog<boolean>((close) => (
-    <div className="alert-dialog" data-testid="bluetooth-dialog">
-      <h2 className="alert-dialog__title">Open Bluetooth</h2>
-      <p className="alert-dialog__content">This app needs Bluetooth access to print receipts.</p>
-      <div className="alert-dialog__actions">
-        <button type="button" className="text-button" onClick={() => close(false)}>
-          Deny
-        </button>
-        <button type="button" className="text-button" onClick={() => close(true)}>
-          Allow
-        </button>
+  return showDialog<boolean>(
+    (close) => (
+      <div data-testid="bluetooth-dialog">
+        <AlertDialog
+          title="Open Bluetooth"
+          content="This app needs Bluetooth access to print receipts."
+          actions={
+            <>
+              <DialogTextButton onClick={() => close(false)}>Deny</DialogTextButton>
+              <DialogTextButton onClick={() => close(true)}>Allow</DialogTextButton>
+            </>
+          }
+        />
       </div>
-    </div>
-  )).then(async (allow) => {
+    ),
+    { label: 'Open Bluetooth' },
+  ).then(async (allow) => {
     if (allow !== true) return;
     try {
       await sharedDataChannel.invokeMethod('openBluetooth');
