@@ -109,6 +109,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: trustProxyOption(config.trustProxy),
+    // The client builds picture addresses as the storage base (which ends in "/") + "/" +
+    // the stored path, so they arrive with a doubled slash after /storage.
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/storage\/\/+/, '/storage/'),
     bodyLimit: BODY_LIMIT,
     ajv: {
       // Wrong JSON types are refused, never converted ("123" is not a mobile number); every

@@ -235,6 +235,10 @@ describe('profile pictures', () => {
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(served.rawPayload.equals(bytes)).toBe(true);
+      // The app's address for it: the storage base, "/", then the path.
+      const asTheAppAsks = await t.app.inject({ url: `/storage//${String(user.image)}` });
+      expect(asTheAppAsks.statusCode).toBe(200);
+      expect(asTheAppAsks.rawPayload.equals(bytes)).toBe(true);
     },
   );
 
