@@ -17,6 +17,7 @@ import productRoutes from './routes/user/product.js';
 import profileRoutes from './routes/user/profile.js';
 import { webhookSmsSender, type SmsSender } from './sms.js';
 import { MAX_IMAGE_BYTES, Storage } from './storage/uploads.js';
+import { sitePages } from './routes/site/pages.js';
 
 export interface AppDeps {
   /** The clock; tests pass one they can move. */
@@ -192,6 +193,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     { prefix: '/api/v1' },
   );
+
+  await app.register(sitePages, { prefix: '/site' });
 
   await app.register(fastifyStatic, {
     root: config.storageDir,

@@ -189,6 +189,19 @@ describe('serving the app', () => {
     },
   );
 
+  it.each([
+    ['/site/about', 'About'],
+    ['/site/terms-conditions', 'Terms and Conditions'],
+    ['/site/privacy-policy', 'Privacy Policy'],
+    ['/site/contact', 'Contact Us'],
+  ])('serves the information page %s itself, not the app', async (url, title) => {
+    const res = await built.app.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<h1 style="color: #5f259f">${title}</h1>`);
+    expect(res.body).not.toContain('<title>app</title>');
+  });
+
   it('serves hashed assets with a long cache lifetime', async () => {
     const res = await built.app.inject({ url: '/assets/main-abc123.js' });
     expect(res.statusCode).toBe(200);
