@@ -26,5 +26,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
   },
 });
