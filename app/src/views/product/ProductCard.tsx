@@ -18,6 +18,8 @@ export const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
 /** Reports of a long press this close together are one press. */
 const DUPLICATE_LONG_PRESS_MS = 1000;
+/** How long after a release its click may still arrive. */
+const RELEASE_CLICK_MS = 150;
 
 // Pictures shown once come from the browser's cache afterwards: rows that scroll back into
 // view show them at once instead of fading them in again.
@@ -58,6 +60,26 @@ function Thumbnail({ path }: { path: string | undefined }) {
   );
 }
 
+/**
+ * Swallows the click that ends a press which has already become a long press: it would
+ * otherwise open the editor, or land on the delete dialog's barrier and dismiss it.
+ */
+function swallowClickAfterRelease(): void {
+  const onRelease = () => {
+    window.removeEventListener('pointerup', onRelease, true);
+    window.removeEventListener('pointercancel', onRelease, true);
+    const onClick = (e: MouseEvent) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    window.addEventListener('click', onClick, { capture: true, once: true });
+    // The click, if any, follows the release at once; a later tap is the user's own.
+    setTimeout(() => window.removeEventListener('click', onClick, true), RELEASE_CLICK_MS);
+  };
+  window.addEventListener('pointerup', onRelease, true);
+  window.addEventListener('pointercancel', onRelease, true);
+}
+
 export interface ProductCardProps {
   product: Product;
   productController: GetProductController;
@@ -76,8 +98,8 @@ export const ProductCard = memo(function ProductCard({
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   // Our own timer and the browser's context menu can both report one long press.
   const longPressAt = useRef(0);
-  // Set once a press became a long press, so the click that may end it opens nothing.
-  const suppressClick = useRef(false);
+  // Whether a finger (or the main mouse button) is down on the card.
+  const down = useRef(false);
 
   const openEditor = () => {
     console.debug(`Product image path: ${product.image ?? ''}`);
@@ -116,15 +138,20 @@ export const ProductCard = memo(function ProductCard({
     const now = Date.now();
     if (now - longPressAt.current < DUPLICATE_LONG_PRESS_MS) return;
     longPressAt.current = now;
-    suppressClick.current = true;
+    if (down.current) swallowClickAfterRelease();
     void askDelete();
   };
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    suppressClick.current = false;
     cancelPress();
     if (e.button !== 0) return;
+    down.current = true;
     press.current = { timer: setTimeout(onLongPress, LONG_PRESS_MS), x: e.clientX, y: e.clientY };
+  };
+
+  const onPointerEnd = () => {
+    down.current = false;
+    cancelPress();
   };
 
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -140,17 +167,11 @@ export const ProductCard = memo(function ProductCard({
     <button
       type="button"
       className="product-card"
-      onClick={() => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          return;
-        }
-        openEditor();
-      }}
+      onClick={openEditor}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       onPointerLeave={cancelPress}
       // Chrome on Android reports a long press as a context menu; so does a right click.
       onContextMenu={(e) => {

@@ -232,21 +232,29 @@ describe('deleting with the dialog', () => {
     expect(screen.getByText('Tea (Kg)')).toBeTruthy();
   });
 
-  it('a product: a long press and "Delete" delete it, then the list reloads', async () => {
-    serve({ products: [tea, { id: 'p2', name: 'Coffee', price: '90.00', unit: 'Cup' }] });
-    open();
-    const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
-    fireEvent.pointerDown(card, { button: 0, clientX: 10, clientY: 10 });
-    const dialog = await screen.findByRole('dialog', { name: 'Delete Product' });
-    fireEvent.pointerUp(card);
-    // The click that ends a long press opens nothing.
-    fireEvent.click(card);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(screen.queryByText('Tea (Kg)')).toBeNull());
-    expect(server.changes()).toEqual(['DELETE /user/product/p1']);
-    expect(screen.getByText('Coffee (Cup)')).toBeTruthy();
-    expect(Nav.stack).toHaveLength(1);
-  });
+  it.each([
+    { on: 'the card (a mouse)', target: (card: HTMLElement) => card },
+    { on: 'the barrier (a finger)', target: () => screen.getByTestId('dialog-outside') },
+  ])(
+    'a product: a long press whose release clicks $on, then "Delete", deletes it',
+    async ({ target }) => {
+      serve({ products: [tea, { id: 'p2', name: 'Coffee', price: '90.00', unit: 'Cup' }] });
+      open();
+      const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
+      fireEvent.pointerDown(card, { button: 0, clientX: 10, clientY: 10 });
+      const dialog = await screen.findByRole('dialog', { name: 'Delete Product' });
+      // The click that ends a long press neither opens the editor nor, landing on the
+      // barrier that appeared under the finger, dismisses the dialog.
+      fireEvent.pointerUp(card);
+      fireEvent.click(target(card));
+      expect(screen.getByRole('dialog', { name: 'Delete Product' })).toBe(dialog);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(screen.queryByText('Tea (Kg)')).toBeNull());
+      expect(server.changes()).toEqual(['DELETE /user/product/p1']);
+      expect(screen.getByText('Coffee (Cup)')).toBeTruthy();
+      expect(Nav.stack).toHaveLength(1);
+    },
+  );
 
   it('a category: dismissing keeps the row editing; "Delete" deletes it and leaves edit mode', async () => {
     serve({ categories: [drinks, snacks] });
