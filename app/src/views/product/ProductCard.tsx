@@ -19,7 +19,7 @@ const PRESS_SLOP_PX = 10;
 /** Reports of a long press this close together are one press. */
 const DUPLICATE_LONG_PRESS_MS = 1000;
 /** How long after a release its click may still arrive. */
-const RELEASE_CLICK_MS = 150;
+const RELEASE_CLICK_MS = 500;
 
 // Pictures shown once come from the browser's cache afterwards: rows that scroll back into
 // view show them at once instead of fading them in again.
@@ -68,13 +68,20 @@ function swallowClickAfterRelease(): void {
   const onRelease = () => {
     window.removeEventListener('pointerup', onRelease, true);
     window.removeEventListener('pointercancel', onRelease, true);
+    const stop = () => {
+      clearTimeout(timer);
+      window.removeEventListener('click', onClick, true);
+      window.removeEventListener('pointerdown', stop, true);
+    };
     const onClick = (e: MouseEvent) => {
       e.stopPropagation();
       e.preventDefault();
+      stop();
     };
-    window.addEventListener('click', onClick, { capture: true, once: true });
-    // The click, if any, follows the release at once; a later tap is the user's own.
-    setTimeout(() => window.removeEventListener('click', onClick, true), RELEASE_CLICK_MS);
+    window.addEventListener('click', onClick, true);
+    // The release's click comes before any new press; a new press is the user's next tap.
+    window.addEventListener('pointerdown', stop, true);
+    const timer = setTimeout(stop, RELEASE_CLICK_MS);
   };
   window.addEventListener('pointerup', onRelease, true);
   window.addEventListener('pointercancel', onRelease, true);

@@ -256,6 +256,20 @@ describe('deleting with the dialog', () => {
     },
   );
 
+  it('a product: after a long press without a closing click, the next tap outside dismisses', async () => {
+    serve({ products: [tea] });
+    open();
+    const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
+    fireEvent.pointerDown(card, { button: 0, clientX: 10, clientY: 10 });
+    await screen.findByRole('dialog', { name: 'Delete Product' });
+    fireEvent.pointerUp(card);
+    const outside = screen.getByTestId('dialog-outside');
+    fireEvent.pointerDown(outside, { button: 0 });
+    fireEvent.click(outside);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.changes()).toEqual([]);
+  });
+
   it('a category: dismissing keeps the row editing; "Delete" deletes it and leaves edit mode', async () => {
     serve({ categories: [drinks, snacks] });
     open();
