@@ -27,7 +27,10 @@ export class AppRoutes {
     ];
   }
 
-  private static _buildPage(name: string, component: RouteDefinition['component']): RouteDefinition {
+  private static _buildPage(
+    name: string,
+    component: RouteDefinition['component'],
+  ): RouteDefinition {
     return { name, component };
   }
 }

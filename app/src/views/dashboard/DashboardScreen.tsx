@@ -121,10 +121,11 @@ const DashboardScreen = observer(function DashboardScreen() {
     let active = true;
     const _requestPermissionsAndPrompt = async () => {
       await requestPermissions(['bluetooth', 'bluetoothScan', 'bluetoothConnect', 'location']);
-      let enabled = false;
+      let enabled: boolean;
       try {
         enabled = (await sharedDataChannel.invokeMethod<boolean>('isBluetoothEnabled')) === true;
       } catch {
+        // A failing channel counts as Bluetooth being off.
         enabled = false;
       }
       if (!enabled && active) void _showBluetoothEnableDialog();
