@@ -39,8 +39,11 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
  * whole browser-test run.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync(join(repo, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: build the app first (npm run build -w app)');
+  // The service serves the build from APP_DIST when it is set (a private build that other
+  // runs in the same tree cannot rebuild under these tests), else from app/dist.
+  const appDist = process.env.APP_DIST || join(repo, 'app/dist');
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`${appDist} is missing: build the app first (npm run build -w app)`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'billing-e2e-'));
   const port = await freePort();
@@ -56,13 +59,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
+    // Its own process group: npx does not pass SIGTERM on to tsx and the service below it,
+    // so only signalling the whole group stops them.
+    detached: true,
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForServer(`${baseUrl}/`, child, 60_000);
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
+  const stopped = new Promise((r) => child.once('exit', r));
   return async () => {
-    child.kill('SIGTERM');
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // the group has already gone
+      }
+      await Promise.race([stopped, new Promise((r) => setTimeout(r, 5000))]);
+    }
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
   };
