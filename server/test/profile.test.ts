@@ -167,6 +167,14 @@ describe('profile', () => {
     },
   );
 
+  it('stores a multi-line address with plain line breaks, as browsers send CRLF', async () => {
+    const who = await signIn(t.app);
+    const res = await edit(who, form({ ...COMPLETE, address: '4 FC Road\r\nShivajinagar\rPune' }));
+    expect(res.statusCode).toBe(200);
+    expect((envelope(res).data as User).address).toBe('4 FC Road\nShivajinagar\nPune');
+    expect((await profile(who)).address).toBe('4 FC Road\nShivajinagar\nPune');
+  });
+
   it('refuses a field sent twice', async () => {
     const who = await signIn(t.app);
     const body = form(COMPLETE);

@@ -143,7 +143,11 @@ export function multipartBody(options: MultipartOptions) {
           if (part.valueTruncated) {
             throw ApiError.field(part.fieldname, `The ${part.fieldname} field is too long.`);
           }
-          put(part.fieldname, part.value);
+          // Browsers send form text with CRLF line breaks; stored text uses LF only, so
+          // receipts and the app never carry a stray carriage return.
+          const value =
+            typeof part.value === 'string' ? part.value.replace(/\r\n?/g, '\n') : part.value;
+          put(part.fieldname, value);
         }
       }
     } catch (err) {
