@@ -150,6 +150,8 @@ export const ProductCard = memo(function ProductCard({
   };
 
   const onPointerDown = (e: ReactPointerEvent) => {
+    // A new press is a new long press, however soon it follows the last one.
+    longPressAt.current = 0;
     cancelPress();
     if (e.button !== 0) return;
     down.current = true;
