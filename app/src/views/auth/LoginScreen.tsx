@@ -17,6 +17,8 @@ const LoginScreen = observer(function LoginScreen() {
   const [agreed, setAgreed] = useState(false);
 
   const _onLoginPressed = () => {
+    // The keyboard's Enter reaches here without the button's loading guard.
+    if (controller.loading) return;
     const text = phone.trim();
     const error = controller.validatePhone(text, agreed);
     controller.setErrorText(error);

@@ -68,6 +68,8 @@ const OtpVerificationScreen = observer(function OtpVerificationScreen() {
   };
 
   const _onVerifyPressed = () => {
+    // The keyboard's Enter reaches here without the button's loading guard.
+    if (verifyController.loading) return;
     const code = digits.join('');
     if (code.length === CODE_LENGTH && /^\d+$/.test(code) && mobile !== undefined) {
       void verifyController.verifyOtp(Number(mobile), Number(code));
