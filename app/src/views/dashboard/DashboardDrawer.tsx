@@ -94,7 +94,12 @@ export function DashboardDrawer({
   socialLinks: SocialLink[];
 }) {
   return (
-    <div className={`drawer-layer${open ? ' drawer-layer--open' : ''}`} aria-hidden={!open}>
+    // Closed, the drawer is only moved off-screen: inert keeps its entries out of the tab order.
+    <div
+      className={`drawer-layer${open ? ' drawer-layer--open' : ''}`}
+      aria-hidden={!open}
+      inert={!open}
+    >
       <div className="drawer-layer__scrim" onClick={onClose} />
       <aside className="drawer" aria-label="Menu">
         {open && <DrawerHeader />}
