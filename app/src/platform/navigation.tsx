@@ -212,6 +212,7 @@ export const Nav = new AppNavigator();
 
 // Controllers are bound to the route on top when they register and released with it.
 Get.currentRouteKey = () => Nav.top?.key ?? null;
+Get.isRouteLive = (key) => Nav.stack.some((e) => e.key === key);
 Nav.onRouteRemoved((key) => Get.releaseRoute(key));
 
 /**

@@ -34,6 +34,8 @@ export class ServiceRegistry {
   private readonly entries = new Map<Type<unknown>, Registered>();
   /** Supplies the key of the route on top when a caller gives none. */
   currentRouteKey: () => RouteKey = () => null;
+  /** Whether a route is still on the navigation stack. */
+  isRouteLive: (routeKey: string) => boolean = () => true;
 
   find<T>(type: Type<T>): T | undefined {
     return this.entries.get(type)?.instance as T | undefined;
@@ -96,7 +98,13 @@ export function useController<T>(type: Type<T>, factory?: () => T): T {
   const ref = useRef<T | null>(null);
   if (ref.current === null) {
     const make = factory ?? (() => new (type as new () => T)());
-    ref.current = Get.findOrCreate(type, make, routeKey ?? Get.currentRouteKey());
+    const key = routeKey ?? Get.currentRouteKey();
+    // A screen can still mount while its closed route slides out (its code arrived late):
+    // an instance registered then would never be released and the next opening would get it.
+    ref.current =
+      key !== null && !Get.isRouteLive(key)
+        ? (Get.find(type) ?? make())
+        : Get.findOrCreate(type, make, key);
   }
   return ref.current;
 }
