@@ -12,6 +12,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Get, RouteKeyContext } from './registry';
+import { ScreenErrorBoundary } from './screenLoading';
 
 /** Duration of the page slide, in milliseconds. */
 export const TRANSITION_MS = 500;
@@ -323,6 +324,8 @@ const Page = observer(function Page({
     <div
       className="page"
       data-route={entry.name}
+      // A covered or leaving page takes no focus, taps or keys (no double opening by Enter).
+      inert={covered || entry.phase === 'exiting'}
       aria-hidden={covered || entry.phase === 'exiting'}
       style={{
         zIndex: index + 1,
@@ -335,9 +338,11 @@ const Page = observer(function Page({
     >
       <RouteContext.Provider value={entry}>
         <RouteKeyContext.Provider value={entry.key}>
-          <Suspense fallback={<Blank />}>
-            {entry.render ? entry.render() : Component ? <Component /> : <Blank />}
-          </Suspense>
+          <ScreenErrorBoundary screen={Component}>
+            <Suspense fallback={<Blank />}>
+              {entry.render ? entry.render() : Component ? <Component /> : <Blank />}
+            </Suspense>
+          </ScreenErrorBoundary>
         </RouteKeyContext.Provider>
       </RouteContext.Provider>
     </div>

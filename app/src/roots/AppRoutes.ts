@@ -1,16 +1,23 @@
-import { lazy } from 'react';
+import { lazyScreen } from '@/platform/screenLoading';
+import type * as Placeholders from '@/views/placeholders';
 import type { RouteDefinition } from '@/platform/navigation';
 
 /** Each screen is its own chunk, so a route loads only the code it shows. */
-const SplashScreen = lazy(() => import('@/views/SplashScreen'));
-const LoginScreen = lazy(() => import('@/views/auth/LoginScreen'));
-const OtpVerificationScreen = lazy(() => import('@/views/auth/OtpVerificationScreen'));
-const DashboardScreen = lazy(() => import('@/views/dashboard/DashboardScreen'));
-const ProductScreen = lazy(() => import('@/views/product/ProductScreen'));
-const AddCategoryScreen = lazy(() => import('@/views/category/AddCategoryScreen'));
-const AddProductScreen = lazy(() => import('@/views/product/AddProductScreen'));
-const CompleteProfileScreen = lazy(() => import('@/views/CompleteProfileScreen'));
-const ProfileScreen = lazy(() => import('@/views/profile/ProfileScreen'));
+const SplashScreen = lazyScreen(() => import('@/views/SplashScreen'));
+const LoginScreen = lazyScreen(() => import('@/views/auth/LoginScreen'));
+const OtpVerificationScreen = lazyScreen(() => import('@/views/auth/OtpVerificationScreen'));
+const DashboardScreen = lazyScreen(() => import('@/views/dashboard/DashboardScreen'));
+const ProductScreen = lazyScreen(() => import('@/views/product/ProductScreen'));
+const AddCategoryScreen = lazyScreen(() => import('@/views/category/AddCategoryScreen'));
+const AddProductScreen = lazyScreen(() => import('@/views/product/AddProductScreen'));
+const CompleteProfileScreen = lazyScreen(() => import('@/views/CompleteProfileScreen'));
+const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
+const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
+const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
+const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
+// Routes the dashboard already opens, shown as titled empty pages until their screens exist.
+const placeholder = (name: keyof typeof Placeholders) =>
+  lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
 
 export class AppRoutes {
   static getRoutes(): RouteDefinition[] {
@@ -19,10 +26,18 @@ export class AppRoutes {
       AppRoutes._buildPage('/login', LoginScreen),
       AppRoutes._buildPage('/otpVerification', OtpVerificationScreen),
       AppRoutes._buildPage('/dashboard', DashboardScreen),
+      AppRoutes._buildPage('/home', HomeScreen),
       AppRoutes._buildPage('/product', ProductScreen),
+      AppRoutes._buildPage('/reports', ReportsScreen),
       AppRoutes._buildPage('/addCategory', AddCategoryScreen),
       AppRoutes._buildPage('/addProduct', AddProductScreen),
+      AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
+      AppRoutes._buildPage('/order', OrderScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
+      AppRoutes._buildPage('/salesReport', placeholder('SalesReportPlaceholder')),
+      AppRoutes._buildPage('/cashReport', placeholder('CashReportPlaceholder')),
+      AppRoutes._buildPage('/onlineReport', placeholder('OnlineReportPlaceholder')),
+      AppRoutes._buildPage('/itemReport', placeholder('ItemReportPlaceholder')),
       AppRoutes._buildPage('/profile', ProfileScreen),
     ];
   }

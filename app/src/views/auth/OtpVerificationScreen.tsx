@@ -53,9 +53,11 @@ const OtpVerificationScreen = observer(function OtpVerificationScreen() {
     setCodeError(undefined);
     // One digit per field; typing over a filled field keeps the newest digit.
     const digit = raw.replace(/\D/g, '').slice(-1);
+    const had = digits[i] ?? '';
     setDigits((d) => d.map((v, j) => (j === i ? digit : v)));
     if (digit.length === 1 && i < CODE_LENGTH - 1) inputs.current[i + 1]?.focus();
-    else if (digit.length === 0 && i > 0) inputs.current[i - 1]?.focus();
+    // Back only when the field became empty: a stray letter in an empty field stays put.
+    else if (digit.length === 0 && had !== '' && i > 0) inputs.current[i - 1]?.focus();
   };
 
   const onPaste = (i: number, text: string): boolean => {

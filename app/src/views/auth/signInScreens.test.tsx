@@ -83,3 +83,27 @@ describe('sign-in screens while a request is in flight', () => {
     expect(server.paths).toEqual(['/api/v1/user/login-or-signup-otp-verify']);
   });
 });
+
+describe('code fields', () => {
+  function openCodeScreen() {
+    act(() => Nav.replaceAll('/otpVerification', { mobile: 9876543210 }));
+    render(<NavigatorView routes={routes} />);
+    return (n: number) => screen.getByLabelText(`Digit ${n}`);
+  }
+
+  it('a letter typed into an empty field keeps the focus there', () => {
+    const digit = openCodeScreen();
+    act(() => digit(3).focus());
+    fireEvent.change(digit(3), { target: { value: 'a' } });
+    expect(document.activeElement).toBe(digit(3));
+    expect(digit(3)).toHaveProperty('value', '');
+  });
+
+  it('emptying a filled field moves the focus back one field', () => {
+    const digit = openCodeScreen();
+    fireEvent.change(digit(3), { target: { value: '7' } });
+    act(() => digit(3).focus());
+    fireEvent.change(digit(3), { target: { value: '' } });
+    expect(document.activeElement).toBe(digit(2));
+  });
+});

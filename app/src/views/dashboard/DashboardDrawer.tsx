@@ -10,6 +10,7 @@ import {
   StoreIcon,
   YoutubeIcon,
 } from '@/components/icons';
+import { Spinner } from '@/components/CustomButton';
 import { isJsonObject } from '@/models/json';
 import { UserData } from '@/models/responses/UserData';
 import { Nav } from '@/platform/navigation';
@@ -59,7 +60,9 @@ function DrawerHeader() {
   if (user === undefined) {
     return (
       <header className="drawer__header">
-        <span className="spinner spinner--white" aria-label="Loading" />
+        <span role="progressbar" aria-label="Loading">
+          <Spinner />
+        </span>
       </header>
     );
   }

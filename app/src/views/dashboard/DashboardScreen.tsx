@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '@/constants/AppConfig';
@@ -17,6 +9,7 @@ import { AlertDialog, DialogTextButton, showDialog } from '@/platform/dialogs';
 import { sharedDataChannel } from '@/platform/hostChannel';
 import { Nav, useBackHandler, useRoute } from '@/platform/navigation';
 import { requestPermissions } from '@/platform/permissions';
+import { lazyScreen, ScreenErrorBoundary } from '@/platform/screenLoading';
 import { useController } from '@/platform/registry';
 import { Toast } from '@/platform/toast';
 import { LogoutController } from '@/viewmodels/LogoutController';
@@ -26,20 +19,14 @@ import { DashboardDrawer } from './DashboardDrawer';
 import { ConfirmLogoutDialog } from './ConfirmLogoutDialog';
 import './DashboardScreen.css';
 
-const HomeScreen = lazy(() => import('./home/HomeScreen'));
-const OrderScreen = lazy(() => import('@/views/order/OrderScreen'));
-const ProductScreen = lazy(() => import('@/views/product/ProductScreen'));
-const SocialMediaScreen = lazy(() => import('./SocialMediaScreen'));
-const SettingScreen = lazy(() => import('./SettingScreen'));
+const HomeScreen = lazyScreen(() => import('./home/HomeScreen'));
+const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
+const ProductScreen = lazyScreen(() => import('@/views/product/ProductScreen'));
+const SocialMediaScreen = lazyScreen(() => import('./SocialMediaScreen'));
+const SettingScreen = lazyScreen(() => import('./SettingScreen'));
 
 export const TAB_TITLES = ['Home', 'Orders', 'Product', 'Follow Us', 'Settings'] as const;
-const TABS: ComponentType[] = [
-  HomeScreen,
-  OrderScreen,
-  ProductScreen,
-  SocialMediaScreen,
-  SettingScreen,
-];
+const TABS = [HomeScreen, OrderScreen, ProductScreen, SocialMediaScreen, SettingScreen];
 
 /** Back pressed twice within this window leaves the app (3 s exactly still counts). */
 export const EXIT_WINDOW_MS = 3000;
@@ -117,6 +104,7 @@ const DashboardScreen = observer(function DashboardScreen() {
   }, []);
 
   // Printing needs Bluetooth: ask once per opening of the dashboard.
+  const routeKey = route?.key;
   useEffect(() => {
     let active = true;
     const _requestPermissionsAndPrompt = async () => {
@@ -128,13 +116,14 @@ const DashboardScreen = observer(function DashboardScreen() {
         // A failing channel counts as Bluetooth being off.
         enabled = false;
       }
-      if (!enabled && active) void _showBluetoothEnableDialog();
+      // Only while the dashboard is the screen showing, not covered or leaving.
+      if (!enabled && active && Nav.top?.key === routeKey) void _showBluetoothEnableDialog();
     };
     void _requestPermissionsAndPrompt();
     return () => {
       active = false;
     };
-  }, []);
+  }, [routeKey]);
 
   const onLogout = async () => {
     const confirmed = await showDialog<boolean>((close) => <ConfirmLogoutDialog close={close} />, {
@@ -155,9 +144,11 @@ const DashboardScreen = observer(function DashboardScreen() {
         onMenu={() => setDrawerOpen(true)}
       />
       <main className="dashboard__body">
-        <Suspense fallback={null}>
-          <Tab key={index} />
-        </Suspense>
+        <ScreenErrorBoundary key={index} screen={Tab}>
+          <Suspense fallback={null}>
+            <Tab />
+          </Suspense>
+        </ScreenErrorBoundary>
         {isHome && (
           <div className="dashboard__fab">
             <CustomFloatingButton
