@@ -178,4 +178,28 @@ describe('CustomDropdownField', () => {
     fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
     expect(list()).toBeNull();
   });
+
+  it('moves the focus into the list only once the panel is shown, as browsers refuse it before', () => {
+    // jsdom focuses anything; a browser leaves the focus where it was for an element under
+    // `visibility: hidden`.
+    const focus = HTMLElement.prototype.focus;
+    const spy = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (
+      this: HTMLElement,
+      options?: FocusOptions,
+    ) {
+      if (this.closest('[style*="visibility: hidden"]')) return;
+      focus.call(this, options);
+    });
+    try {
+      openForm();
+      box().focus();
+      fireEvent.keyDown(box(), { key: 'Enter' });
+      expect(document.activeElement?.textContent).toBe('Piece');
+      fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+      fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' });
+      expect(value.get()).toBe('Kg');
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

@@ -112,13 +112,16 @@ export const CustomDropdownField = observer(function CustomDropdownField({
     });
   }, [open]);
 
-  // Focus moves into the list on opening, to the chosen item when it is in the list.
+  // Focus moves into the list on opening, to the chosen item when it is in the list. It
+  // waits for the placement: until then the panel is hidden, and a hidden element refuses
+  // the focus, which would leave keyboard users on the box with no way to choose.
+  const placed = placement !== null;
   useEffect(() => {
-    if (!open || !panel.current) return;
+    if (!placed || !panel.current) return;
     const options = [...panel.current.querySelectorAll<HTMLElement>('[role="option"]')];
     const current = options.find((o) => o.getAttribute('aria-selected') === 'true');
     (current ?? options[0])?.focus({ preventScroll: current === undefined });
-  }, [open]);
+  }, [placed]);
 
   // A tap outside the panel closes the list and still reaches whatever it lands on.
   useEffect(() => {
