@@ -132,6 +132,34 @@ describe('CustomImagePicker', () => {
     expect(live.size).toBe(0);
   });
 
+  it.each([
+    {
+      name: 'the later picture when the earlier one finishes last',
+      second: 'compressed_6.jpg' as string | null,
+      shown: 'compressed_6.jpg',
+    },
+    {
+      name: 'the earlier picture when the later tap was cancelled',
+      second: null,
+      shown: 'compressed_5.jpg',
+    },
+  ])('after two overlapping picks keeps $name', async ({ second, shown }) => {
+    const answers: ((file: File | null) => void)[] = [];
+    vi.spyOn(PickImageUtil, 'pickAndCompressImage').mockImplementation(
+      () =>
+        new Promise<File | null>((resolve) => {
+          answers.push(resolve);
+        }),
+    );
+    render(<Form />);
+    fireEvent.click(box());
+    fireEvent.click(box());
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]?.(second === null ? null : jpeg(second)));
+    await act(async () => answers[0]?.(jpeg('compressed_5.jpg')));
+    expect((live.get(shownSrc() as string) as File | undefined)?.name).toBe(shown);
+  });
+
   it('leaves the box empty when the stored picture cannot be loaded', () => {
     render(<Form imagePath="gone.jpg" />);
     fireEvent.error(box().querySelector('img') as HTMLImageElement);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppConfig } from '@/constants/AppConfig';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
 import './CustomImagePicker.css';
@@ -62,10 +62,18 @@ export function CustomImagePicker({
   // A stored picture that fails to load leaves the box empty rather than inviting an upload.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
+  // Compression takes a while: a picture picked on an earlier tap that finishes after a
+  // later one must not replace it.
+  const taps = useRef(0);
+  const shownTap = useRef(0);
+
   const onTap = () => {
+    const tap = ++taps.current;
     PickImageUtil.pickAndCompressImage().then(
       (file) => {
-        if (file) onImagePicked(file);
+        if (!file || tap < shownTap.current) return;
+        shownTap.current = tap;
+        onImagePicked(file);
       },
       // A picker or encoder that broke ends this tap without a picture.
       () => undefined,
