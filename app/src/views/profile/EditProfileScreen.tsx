@@ -36,6 +36,8 @@ const EditProfileScreen = observer(function EditProfileScreen({
   const [logo, setLogo] = useState<File | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
+  // Set once a save succeeded: the editor is closing and must not send the form again.
+  const closing = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -51,7 +53,7 @@ const EditProfileScreen = observer(function EditProfileScreen({
   });
 
   const _saveProfile = async () => {
-    if (controller.loading) return;
+    if (controller.loading || closing.current) return;
     const saved = await controller.updateProfile({
       businessName: values.businessName.trim(),
       name: values.name.trim(),
@@ -65,9 +67,11 @@ const EditProfileScreen = observer(function EditProfileScreen({
       isEdit: true,
     });
     if (!saved || !mounted.current) return;
+    closing.current = true;
     closeTimer.current = setTimeout(() => {
       // Only this editor closes: if it already left, the screen below must stay.
       if (route && Nav.top?.key === route.key) Nav.back();
+      else closing.current = false;
     }, CLOSE_DELAY_MS);
   };
 

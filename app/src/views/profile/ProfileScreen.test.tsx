@@ -246,6 +246,26 @@ describe('editing from the profile view', () => {
     expect(gets()).toBe(2);
   });
 
+  it('sends one save when "Save Changes" is tapped again while the editor closes', async () => {
+    serve(
+      profileReply(fullUser),
+      { status: 200, body: { status: true, data: { ...fullUser, isProfileComplete: true } } },
+      profileReply(fullUser),
+    );
+    showProfile();
+    await openEditor();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const save = screen.getByRole('button', { name: 'Save Changes' });
+    fireEvent.click(save);
+    await settle(() => prefs.getString(PrefKeys.address) === 'MG Road');
+    await act(async () => vi.advanceTimersByTime(100));
+    fireEvent.click(save);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
+    expect(fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+  });
+
   it('does not leave the profile view when the editor was closed before its delay ended', async () => {
     serve(
       profileReply(fullUser),
