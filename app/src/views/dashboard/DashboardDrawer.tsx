@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FacebookIcon,
   InstagramIcon,
@@ -96,6 +96,11 @@ export function DashboardDrawer({
   onLogout: () => void;
   socialLinks: SocialLink[];
 }) {
+  const panel = useRef<HTMLElement>(null);
+  // Keyboard and screen-reader users land in the drawer when it opens.
+  useEffect(() => {
+    if (open) panel.current?.focus();
+  }, [open]);
   return (
     // Closed, the drawer is only moved off-screen: inert keeps its entries out of the tab order.
     <div
@@ -104,7 +109,7 @@ export function DashboardDrawer({
       inert={!open}
     >
       <div className="drawer-layer__scrim" onClick={onClose} />
-      <aside className="drawer" aria-label="Menu">
+      <aside ref={panel} className="drawer" aria-label="Menu" tabIndex={-1}>
         {open && <DrawerHeader />}
         <div className="drawer__section">
           <div className="drawer__heading">Reports</div>

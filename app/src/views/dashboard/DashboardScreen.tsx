@@ -137,40 +137,43 @@ const DashboardScreen = observer(function DashboardScreen() {
 
   return (
     <div className="dashboard">
-      <CustomAppBar
-        title={TAB_TITLES[index] ?? 'Home'}
-        showBack={false}
-        showMenu={isHome}
-        onMenu={() => setDrawerOpen(true)}
-      />
-      <main className="dashboard__body">
-        <ScreenErrorBoundary key={index} screen={Tab}>
-          <Suspense fallback={null}>
-            <Tab />
-          </Suspense>
-        </ScreenErrorBoundary>
-        {isHome && (
-          <div className="dashboard__fab">
-            <CustomFloatingButton
-              text="Sale | Invoice"
-              iconSize="5cqw"
-              fontSize="3.5cqw"
-              padding="3.5cqw 4cqw"
-              onTap={() => void Nav.open('/saleInvoice')}
-            />
-          </div>
-        )}
-        {strip && (
-          <div
-            className={`dashboard__strip dashboard__strip--${strip}`}
-            role="status"
-            data-testid="connection-strip"
-          >
-            {strip === 'offline' ? 'No Internet Connection' : 'Back Online'}
-          </div>
-        )}
-      </main>
-      <BottomNavBar ref={bottomBar} selected={index} onSelect={(i) => tabs.changeTab(i)} />
+      {/* While the drawer is open, the rest of the dashboard takes no focus or taps. */}
+      <div className="dashboard__content" inert={drawerOpen}>
+        <CustomAppBar
+          title={TAB_TITLES[index] ?? 'Home'}
+          showBack={false}
+          showMenu={isHome}
+          onMenu={() => setDrawerOpen(true)}
+        />
+        <main className="dashboard__body">
+          <ScreenErrorBoundary key={index} screen={Tab}>
+            <Suspense fallback={null}>
+              <Tab />
+            </Suspense>
+          </ScreenErrorBoundary>
+          {isHome && (
+            <div className="dashboard__fab">
+              <CustomFloatingButton
+                text="Sale | Invoice"
+                iconSize="5cqw"
+                fontSize="3.5cqw"
+                padding="3.5cqw 4cqw"
+                onTap={() => void Nav.open('/saleInvoice')}
+              />
+            </div>
+          )}
+          {strip && (
+            <div
+              className={`dashboard__strip dashboard__strip--${strip}`}
+              role="status"
+              data-testid="connection-strip"
+            >
+              {strip === 'offline' ? 'No Internet Connection' : 'Back Online'}
+            </div>
+          )}
+        </main>
+        <BottomNavBar ref={bottomBar} selected={index} onSelect={(i) => tabs.changeTab(i)} />
+      </div>
       {isHome && (
         <DashboardDrawer
           open={drawerOpen}
