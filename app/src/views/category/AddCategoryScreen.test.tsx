@@ -123,6 +123,18 @@ describe('AddCategoryScreen', () => {
     expect(server.calls).toHaveLength(1);
   });
 
+  it('ignores a press once the category is saved and the screen waits to close', async () => {
+    const success = vi.spyOn(SnackbarUtil, 'showSuccess');
+    await open();
+    fireEvent.change(nameField(), { target: { value: 'Drinks' } });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(success).toHaveBeenCalled());
+    expect(Nav.currentName).toBe('/addCategory');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
+    expect(sent()).toHaveLength(1);
+  });
+
   it('closes nothing more when it was left before the delay ran out', async () => {
     await open();
     fireEvent.change(nameField(), { target: { value: 'Drinks' } });

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
@@ -16,18 +16,23 @@ const AddCategoryScreen = observer(function AddCategoryScreen() {
   const [nameError, setNameError] = useState('');
   const [image, setImage] = useState<File | null>(null);
   const closeSoon = useCloseAfterSave();
+  // Once the category is saved the screen is only waiting to close: another press in that
+  // half second would create it a second time.
+  const saved = useRef(false);
   const fieldId = useId();
 
   const save = async () => {
-    if (controller.loading) return;
+    if (controller.loading || saved.current) return;
     const trimmed = name.trim();
     if (trimmed === '') {
       setNameError('Please enter category name');
       return;
     }
     setNameError('');
-    const saved = await controller.addItemCategory(image, trimmed);
-    if (saved) closeSoon();
+    const accepted = await controller.addItemCategory(image, trimmed);
+    if (!accepted) return;
+    saved.current = true;
+    closeSoon();
   };
 
   return (

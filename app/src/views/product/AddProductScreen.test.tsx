@@ -230,6 +230,21 @@ describe('AddProductScreen saving', () => {
     await act(() => server.release());
     expect(server.changes()).toEqual(['POST /user/product']);
   });
+
+  it('ignores "Save" once the product is saved and the editor waits to close', async () => {
+    const success = vi.spyOn(SnackbarUtil, 'showSuccess');
+    await open();
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Tea');
+    type('Price', '10');
+    save();
+    await waitFor(() => expect(success).toHaveBeenCalled());
+    expect(Nav.currentName).toBe('/addProduct');
+    save();
+    await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
+    expect(server.changes()).toEqual(['POST /user/product']);
+  });
 });
 
 describe('unit list', () => {

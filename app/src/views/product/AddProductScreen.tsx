@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { action, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/platform/registry';
@@ -16,6 +16,9 @@ const AddProductScreen = observer(function AddProductScreen() {
   // Built from the list this editor loads on opening; until then the drop-down has no items.
   const [categoryMap] = useState(() => observable.box(new Map<string, string>(), { deep: false }));
   const closeSoon = useCloseAfterSave();
+  // Once the product is saved the editor is only waiting to close: another "Save" in that
+  // half second would create the product a second time.
+  const saved = useRef(false);
 
   useEffect(() => {
     const fetchCategories = async () => {
@@ -29,21 +32,23 @@ const AddProductScreen = observer(function AddProductScreen() {
   }, [categoryController, categoryMap, state]);
 
   const handleSubmit = async () => {
-    if (addController.loading) return;
+    if (addController.loading || saved.current) return;
     if (!state.validateFields()) return;
     const categoryId = categoryMap.get().get(state.selectedCategory.get() ?? '');
     if (categoryId === undefined || categoryId === '') {
       action(() => state.categoryError.set('Invalid category selected'))();
       return;
     }
-    const saved = await addController.addItemProduct(
+    const accepted = await addController.addItemProduct(
       categoryId,
       state.pickedImage,
       state.name.trim(),
       parseWholeNumber(state.price.trim()),
       state.unitToSend(),
     );
-    if (saved) closeSoon();
+    if (!accepted) return;
+    saved.current = true;
+    closeSoon();
   };
 
   return (

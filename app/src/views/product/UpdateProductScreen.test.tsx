@@ -7,6 +7,7 @@ import { snackbarQueue } from '@/platform/snackbar';
 import { ApiService } from '@/services/ApiService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
 import { keepTypedDigits } from './ProductFormState';
@@ -156,6 +157,17 @@ describe('UpdateProductScreen saving', () => {
     await new Promise((r) => setTimeout(r, 600));
     expect(Nav.currentName).toBe('UpdateProductScreen');
     expect(field('Name').value).toBe('Tea');
+  });
+
+  it('ignores "Update" once the change is saved and the editor waits to close', async () => {
+    const success = vi.spyOn(SnackbarUtil, 'showSuccess');
+    await open(tea);
+    update();
+    await waitFor(() => expect(success).toHaveBeenCalled());
+    expect(Nav.currentName).toBe('UpdateProductScreen');
+    update();
+    await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
+    expect(server.changes()).toEqual(['POST /user/product/p1']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { parseAmount } from '@/models/json';
@@ -44,6 +44,8 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
     return form;
   });
   const closeSoon = useCloseAfterSave();
+  // Saved and about to close: a second "Update" would only send the change again.
+  const saved = useRef(false);
   const { unit } = props;
 
   useEffect(() => {
@@ -64,7 +66,7 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
   }, [state, unit]);
 
   const handleSubmit = async () => {
-    if (updateController.loading) return;
+    if (updateController.loading || saved.current) return;
     if (!state.validateFields()) return;
     const categoryMap = buildCategoryMap(categoryController?.categoryList ?? []);
     const categoryId = categoryMap.get(state.selectedCategory.get() ?? '') ?? '';
@@ -76,7 +78,7 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
     );
     console.debug(`Final parsed price to send: ${priceText(price)}`);
     console.debug(`Product image path: ${state.pickedImage?.name ?? ''}`);
-    const saved = await updateController.updateProductcont(
+    const accepted = await updateController.updateProductcont(
       categoryId,
       state.pickedImage,
       props.id ?? '',
@@ -84,7 +86,9 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
       state.unitToSend(),
       price,
     );
-    if (saved) closeSoon();
+    if (!accepted) return;
+    saved.current = true;
+    closeSoon();
   };
 
   const names = [...buildCategoryMap(categories).keys()];
