@@ -143,6 +143,14 @@ export function multipartBody(options: MultipartOptions) {
           if (part.valueTruncated) {
             throw ApiError.field(part.fieldname, `The ${part.fieldname} field is too long.`);
           }
+          // PostgreSQL text cannot hold U+0000 and fails the whole statement; no form field
+          // has a use for it, so it is refused here on either database.
+          if (typeof part.value === 'string' && part.value.includes('\u0000')) {
+            throw ApiError.field(
+              part.fieldname,
+              `The ${part.fieldname} field contains a character that is not allowed.`,
+            );
+          }
           // Browsers send form text with CRLF line breaks; stored text uses LF only, so
           // receipts and the app never carry a stray carriage return.
           const value =

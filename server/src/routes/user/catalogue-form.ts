@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { ApiError, type FieldErrors } from '../../http/envelope.js';
 import {
   acceptImage,
@@ -80,6 +80,17 @@ export const idParamsSchema = {
 
 export interface IdParams {
   id: string;
+}
+
+/**
+ * An onRequest hook answering 404 for an id holding U+0000 (sent as %00): no record can have
+ * one, and PostgreSQL would fail the lookup instead of finding nothing.
+ */
+export function refuseImpossibleId(notFound: string) {
+  return async function impossibleId(request: FastifyRequest): Promise<void> {
+    const { id } = request.params as { id?: unknown };
+    if (typeof id === 'string' && id.includes('\u0000')) throw new ApiError(404, notFound);
+  };
 }
 
 /** Removes the picture of a deleted record; a leftover file wastes space but breaks nothing. */

@@ -17,6 +17,7 @@ import {
   FormErrors,
   formSchema,
   idParamsSchema,
+  refuseImpossibleId,
   removePictureQuietly,
   type IdParams,
 } from './catalogue-form.js';
@@ -48,6 +49,7 @@ interface CategoryBody {
 export default async function categoryRoutes(app: FastifyInstance) {
   const { ctx } = app;
   app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', refuseImpossibleId(NOT_FOUND));
 
   /** The shop's form, checked whole; `self` is the category being renamed, if any. */
   async function readCategoryForm(userId: string, body: CategoryBody, self: CategoryRow | null) {

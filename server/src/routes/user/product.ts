@@ -15,6 +15,7 @@ import {
   FormErrors,
   formSchema,
   idParamsSchema,
+  refuseImpossibleId,
   removePictureQuietly,
   type IdParams,
 } from './catalogue-form.js';
@@ -53,6 +54,7 @@ interface ProductFields {
 export default async function productRoutes(app: FastifyInstance) {
   const { ctx } = app;
   app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', refuseImpossibleId(NOT_FOUND));
 
   async function readProductForm(userId: string, body: ProductBody) {
     const form = new FormErrors();

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addCategory,
+  addProduct,
+  categories,
+  CATEGORY,
+  fieldErrors,
+  PRODUCT,
+  products,
+  send,
+  type Json,
+} from './catalogue-fixtures.js';
+import {
+  bearer,
+  createTestApp,
+  envelope,
+  form,
+  signIn,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
+
+let t: TestApp;
+let who: SignedIn;
+let drinks: Json;
+let tea: Json;
+beforeAll(async () => {
+  t = await createTestApp();
+  who = await signIn(t.app);
+  drinks = await addCategory(t, who, 'Drinks');
+  tea = await addProduct(t, who, {
+    category: String(drinks.id),
+    name: 'Tea',
+    price: '10',
+    unit: 'Cup',
+  });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const EDIT = '/api/v1/user/profile/edit-profile';
+
+describe('a NUL character (U+0000)', () => {
+  // PostgreSQL text cannot hold it; it must meet a 4xx, never a failed query.
+  it.each([
+    ['a category name', CATEGORY, () => ({ name: 'Dri\u0000nks' }), 'name'],
+    [
+      'a product name',
+      PRODUCT,
+      () => ({ category: String(drinks.id), name: 'T\u0000ea', price: '10', unit: 'Cup' }),
+      'name',
+    ],
+    [
+      'a product category',
+      PRODUCT,
+      () => ({ category: `${String(drinks.id)}\u0000`, name: 'Tea', price: '10', unit: 'Cup' }),
+      'category',
+    ],
+    ['a profile field', EDIT, () => ({ city: 'Jai\u0000pur' }), 'city'],
+  ])('in %s is refused with a 400 for that field', async (_case, url, fields, field) => {
+    const before = { categories: await categories(t, who), products: await products(t, who) };
+    const res = await send(t, who, 'POST', url, form(fields()));
+    expect(Object.keys(fieldErrors(res))).toEqual([field]);
+    expect({ categories: await categories(t, who), products: await products(t, who) }).toEqual(
+      before,
+    );
+  });
+
+  const idCases: [string, 'POST' | 'DELETE', () => string, string][] = [
+    ['update category', 'POST', () => `${CATEGORY}/${String(drinks.id)}%00`, 'Category not found.'],
+    ['delete category', 'DELETE', () => `${CATEGORY}/x%00`, 'Category not found.'],
+    ['update product', 'POST', () => `${PRODUCT}/${String(tea.id)}%00`, 'Product not found.'],
+    ['delete product', 'DELETE', () => `${PRODUCT}/%00`, 'Product not found.'],
+  ];
+  it.each(idCases)('in the id of %s answers 404', async (_case, method, url, message) => {
+    const res = await t.app.inject({
+      method,
+      url: url(),
+      headers: bearer(who.token),
+      ...(method === 'POST'
+        ? {
+            payload: form({ name: 'Juices', category: String(drinks.id), price: '1', unit: 'Cup' }),
+          }
+        : {}),
+    });
+    expect(res.statusCode).toBe(404);
+    expect(envelope(res)).toMatchObject({ status: false, message, data: null });
+  });
+});
