@@ -234,6 +234,31 @@ describe('CompleteProfileScreen pictures', () => {
     expect((form.get('logo') as File).name).toBe('compressed_2.jpg');
   });
 
+  it('waits with Submit while a picked picture is still being compressed', async () => {
+    const shop = jpeg('IMG_0001.jpg');
+    vi.spyOn(PickImageUtil, 'pickImage').mockResolvedValue(shop);
+    let finish: (f: File) => void = () => undefined;
+    vi.spyOn(PickImageUtil, 'compressImage').mockImplementation(
+      () =>
+        new Promise<File>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    render(<CompleteProfileScreen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Shop Image' }));
+    await waitFor(() => expect(PickImageUtil.compressImage).toHaveBeenCalledTimes(1));
+    fill(valid);
+    submit();
+    expect(fetch.calls).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Submit' }).getAttribute('aria-busy')).toBe('true');
+
+    await act(async () => finish(jpeg('compressed_1.jpg')));
+    await screen.findByRole('img', { name: 'Shop Image' });
+    submit();
+    await waitFor(() => expect(fetch.calls).toHaveLength(1));
+    expect((sentForm().get('image') as File).name).toBe('compressed_1.jpg');
+  });
+
   it('says "Failed to compress image." for 4 seconds and keeps the box empty', async () => {
     vi.spyOn(PickImageUtil, 'pickImage').mockResolvedValue(jpeg('IMG_0001.jpg'));
     vi.spyOn(PickImageUtil, 'compressImage').mockResolvedValue(null);

@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ComponentType, type HTMLAttributes } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type HTMLAttributes,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
@@ -179,6 +186,15 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
   // Compression takes a while: a picture picked later must not be overtaken by an
   // earlier one that finishes after it.
   const picks = useRef<Record<Picture, number>>({ image: 0, logo: 0 });
+  // Submit waits while a picked picture is still being compressed, so it is never left out.
+  const [compressing, setCompressing] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const setValue = (key: FieldKey, value: string) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -187,8 +203,14 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
       const picked = await PickImageUtil.pickImage(PROFILE_PICK_DIALOG_TITLE);
       if (!picked) return;
       const ticket = ++picks.current[which];
-      const compressed = await _compressImage(picked);
-      if (picks.current[which] !== ticket) return;
+      setCompressing((n) => n + 1);
+      let compressed: File | null;
+      try {
+        compressed = await _compressImage(picked);
+      } finally {
+        if (mounted.current) setCompressing((n) => n - 1);
+      }
+      if (picks.current[which] !== ticket || !mounted.current) return;
       if (!compressed) {
         SnackbarUtil.showPlain(COMPRESS_FAILED_MESSAGE, { durationMs: COMPRESS_FAILED_MS });
         return;
@@ -200,7 +222,7 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
   };
 
   const _submit = () => {
-    if (controller.loading) return;
+    if (controller.loading || compressing > 0) return;
     const found = validate(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -251,7 +273,11 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
         ))}
       </div>
       <div className="complete-profile__footer">
-        <CustomButton text="Submit" loading={controller.loading} onTap={_submit} />
+        <CustomButton
+          text="Submit"
+          loading={controller.loading || compressing > 0}
+          onTap={_submit}
+        />
       </div>
     </div>
   );

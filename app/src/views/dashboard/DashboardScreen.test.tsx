@@ -15,7 +15,7 @@ const routes: RouteDefinition[] = [{ name: '/dashboard', component: DashboardScr
 let bluetoothOn = true;
 let removeHost: () => void = () => {};
 let notify: (kinds: ConnectivityResult[]) => void = () => {};
-let exit: ReturnType<typeof vi.fn>;
+let exit: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -32,7 +32,7 @@ beforeEach(() => {
       notify = () => {};
     };
   });
-  exit = vi.fn();
+  exit = vi.fn<() => void>();
   Nav.onExit = exit;
 });
 
