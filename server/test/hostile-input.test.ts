@@ -88,3 +88,20 @@ describe('a NUL character (U+0000)', () => {
     expect(envelope(res)).toMatchObject({ status: false, message, data: null });
   });
 });
+
+describe('profile fields far past their length', () => {
+  it.each([
+    ['an e-mail of 4,000 dots', 'email', `a@${'.'.repeat(4000)} x`],
+    ['a pincode of 4,000 spaces', 'pincode', `${' '.repeat(4000)}x`],
+  ])('refuses %s as too long while reading the form', async (_case, field, value) => {
+    const res = await send(t, who, 'POST', EDIT, form({ [field]: value }));
+    expect(fieldErrors(res)).toEqual({ [field]: [`The ${field} field is too long.`] });
+  });
+
+  it('still takes an address of 500 four-byte characters', async () => {
+    const address = '🏪'.repeat(500);
+    const res = await send(t, who, 'POST', EDIT, form({ address }));
+    expect(res.statusCode, res.body).toBe(200);
+    expect((envelope(res).data as Json).address).toBe(address);
+  });
+});

@@ -44,6 +44,12 @@ const profileBodySchema = {
   },
 };
 
+// The longest field (the address) is 500 characters, at most 2,000 bytes of UTF-8. Longer
+// values are refused while the form is read, before the pattern checks above run: their run
+// time grows with the square of the length, and a crafted 16 KB e-mail held the process for
+// half a second.
+const MAX_FIELD_BYTES = 2048;
+
 interface ProfileBody {
   name?: string;
   businessName?: string;
@@ -89,7 +95,10 @@ export default async function profileRoutes(app: FastifyInstance) {
   app.post(
     '/edit-profile',
     {
-      preValidation: multipartBody({ files: { image: 'shop image', logo: 'logo' } }),
+      preValidation: multipartBody({
+        files: { image: 'shop image', logo: 'logo' },
+        maxFieldBytes: MAX_FIELD_BYTES,
+      }),
       schema: { body: profileBodySchema, response: replies(userSchema('boolean')) },
     },
     async (request) => {
