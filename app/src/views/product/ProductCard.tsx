@@ -1,4 +1,11 @@
-import { lazy, memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  lazy,
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { FitText } from '@/components/FitText';
 import { imageUrl } from '@/models/json';
 import type { Product } from '@/models/responses/Product';
@@ -139,6 +146,10 @@ export const ProductCard = memo(function ProductCard({
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
+
+  // A card that leaves the list (a reload shows the spinner) under a resting finger must
+  // not ask to delete a product that is no longer shown.
+  useEffect(() => cancelPress, []);
 
   const onLongPress = () => {
     cancelPress();

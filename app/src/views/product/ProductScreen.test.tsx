@@ -10,8 +10,10 @@ import { ApiService } from '@/services/ApiService';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
+import { GetProductController } from '@/viewmodels/GetProductController';
 import AddCategoryScreen from '@/views/category/AddCategoryScreen';
 import AddProductScreen from './AddProductScreen';
+import { LONG_PRESS_MS } from './ProductCard';
 import ProductScreen from './ProductScreen';
 
 const routes = [
@@ -255,6 +257,19 @@ describe('deleting with the dialog', () => {
       expect(Nav.stack).toHaveLength(1);
     },
   );
+
+  it('a product: a press on a card that a reload takes away asks nothing', async () => {
+    serve({ products: [tea] });
+    open();
+    const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
+    fireEvent.pointerDown(card, { button: 0, clientX: 10, clientY: 10 });
+    server.hold();
+    act(() => void Get.find(GetProductController)?.getProductList());
+    expect(screen.queryByText('Tea (Kg)')).toBeNull();
+    await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => server.release());
+  });
 
   it('a product: after a long press without a closing click, the next tap outside dismisses', async () => {
     serve({ products: [tea] });
