@@ -5,9 +5,11 @@ import {
   categories,
   CATEGORY,
   fieldErrors,
+  fileOf,
   PRODUCT,
   products,
   send,
+  storedFiles,
   type Json,
 } from './catalogue-fixtures.js';
 import {
@@ -15,6 +17,7 @@ import {
   createTestApp,
   envelope,
   form,
+  PNG_BYTES,
   signIn,
   type SignedIn,
   type TestApp,
@@ -103,5 +106,23 @@ describe('profile fields far past their length', () => {
     const res = await send(t, who, 'POST', EDIT, form({ address }));
     expect(res.statusCode, res.body).toBe(200);
     expect((envelope(res).data as Json).address).toBe(address);
+  });
+});
+
+describe('profile pictures changed by requests at the same time', () => {
+  it('keeps exactly the file the profile ends with', async () => {
+    const shop = await signIn(t.app);
+    const before = await storedFiles(t, 'profile');
+    for (let round = 0; round < 5; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          send(t, shop, 'POST', EDIT, form({}, { image: [PNG_BYTES, 'shop.png'] })),
+        ),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    }
+    const profile = envelope(await send(t, shop, 'GET', '/api/v1/user/profile')).data as Json;
+    const added = (await storedFiles(t, 'profile')).filter((f) => !before.includes(f));
+    expect(added).toEqual([fileOf(profile.image)]);
   });
 });

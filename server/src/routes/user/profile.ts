@@ -114,21 +114,30 @@ export default async function profileRoutes(app: FastifyInstance) {
         ctx.storage,
         'profile',
         images,
-        async (paths) => {
-          const before = await findUserById(ctx.db, userId);
-          if (!before) throw new ApiError(404, 'This account no longer exists.');
-          await ctx.db
-            .updateTable('users')
-            .set({ ...changes, ...paths, updated_at: ctx.now().toISOString() })
-            .where('id', '=', userId)
-            .execute();
-          const after = await findUserById(ctx.db, userId);
-          if (!after) throw new ApiError(404, 'This account no longer exists.');
-          return {
-            result: after,
-            replaced: [paths.image ? before.image : null, paths.logo ? before.logo : null],
-          };
-        },
+        (paths) =>
+          ctx.db.transaction().execute(async (trx) => {
+            // Locked on PostgreSQL (SQLite runs one write transaction at a time), so of two
+            // picture changes at once each removes the file it replaced, and no file is left
+            // without a record.
+            const before = await trx
+              .selectFrom('users')
+              .selectAll()
+              .where('id', '=', userId)
+              .$if(ctx.dialect === 'postgres', (qb) => qb.forUpdate())
+              .executeTakeFirst();
+            if (!before) throw new ApiError(404, 'This account no longer exists.');
+            await trx
+              .updateTable('users')
+              .set({ ...changes, ...paths, updated_at: ctx.now().toISOString() })
+              .where('id', '=', userId)
+              .execute();
+            const after = await findUserById(trx, userId);
+            if (!after) throw new ApiError(404, 'This account no longer exists.');
+            return {
+              result: after,
+              replaced: [paths.image ? before.image : null, paths.logo ? before.logo : null],
+            };
+          }),
         request.log,
       );
       return success('Profile updated successfully', userJsonWithBooleanFlag(user));
