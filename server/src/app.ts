@@ -182,6 +182,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(
     async (api) => {
+      // Replies carry tokens, the shop's profile and catalogue: no browser or proxy keeps them.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       await api.register(authPlugin);
       api.get('/health', { schema: { response: replies(nullSchema) } }, async () =>
         success('OK', null),

@@ -126,3 +126,23 @@ describe('profile pictures changed by requests at the same time', () => {
     expect(added).toEqual([fileOf(profile.image)]);
   });
 });
+
+describe('API replies', () => {
+  it.each([
+    ['the profile', () => ({ url: '/api/v1/user/profile', headers: bearer(who.token) })],
+    ['the product list', () => ({ url: PRODUCT, headers: bearer(who.token) })],
+    ['a refused token', () => ({ url: '/api/v1/user/profile', headers: bearer('nope') })],
+    [
+      'a sign-in',
+      () => ({
+        method: 'POST' as const,
+        url: '/api/v1/user/login-or-signup-otp-verify',
+        payload: { mobile: 9_876_543_210, otp: 123_456 },
+      }),
+    ],
+  ])('are never stored by a cache: %s', async (_case, request) => {
+    const res = await t.app.inject(request());
+    expect(envelope(res).data).not.toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
