@@ -261,6 +261,8 @@ export const CategoryTab = observer(function CategoryTab({
     if (state.saving.has(key)) return;
     const text = state.editor(category).text.trim();
     const picked = state.pickedImage(category);
+    // Leaves the edit mode this save began in, not one the user opened on another row since.
+    const editing = state.editingId;
     if (text !== '' && (text !== (category.name ?? '') || picked !== undefined)) {
       state.saving.add(key);
       try {
@@ -270,7 +272,7 @@ export const CategoryTab = observer(function CategoryTab({
       }
       void categoryController.getItemCategory();
     }
-    state.stopEditing();
+    if (state.editingId === editing) state.stopEditing();
   };
 
   const askDelete = async (category: CategoryModel) => {
@@ -279,9 +281,10 @@ export const CategoryTab = observer(function CategoryTab({
       `Are you sure you want to delete the category "${category.name ?? ''}"?`,
     );
     if (!confirmed) return;
+    const editing = state.editingId;
     await deleteController.deleteCategoryCont(keyOf(category));
     void categoryController.getItemCategory();
-    state.stopEditing();
+    if (state.editingId === editing) state.stopEditing();
   };
 
   if (categoryController.loading) {

@@ -351,6 +351,21 @@ describe('CategoryTab editing in place', () => {
     expect(reads('category')).toBe(1);
   });
 
+  it('a save that ends after the user began editing another row leaves that row editing', async () => {
+    serve({ categories: [drinks, snacks] });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Category name' }), {
+      target: { value: 'Beverages' },
+    });
+    server.hold();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Snacks' }));
+    await act(async () => server.release());
+    await screen.findByText('Beverages (2)');
+    expect(screen.getByRole('button', { name: 'Save Snacks' })).toBeTruthy();
+  });
+
   it('cancel restores the name but keeps a picked picture, which the next save sends', async () => {
     serve({ categories: [drinks] });
     open();
