@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addCategory,
@@ -18,6 +20,7 @@ import {
   envelope,
   form,
   PNG_BYTES,
+  sendCode,
   signIn,
   type SignedIn,
   type TestApp,
@@ -144,5 +147,39 @@ describe('API replies', () => {
     const res = await t.app.inject(request());
     expect(envelope(res).data).not.toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('an SMS webhook address carrying a user name and password', () => {
+  it('sends them as Basic authorization, never into the log', async () => {
+    const received: { authorization?: string; url?: string; body: string }[] = [];
+    const relay = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        received.push({ authorization: req.headers.authorization, url: req.url, body });
+        res.writeHead(204).end();
+      });
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const { port } = relay.address() as AddressInfo;
+    const prod = await createTestApp({
+      production: true,
+      config: { smsWebhookUrl: `http://relay:s3cr%40t@127.0.0.1:${port}/send?to=sms` },
+    });
+    try {
+      const res = await sendCode(prod.app, 9_876_500_123);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(received).toHaveLength(1);
+      expect(received[0]?.url).toBe('/send?to=sms');
+      expect(received[0]?.authorization).toBe(
+        `Basic ${Buffer.from('relay:s3cr@t').toString('base64')}`,
+      );
+      expect(JSON.parse(received[0]?.body ?? '{}')).toMatchObject({ mobile: '9876500123' });
+      expect(prod.logs.join('\n')).not.toMatch(/s3cr/);
+    } finally {
+      await prod.close();
+      await new Promise((resolve) => relay.close(resolve));
+    }
   });
 });
