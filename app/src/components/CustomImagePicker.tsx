@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfig } from '@/constants/AppConfig';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
 import './CustomImagePicker.css';
@@ -14,6 +14,21 @@ export interface CustomImagePickerProps {
   onImagePicked: (file: File) => void;
   /** The invitation shown when there is no picture, such as "Upload Product Image". */
   label: string;
+  /** Told true when a tap starts picking and compressing, false when that ends. */
+  onBusyChange?: (busy: boolean) => void;
+}
+
+/**
+ * Counts the pictures a form is still picking or compressing, so that its save can wait
+ * for them instead of sending the form without the picture.
+ */
+export function usePictureWork(): [busy: boolean, onBusyChange: (busy: boolean) => void] {
+  const [count, setCount] = useState(0);
+  const onBusyChange = useCallback(
+    (busy: boolean) => setCount((n) => Math.max(0, n + (busy ? 1 : -1))),
+    [],
+  );
+  return [count > 0, onBusyChange];
 }
 
 /** A cloud with an upward arrow, drawn like the other outline icons. */
@@ -56,6 +71,7 @@ export function CustomImagePicker({
   height,
   onImagePicked,
   label,
+  onBusyChange,
 }: CustomImagePickerProps) {
   const localUrl = useObjectUrl(image);
   const remoteUrl = imagePath ? `${AppConfig.storageBaseUrl}/${imagePath}` : null;
@@ -69,15 +85,18 @@ export function CustomImagePicker({
 
   const onTap = () => {
     const tap = ++taps.current;
-    PickImageUtil.pickAndCompressImage().then(
-      (file) => {
-        if (!file || tap < shownTap.current) return;
-        shownTap.current = tap;
-        onImagePicked(file);
-      },
-      // A picker or encoder that broke ends this tap without a picture.
-      () => undefined,
-    );
+    onBusyChange?.(true);
+    PickImageUtil.pickAndCompressImage()
+      .then(
+        (file) => {
+          if (!file || tap < shownTap.current) return;
+          shownTap.current = tap;
+          onImagePicked(file);
+        },
+        // A picker or encoder that broke ends this tap without a picture.
+        () => undefined,
+      )
+      .finally(() => onBusyChange?.(false));
   };
 
   let content;

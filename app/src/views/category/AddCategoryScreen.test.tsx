@@ -73,6 +73,27 @@ describe('AddCategoryScreen', () => {
     expect(screen.getByText('Please enter category name')).toBeTruthy();
   });
 
+  it('waits with the save while the picked picture is still being compressed', async () => {
+    let finish: (file: File) => void = () => undefined;
+    vi.spyOn(PickImageUtil, 'pickAndCompressImage').mockImplementation(
+      () =>
+        new Promise<File>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Category Image' }));
+    fireEvent.change(nameField(), { target: { value: 'Drinks' } });
+    fireEvent.click(saveButton());
+    fireEvent.keyDown(nameField(), { key: 'Enter' });
+    expect(server.calls).toEqual([]);
+
+    await act(async () => finish(new File([new Uint8Array(3)], 'compressed_1.jpg')));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect((sent()[0]?.image as File).name).toBe('compressed_1.jpg');
+  });
+
   it('sends the name trimmed without a picture part, and closes half a second later', async () => {
     const success = vi.spyOn(SnackbarUtil, 'showSuccess');
     await open();

@@ -2,7 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
-import { CustomImagePicker } from '@/components/CustomImagePicker';
+import { CustomImagePicker, usePictureWork } from '@/components/CustomImagePicker';
 import { useController } from '@/platform/registry';
 import { AddCategoryController } from '@/viewmodels/AddCategoryController';
 import { useCloseAfterSave } from '@/views/product/useCloseAfterSave';
@@ -19,10 +19,12 @@ const AddCategoryScreen = observer(function AddCategoryScreen() {
   // Once the category is saved the screen is only waiting to close: another press in that
   // half second would create it a second time.
   const saved = useRef(false);
+  // The save waits while a picked picture is still being compressed.
+  const [pictureBusy, onPictureBusy] = usePictureWork();
   const fieldId = useId();
 
   const save = async () => {
-    if (controller.loading || saved.current) return;
+    if (controller.loading || saved.current || pictureBusy) return;
     const trimmed = name.trim();
     if (trimmed === '') {
       setNameError('Please enter category name');
@@ -45,6 +47,7 @@ const AddCategoryScreen = observer(function AddCategoryScreen() {
           height={150}
           label="Upload Category Image"
           onImagePicked={setImage}
+          onBusyChange={onPictureBusy}
         />
         <label htmlFor={fieldId} className="add-category__label">
           Category name:
@@ -69,7 +72,7 @@ const AddCategoryScreen = observer(function AddCategoryScreen() {
           height={48}
           radius={100}
           fontSize="4cqw"
-          loading={controller.loading}
+          loading={controller.loading || pictureBusy}
           onTap={() => void save()}
         />
       </div>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
 import { CustomDropdownField } from '@/components/CustomDropdownField';
-import { CustomImagePicker } from '@/components/CustomImagePicker';
+import { CustomImagePicker, usePictureWork } from '@/components/CustomImagePicker';
 import { keepTypedDigits, type ProductFormState } from './ProductFormState';
 import './ProductEditor.css';
 
@@ -38,6 +38,8 @@ export const ProductForm = observer(function ProductForm({
   const categoryLabel = `${id}-category`;
   const nameField = `${id}-name`;
   const priceField = `${id}-price`;
+  // The save waits while a picked picture is still being compressed.
+  const [pictureBusy, onPictureBusy] = usePictureWork();
 
   return (
     <div className="product-editor">
@@ -49,6 +51,7 @@ export const ProductForm = observer(function ProductForm({
           height={150}
           label="Upload Product Image"
           onImagePicked={(file) => state.setPickedImage(file)}
+          onBusyChange={onPictureBusy}
         />
 
         <div className="product-editor__group">
@@ -126,7 +129,7 @@ export const ProductForm = observer(function ProductForm({
         </div>
       </div>
       <div className="product-editor__footer">
-        <CustomButton text={buttonText} loading={loading} onTap={onSubmit} />
+        <CustomButton text={buttonText} loading={loading || pictureBusy} onTap={onSubmit} />
       </div>
     </div>
   );

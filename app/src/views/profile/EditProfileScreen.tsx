@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
-import { CustomImagePicker } from '@/components/CustomImagePicker';
+import { CustomImagePicker, usePictureWork } from '@/components/CustomImagePicker';
 import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { Nav, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
@@ -38,6 +38,8 @@ const EditProfileScreen = observer(function EditProfileScreen({
   const mounted = useRef(true);
   // Set once a save succeeded: the editor is closing and must not send the form again.
   const closing = useRef(false);
+  // The save waits while a picked picture is still being compressed.
+  const [pictureBusy, onPictureBusy] = usePictureWork();
 
   useEffect(() => {
     mounted.current = true;
@@ -53,7 +55,7 @@ const EditProfileScreen = observer(function EditProfileScreen({
   });
 
   const _saveProfile = async () => {
-    if (controller.loading || closing.current) return;
+    if (controller.loading || closing.current || pictureBusy) return;
     const saved = await controller.updateProfile({
       businessName: values.businessName.trim(),
       name: values.name.trim(),
@@ -87,6 +89,7 @@ const EditProfileScreen = observer(function EditProfileScreen({
             height={150}
             label="Upload Shop Image"
             onImagePicked={setImage}
+            onBusyChange={onPictureBusy}
           />
         </section>
         <section className="edit-profile__picture">
@@ -97,6 +100,7 @@ const EditProfileScreen = observer(function EditProfileScreen({
             height={150}
             label="Upload Logo Image"
             onImagePicked={setLogo}
+            onBusyChange={onPictureBusy}
           />
         </section>
         <ProfileTextField
@@ -130,7 +134,7 @@ const EditProfileScreen = observer(function EditProfileScreen({
       <div className="edit-profile__footer">
         <CustomButton
           text="Save Changes"
-          loading={controller.loading}
+          loading={controller.loading || pictureBusy}
           onTap={() => void _saveProfile()}
         />
       </div>
