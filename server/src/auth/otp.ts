@@ -14,21 +14,54 @@ export type StartResult =
   | { ok: false; retryAfterSeconds: number };
 
 /**
+ * Seconds until the number may have another code, or null when it may now. Drops the sends
+ * that have left the window on the way, so the table only holds the current window.
+ */
+async function sendSlotWait(
+  db: Kysely<Database>,
+  mobile: string,
+  now: Date,
+): Promise<number | null> {
+  const windowStart = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
+  await db
+    .deleteFrom('otp_sends')
+    .where('mobile', '=', mobile)
+    .where('sent_at', '<=', windowStart)
+    .execute();
+  const recent = await db
+    .selectFrom('otp_sends')
+    .select('sent_at')
+    .where('mobile', '=', mobile)
+    .orderBy('sent_at')
+    .execute();
+  if (recent.length < MAX_SENDS_PER_WINDOW) return null;
+  const oldest = Date.parse(recent[0]?.sent_at ?? now.toISOString());
+  const waitMs = oldest + SEND_WINDOW_MS - now.getTime();
+  return Math.max(1, Math.ceil(waitMs / 1000));
+}
+
+/**
  * Issues a new code for the number unless it had MAX_SENDS_PER_WINDOW codes in the last
  * SEND_WINDOW_MS. The new code replaces any earlier one. Everything lives in the database, so
  * the limit holds across instances: the challenge row is updated first, which on PostgreSQL
  * locks it until commit, so concurrent sends for one number count one after the other
  * (SQLite runs one write transaction at a time anyway).
+ *
+ * Hashing costs tens of milliseconds of scrypt, so a refused send must not pay for it: the
+ * limit is read once before the code is hashed, and again under the lock, which alone is
+ * exact (sends that race past the first reading still stop there).
  */
 export async function startChallenge(
   db: Kysely<Database>,
   mobile: string,
   now: Date,
 ): Promise<StartResult> {
+  const early = await sendSlotWait(db, mobile, now);
+  if (early !== null) return { ok: false, retryAfterSeconds: early };
+
   const code = newSignInCode();
   const codeHash = await hashSignInCode(code);
   const stamp = now.toISOString();
-  const windowStart = new Date(now.getTime() - SEND_WINDOW_MS).toISOString();
 
   return db.transaction().execute(async (trx): Promise<StartResult> => {
     await trx
@@ -49,22 +82,8 @@ export async function startChallenge(
       .where('mobile', '=', mobile)
       .execute();
 
-    await trx
-      .deleteFrom('otp_sends')
-      .where('mobile', '=', mobile)
-      .where('sent_at', '<=', windowStart)
-      .execute();
-    const recent = await trx
-      .selectFrom('otp_sends')
-      .select('sent_at')
-      .where('mobile', '=', mobile)
-      .orderBy('sent_at')
-      .execute();
-    if (recent.length >= MAX_SENDS_PER_WINDOW) {
-      const oldest = Date.parse(recent[0]?.sent_at ?? stamp);
-      const waitMs = oldest + SEND_WINDOW_MS - now.getTime();
-      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
-    }
+    const wait = await sendSlotWait(trx, mobile, now);
+    if (wait !== null) return { ok: false, retryAfterSeconds: wait };
 
     const sendId = newId(now.getTime());
     const challengeId = newId(now.getTime());
