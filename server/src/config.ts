@@ -19,7 +19,14 @@ export interface Config {
   logLevel: string;
   /** Passed to Fastify's trustProxy: false, true, a hop count or a list of addresses. */
   trustProxy: boolean | number | string;
+  /** Code sends one client address may ask for per 15 minutes, whatever the numbers. */
+  otpSendsPerIp: number;
+  /** Code checks one client address may make per 15 minutes, right or wrong. */
+  otpVerifiesPerIp: number;
 }
+
+export const DEFAULT_OTP_SENDS_PER_IP = 10;
+export const DEFAULT_OTP_VERIFIES_PER_IP = 30;
 
 export interface Setting {
   name: string;
@@ -73,7 +80,19 @@ export const SETTINGS: readonly Setting[] = [
     name: 'TRUST_PROXY',
     default: 'false',
     meaning:
-      'Set when behind a load balancer: `true`, a hop count, or comma-separated proxy addresses.',
+      "Set when behind a load balancer: `true`, a hop count, or comma-separated proxy addresses. Without it every client counts as the balancer's address in the limits below.",
+  },
+  {
+    name: 'OTP_SENDS_PER_IP',
+    default: String(DEFAULT_OTP_SENDS_PER_IP),
+    meaning:
+      'Code sends one client address (an IPv6 /64) may ask for in 15 minutes, on top of 3 per number; beyond that a 429. Counted in the database, so shared by all instances. Development mode does not limit loopback clients.',
+  },
+  {
+    name: 'OTP_VERIFIES_PER_IP',
+    default: String(DEFAULT_OTP_VERIFIES_PER_IP),
+    meaning:
+      'Code checks one client address (an IPv6 /64) may make in 15 minutes, on top of 5 guesses per code; beyond that a 429. Counted like OTP_SENDS_PER_IP.',
   },
 ];
 
@@ -94,6 +113,15 @@ function parsePort(value: string): number {
     throw new ConfigError(`PORT must be a number from 0 to 65535, got "${value}".`);
   }
   return port;
+}
+
+function parseLimit(name: string, value: string, fallback: number): number {
+  if (value === '') return fallback;
+  const limit = Number(value);
+  if (!/^\d+$/.test(value) || limit < 1 || !Number.isSafeInteger(limit)) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, got "${value}".`);
+  }
+  return limit;
 }
 
 function parseTrustProxy(value: string): boolean | number | string {
@@ -147,5 +175,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWebhookUrl,
     logLevel,
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    otpSendsPerIp: parseLimit(
+      'OTP_SENDS_PER_IP',
+      text(env, 'OTP_SENDS_PER_IP'),
+      DEFAULT_OTP_SENDS_PER_IP,
+    ),
+    otpVerifiesPerIp: parseLimit(
+      'OTP_VERIFIES_PER_IP',
+      text(env, 'OTP_VERIFIES_PER_IP'),
+      DEFAULT_OTP_VERIFIES_PER_IP,
+    ),
   };
 }

@@ -6,7 +6,11 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import {
+  DEFAULT_OTP_SENDS_PER_IP,
+  DEFAULT_OTP_VERIFIES_PER_IP,
+  type Config,
+} from '../src/config.js';
 import type { SmsSender } from '../src/sms.js';
 
 /** A clock the test moves by hand; it starts at the real time. */
@@ -87,6 +91,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     smsWebhookUrl: '',
     logLevel: 'info',
     trustProxy: false,
+    otpSendsPerIp: DEFAULT_OTP_SENDS_PER_IP,
+    otpVerifiesPerIp: DEFAULT_OTP_VERIFIES_PER_IP,
     ...options.config,
   };
   const clock = testClock();

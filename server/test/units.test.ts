@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientKey, isLoopback } from '../src/auth/client-limits.js';
 import { ConfigError, loadConfig, REPO_ROOT, SETTINGS } from '../src/config.js';
 import { newId } from '../src/db/ids.js';
 import { sniffImage, Storage } from '../src/storage/uploads.js';
@@ -20,6 +21,8 @@ describe('settings', () => {
       smsWebhookUrl: '',
       logLevel: 'info',
       trustProxy: false,
+      otpSendsPerIp: 10,
+      otpVerifiesPerIp: 30,
     });
   });
 
@@ -35,6 +38,8 @@ describe('settings', () => {
       SMS_WEBHOOK_URL: 'https://sms.example.test/send',
       LOG_LEVEL: 'warn',
       TRUST_PROXY: '1',
+      OTP_SENDS_PER_IP: '25',
+      OTP_VERIFIES_PER_IP: '60',
     });
     expect(config).toEqual({
       port: 9090,
@@ -47,6 +52,8 @@ describe('settings', () => {
       smsWebhookUrl: 'https://sms.example.test/send',
       logLevel: 'warn',
       trustProxy: 1,
+      otpSendsPerIp: 25,
+      otpVerifiesPerIp: 60,
     });
     expect(SETTINGS.map((s) => s.name)).toEqual([
       'PORT',
@@ -59,7 +66,15 @@ describe('settings', () => {
       'SMS_WEBHOOK_URL',
       'LOG_LEVEL',
       'TRUST_PROXY',
+      'OTP_SENDS_PER_IP',
+      'OTP_VERIFIES_PER_IP',
     ]);
+  });
+
+  it('are listed in the README exactly as documented here', async () => {
+    const readme = await readFile(join(REPO_ROOT, 'README.md'), 'utf8');
+    const rows = SETTINGS.map((s) => `| \`${s.name}\` | ${s.default} | ${s.meaning} |`);
+    expect(readme).toContain(rows.join('\n'));
   });
 
   it.each([
@@ -81,9 +96,34 @@ describe('settings', () => {
     [{ NODE_ENV: 'production' }, /SMS_WEBHOOK_URL/],
     [{ SMS_WEBHOOK_URL: 'ftp://sms' }, /SMS_WEBHOOK_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ OTP_SENDS_PER_IP: '0' }, /OTP_SENDS_PER_IP/],
+    [{ OTP_SENDS_PER_IP: 'ten' }, /OTP_SENDS_PER_IP/],
+    [{ OTP_VERIFIES_PER_IP: '-5' }, /OTP_VERIFIES_PER_IP/],
+    [{ OTP_VERIFIES_PER_IP: '2.5' }, /OTP_VERIFIES_PER_IP/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('client addresses of the sign-in limits', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7', false],
+    ['::ffff:203.0.113.7', '203.0.113.7', false],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64', false],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64', false],
+    ['2001:db8::1', '2001:db8:0:0::/64', false],
+    ['2001:DB8:0001:0002::9%eth0', '2001:db8:1:2::/64', false],
+    ['::ffff:c000:280', '192.0.2.128', false],
+    ['127.0.0.1', '127.0.0.1', true],
+    ['127.8.9.10', '127.8.9.10', true],
+    ['::ffff:127.0.0.1', '127.0.0.1', true],
+    ['::1', '0:0:0:0::/64', true],
+    ['::2', '0:0:0:0::/64', false],
+    ['not an address', 'not an address', false],
+  ])('%s counts as %s (loopback: %s)', (ip, key, loopback) => {
+    expect(clientKey(ip)).toBe(key);
+    expect(isLoopback(ip)).toBe(loopback);
   });
 });
 

@@ -134,6 +134,30 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('categories').execute();
     },
   },
+  '0003_client_hits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('client_hits')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('bucket_key', 'text', (c) => c.notNull())
+        .addColumn('hit_at', 'text', (c) => c.notNull())
+        .execute();
+      // Counting reads one client's hits in the window; pruning reads the oldest rows of all.
+      await db.schema
+        .createIndex('client_hits_bucket_key_hit_at')
+        .on('client_hits')
+        .columns(['bucket_key', 'hit_at'])
+        .execute();
+      await db.schema
+        .createIndex('client_hits_hit_at')
+        .on('client_hits')
+        .column('hit_at')
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('client_hits').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -54,6 +54,17 @@ export interface OtpSendsTable {
   sent_at: string;
 }
 
+/**
+ * One request of a client to a limited endpoint, kept for the sliding per-client limits.
+ * Rows older than the window are deleted as new ones arrive.
+ */
+export interface ClientHitsTable {
+  id: string;
+  /** The limit and the client, e.g. "otp-send:203.0.113.7" or "otp-verify:2001:db8:1:2::/64". */
+  bucket_key: string;
+  hit_at: string;
+}
+
 /** A shop's product category. */
 export interface CategoriesTable {
   id: string;
@@ -90,6 +101,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   otp_challenges: OtpChallengesTable;
   otp_sends: OtpSendsTable;
+  client_hits: ClientHitsTable;
   categories: CategoriesTable;
   products: ProductsTable;
 }

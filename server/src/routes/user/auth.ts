@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { countClientHit, isLoopback } from '../../auth/client-limits.js';
 import { cancelChallenge, checkCode, startChallenge } from '../../auth/otp.js';
 import { issueToken, revokeToken } from '../../auth/tokens.js';
 import { findOrCreateUserByMobile } from '../../db/users.js';
@@ -37,8 +38,39 @@ function codeRefused(sentence: string): ApiError {
   return ApiError.field('otp', sentence);
 }
 
+function minutesText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+function tooMany(message: string, retryAfterSeconds: number): ApiError {
+  return new ApiError(
+    429,
+    `${message} Please try again in ${minutesText(retryAfterSeconds)}.`,
+    undefined,
+    { 'retry-after': String(retryAfterSeconds) },
+  );
+}
+
 export default async function authRoutes(app: FastifyInstance) {
   const { ctx } = app;
+
+  /**
+   * Counts the request against its client's limit and refuses it beyond that, before any
+   * code is hashed or checked. request.ip is the client behind trusted proxies (TRUST_PROXY).
+   * In development mode the developer's own machine is not limited: it hands out the codes
+   * anyway, and a local trial or browser test signs in far more often than a shop.
+   */
+  async function limitClient(
+    request: FastifyRequest,
+    bucket: string,
+    limit: number,
+    message: string,
+  ): Promise<void> {
+    if (!ctx.config.production && isLoopback(request.ip)) return;
+    const counted = await countClientHit(ctx.db, bucket, request.ip, limit, ctx.now());
+    if (!counted.ok) throw tooMany(message, counted.retryAfterSeconds);
+  }
 
   app.post<{ Body: SendBody }>(
     '/login-or-signup-otp-send',
@@ -57,17 +89,17 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
+      await limitClient(
+        request,
+        'otp-send',
+        ctx.config.otpSendsPerIp,
+        'Too many OTP requests from this network.',
+      );
       const mobile = String(request.body.mobile);
       const now = ctx.now();
       const started = await startChallenge(ctx.db, mobile, now);
       if (!started.ok) {
-        const minutes = Math.ceil(started.retryAfterSeconds / 60);
-        throw new ApiError(
-          429,
-          `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-          undefined,
-          { 'retry-after': String(started.retryAfterSeconds) },
-        );
+        throw tooMany('Too many OTP requests for this number.', started.retryAfterSeconds);
       }
       if (!ctx.config.production) {
         request.log.info(`Development mode: one-time code for ${mobile} is ${started.code}`);
@@ -104,6 +136,12 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
+      await limitClient(
+        request,
+        'otp-verify',
+        ctx.config.otpVerifiesPerIp,
+        'Too many OTP attempts from this network.',
+      );
       const mobile = String(request.body.mobile);
       const now = ctx.now();
       const checked = await checkCode(ctx.db, mobile, request.body.otp, now);
