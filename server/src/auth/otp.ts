@@ -128,6 +128,8 @@ export type CheckResult =
  * Checks a guess. The guess is counted before it is compared (a conditional increment, atomic
  * on both databases), so parallel guesses cannot exceed MAX_GUESSES; a right guess then
  * consumes the code with a conditional update, so two parallel right guesses sign in once.
+ * The code compared is the one the counting update returns: read in a later statement, it
+ * could be a code sent in between, judged by a guess counted on the one before.
  */
 export async function checkCode(
   db: Kysely<Database>,
@@ -143,27 +145,29 @@ export async function checkCode(
     .where('code_hash', 'is not', null)
     .where('expires_at', '>', stamp)
     .where('attempts', '<', MAX_GUESSES)
-    .executeTakeFirst();
-  const row = await db
-    .selectFrom('otp_challenges')
-    .selectAll()
-    .where('mobile', '=', mobile)
+    .returning(['challenge_id', 'code_hash', 'attempts'])
     .executeTakeFirst();
 
-  if (Number(counted.numUpdatedRows) === 0) {
+  if (!counted) {
+    // Nothing was counted: this only words the refusal, so a later read is harmless.
+    const row = await db
+      .selectFrom('otp_challenges')
+      .select(['code_hash', 'expires_at'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
     if (!row || row.code_hash === null || row.expires_at === null) return { outcome: 'none' };
     if (row.expires_at <= stamp) return { outcome: 'expired' };
     return { outcome: 'locked' };
   }
-  if (!row || row.code_hash === null || row.challenge_id === null) return { outcome: 'none' };
-  if (!(await signInCodeMatches(code, row.code_hash))) {
-    return { outcome: 'wrong', attemptsLeft: Math.max(0, MAX_GUESSES - row.attempts) };
+  if (counted.code_hash === null || counted.challenge_id === null) return { outcome: 'none' };
+  if (!(await signInCodeMatches(code, counted.code_hash))) {
+    return { outcome: 'wrong', attemptsLeft: Math.max(0, MAX_GUESSES - counted.attempts) };
   }
   const consumed = await db
     .updateTable('otp_challenges')
     .set({ challenge_id: null, code_hash: null, expires_at: null, updated_at: stamp })
     .where('mobile', '=', mobile)
-    .where('challenge_id', '=', row.challenge_id)
+    .where('challenge_id', '=', counted.challenge_id)
     .executeTakeFirst();
   return Number(consumed.numUpdatedRows) === 1 ? { outcome: 'ok' } : { outcome: 'none' };
 }
