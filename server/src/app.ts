@@ -32,6 +32,13 @@ export interface AppDeps {
 const BODY_LIMIT = 256 * 1024;
 
 /**
+ * How long a client may take to send a whole request, pictures included. Without it a slow
+ * or stalled client holds its connection and its half-read upload in memory for good; two
+ * minutes still lets a phone on a poor connection upload a full-size picture.
+ */
+const REQUEST_TIMEOUT_MS = 120_000;
+
+/**
  * Exactly what the app needs: its own scripts, styles, fonts and workers (the picture
  * compressor runs in a worker), pictures from the service and from data:/blob: URLs (chosen
  * photos, receipts), requests to its own origin (API and the reachability probe), blob: frames
@@ -114,6 +121,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // the stored path, so they arrive with a doubled slash after /storage.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/storage\/\/+/, '/storage/'),
     bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     ajv: {
       // Wrong JSON types are refused, never converted ("123" is not a mobile number); every
       // failing field is reported, which the bounded body size keeps cheap.

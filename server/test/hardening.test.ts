@@ -150,6 +150,15 @@ describe('API replies', () => {
   });
 });
 
+describe('a client that sends its request slowly', () => {
+  it('is cut off after two minutes, so it cannot hold a connection and its upload for good', async () => {
+    await t.app.ready();
+    // Node's HTTP server enforces it itself (a 408 and a closed socket); waiting two minutes
+    // for that here would only test Node.
+    expect(t.app.server.requestTimeout).toBe(120_000);
+  });
+});
+
 describe('an SMS webhook address carrying a user name and password', () => {
   it('sends them as Basic authorization, never into the log', async () => {
     const received: { authorization?: string; url?: string; body: string }[] = [];
