@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopback } from './auth/client-limits.js';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,7 +38,12 @@ export interface Setting {
 /** Every environment setting of the service, as the README lists them. */
 export const SETTINGS: readonly Setting[] = [
   { name: 'PORT', default: '8080', meaning: 'Port the service listens on.' },
-  { name: 'HOST', default: '0.0.0.0', meaning: 'Address the service binds to.' },
+  {
+    name: 'HOST',
+    default: '127.0.0.1 in development mode, 0.0.0.0 in production',
+    meaning:
+      'Address the service binds to. Development mode returns every one-time code in the reply, so by default only this machine reaches it; another HOST there prints a warning at start.',
+  },
   {
     name: 'DATA_DIR',
     default: '`<repo>/data`',
@@ -166,7 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   return {
     port: parsePort(text(env, 'PORT')),
-    host: text(env, 'HOST') || '0.0.0.0',
+    // Development mode hands out codes, so it stays on this machine unless told otherwise.
+    host: text(env, 'HOST') || (production ? '0.0.0.0' : '127.0.0.1'),
     dataDir,
     databaseUrl: parseUrl('DATABASE_URL', text(env, 'DATABASE_URL'), ['postgres:', 'postgresql:']),
     storageDir: resolve(text(env, 'STORAGE_DIR') || join(dataDir, 'storage')),
@@ -186,4 +193,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       DEFAULT_OTP_VERIFIES_PER_IP,
     ),
   };
+}
+
+/**
+ * The line to print at start when development mode, which returns every code in the reply,
+ * listens where other machines can reach it; null when it does not.
+ */
+export function exposedDevelopmentWarning(config: Config): string | null {
+  if (config.production || config.host === 'localhost' || isLoopback(config.host)) return null;
+  return `Warning: development mode returns every one-time code in the reply, and it listens on ${config.host}, reachable from other machines: set NODE_ENV=production (with SMS_WEBHOOK_URL) or HOST=127.0.0.1.`;
 }

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, exposedDevelopmentWarning, loadConfig } from './config.js';
 
 let config;
 try {
@@ -14,6 +14,9 @@ try {
 
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
+
+const exposed = exposedDevelopmentWarning(config);
+if (exposed !== null) console.warn(exposed);
 
 if (!config.production) {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

@@ -3,16 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientKey, isLoopback } from '../src/auth/client-limits.js';
-import { ConfigError, loadConfig, REPO_ROOT, SETTINGS } from '../src/config.js';
+import {
+  ConfigError,
+  exposedDevelopmentWarning,
+  loadConfig,
+  REPO_ROOT,
+  SETTINGS,
+} from '../src/config.js';
 import { newId } from '../src/db/ids.js';
 import { sniffImage, Storage } from '../src/storage/uploads.js';
 import { JPEG_BYTES, PNG_BYTES, WEBP_BYTES } from './helpers.js';
 
 describe('settings', () => {
-  it('defaults to development on port 8080 with SQLite in <repo>/data', () => {
+  it('defaults to development on port 8080 of this machine only, with SQLite in <repo>/data', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: join(REPO_ROOT, 'data'),
       databaseUrl: '',
       storageDir: join(REPO_ROOT, 'data', 'storage'),
@@ -87,6 +93,29 @@ describe('settings', () => {
       name
     ] as 'trustProxy' | 'databaseUrl' | 'production';
     expect(loadConfig({ [name]: value })[key]).toEqual(expected);
+  });
+
+  const production = { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.example.test/send' };
+  it.each([
+    ['development mode', {}, '127.0.0.1', false],
+    ['development mode with HOST=0.0.0.0', { HOST: '0.0.0.0' }, '0.0.0.0', true],
+    ['development mode with HOST=::', { HOST: '::' }, '::', true],
+    ['development mode with a LAN address', { HOST: '192.168.1.20' }, '192.168.1.20', true],
+    ['development mode with HOST=::1', { HOST: '::1' }, '::1', false],
+    ['development mode with HOST=localhost', { HOST: 'localhost' }, 'localhost', false],
+    ['production', production, '0.0.0.0', false],
+    ['production with HOST=10.0.0.5', { ...production, HOST: '10.0.0.5' }, '10.0.0.5', false],
+  ])('binds %s to %s (warns at start: %s)', (_case, env, host, warns) => {
+    const config = loadConfig(env);
+    expect(config.host).toBe(host);
+    const warning = exposedDevelopmentWarning(config);
+    if (warns) {
+      expect(warning).toMatch(/^Warning: development mode returns every one-time code/);
+      expect(warning).toContain(host);
+      expect(warning).not.toContain('\n');
+    } else {
+      expect(warning).toBeNull();
+    }
   });
 
   it.each([
