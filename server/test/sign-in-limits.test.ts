@@ -107,6 +107,26 @@ describe.each([
   });
 });
 
+describe('parallel requests from one address', () => {
+  it('never get past the limit together', async () => {
+    const address = freshAddress();
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, () => send(uniqueMobile(), address)),
+    );
+    const admitted = replies.filter((r) => r.statusCode === 200).length;
+    expect(admitted).toBeGreaterThan(0);
+    expect(admitted).toBeLessThanOrEqual(10);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(16 - admitted);
+    // Taken-back refusals leave exactly the admitted hits behind.
+    const hits = await t.app.ctx.db
+      .selectFrom('client_hits')
+      .select('id')
+      .where('bucket_key', '=', `otp-send:${address}`)
+      .execute();
+    expect(hits).toHaveLength(admitted);
+  });
+});
+
 describe('who counts as one client', () => {
   it('is the /64 of an IPv6 address, and an IPv4 address also when mapped into IPv6', async () => {
     for (let i = 1; i <= 10; i++) {

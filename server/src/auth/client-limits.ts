@@ -79,7 +79,13 @@ export async function countClientHit(
   const windowStart = new Date(now.getTime() - CLIENT_WINDOW_MS).toISOString();
   const bucketKey = `${bucket}:${clientKey(client)}`;
   const id = newId(now.getTime());
-  await db.deleteFrom('client_hits').where('hit_at', '<=', windowStart).execute();
+  // Housekeeping only: on PostgreSQL two parallel prunes can pick the same rows in another
+  // order and one be chosen as a deadlock victim; the rows then go with the next hit.
+  await db
+    .deleteFrom('client_hits')
+    .where('hit_at', '<=', windowStart)
+    .execute()
+    .catch(() => undefined);
   await db
     .insertInto('client_hits')
     .values({ id, bucket_key: bucketKey, hit_at: now.toISOString() })
