@@ -1,4 +1,4 @@
 /** An empty screen holding only its name. */
 export default function ReportsScreen() {
-  return <div className="tab-placeholder reports-screen">Report screen</div>;
+  return <div className="tab-placeholder">Report screen</div>;
 }
