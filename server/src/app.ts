@@ -164,7 +164,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // The default parser reports through `done`; its returned promise carries nothing more.
+    void parseJson(request, text, done);
   });
 
   await app.register(helmet, {

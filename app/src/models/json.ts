@@ -16,7 +16,10 @@ export function jsonTypeName(value: unknown): string {
       return 'boolean';
     case 'object':
       return 'object';
-    default:
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
       return typeof value;
   }
 }

@@ -114,7 +114,7 @@ describe('LoggingInterceptor.onError', () => {
     await prefs.setString(PrefKeys.themeMode, 'dark');
     await prefs.setStringList(PrefKeys.customItemUnits, ['tray']);
     Nav.replaceAll('/dashboard');
-    Nav.open('/profile');
+    void Nav.open('/profile');
 
     await new LoggingInterceptor().onError(bad(401));
 

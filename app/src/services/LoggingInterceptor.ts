@@ -37,7 +37,7 @@ function errorMessageFor(failure: ApiFailure): { title: string; message: string 
     }
     return { title: 'Validation Error', message: bodyMessage ?? 'Validation error' };
   }
-  switch (status) {
+  switch (status ?? 0) {
     case 401:
       return { title: 'Unauthorized', message: bodyMessage ?? 'Unauthorized access' };
     case 403:

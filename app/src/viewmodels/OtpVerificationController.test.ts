@@ -34,7 +34,7 @@ describe('OtpVerificationController.verifyOtp', () => {
     prefs = await SharedPreferencesService.getInstance();
     Nav.reset();
     Nav.replaceAll('/login');
-    Nav.open('/otpVerification', { mobile: 9876543210 });
+    void Nav.open('/otpVerification', { mobile: 9876543210 });
     showError = vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
     showSuccess = vi.spyOn(SnackbarUtil, 'showSuccess').mockImplementation(() => {});
     log = callLog({

@@ -72,7 +72,9 @@ describe('dashboard back button', () => {
 
     back();
     expect(toast).toHaveBeenCalledWith('Press back again to exit', 'short');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     back(); // exactly 3 s later still counts
     expect(exit).toHaveBeenCalledTimes(1);
   });
@@ -81,7 +83,9 @@ describe('dashboard back button', () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => {});
     await openDashboard();
     back();
-    act(() => vi.advanceTimersByTime(3001));
+    act(() => {
+      vi.advanceTimersByTime(3001);
+    });
     back();
     expect(toast).toHaveBeenCalledTimes(2);
     expect(exit).not.toHaveBeenCalled();
@@ -103,19 +107,31 @@ describe('dashboard back button', () => {
 describe('connection strip', () => {
   it('goes red offline, green when back for 2 s, and ignores a repeat of the same state', async () => {
     await openDashboard();
-    act(() => notify(['wifi']));
+    act(() => {
+      notify(['wifi']);
+    });
     expect(screen.queryByTestId('connection-strip')).toBeNull();
 
-    act(() => notify(['none']));
+    act(() => {
+      notify(['none']);
+    });
     expect(screen.getByTestId('connection-strip').textContent).toBe('No Internet Connection');
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(screen.getByTestId('connection-strip').textContent).toBe('No Internet Connection');
 
-    act(() => notify(['mobile', 'none']));
+    act(() => {
+      notify(['mobile', 'none']);
+    });
     expect(screen.getByTestId('connection-strip').textContent).toBe('Back Online');
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.queryByTestId('connection-strip')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByTestId('connection-strip')).toBeNull();
   });
 });

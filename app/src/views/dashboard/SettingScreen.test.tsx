@@ -63,7 +63,9 @@ describe('SettingScreen', () => {
 
   it('"Profile" opens the profile view over the dashboard', () => {
     showSettings();
-    act(() => tap('Profile'));
+    act(() => {
+      tap('Profile');
+    });
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
   });
 
