@@ -20,8 +20,9 @@ export function jsonTypeName(value: unknown): string {
     case 'function':
     case 'symbol':
     case 'undefined':
-      return typeof value;
+      break;
   }
+  return typeof value;
 }
 
 /**
