@@ -6,11 +6,14 @@ import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferences
 import { MultipartForm } from './MultipartForm';
 
 /**
- * A whole number as plain decimal digits (150 → "150"), never in exponent form, which
- * `String` would use from 1e21 on. A fraction, which the editor never passes, is dropped.
+ * A price as plain decimal text (150 → "150", 12.5 → "12.5"), the shortest text that reads
+ * back as the same number; never in exponent form, which `String` uses from 1e21 on and
+ * for tiny values. The editor sends at most two decimals, which this keeps exactly.
  */
-function wholeNumberText(price: number): string {
-  return BigInt(Math.trunc(price)).toString();
+function decimalText(price: number): string {
+  const text = String(price);
+  if (!/e/i.test(text)) return text;
+  return price.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
 /** POST /user/product as a multipart form: "category", "name", "price", "unit", then "image". */
@@ -29,7 +32,7 @@ export class AddProductRepo {
     const form = new FormData();
     form.append('category', categoryId);
     form.append('name', name);
-    form.append('price', wholeNumberText(price));
+    form.append('price', decimalText(price));
     form.append('unit', unit);
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.productUrl, { data: form, token });

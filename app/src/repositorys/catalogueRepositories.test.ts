@@ -256,9 +256,12 @@ describe('catalogue repositories', () => {
 describe('price fields', () => {
   it.each([
     [150, '150'],
-    [0, '0'],
-    [-5, '-5'],
+    [12.5, '12.5'],
+    [0.5, '0.5'],
+    [99.99, '99.99'],
+    [10_000_000, '10000000'],
     [1e21, '1000000000000000000000'],
+    [1e-7, '0.0000001'],
   ])('addProduct sends %d as %j', async (price, expected) => {
     const { fetch, api } = service(ok);
     await new AddProductRepo(api).addProduct('c1', null, 'Chai', price, 'Cup');

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AddCategoryRepo } from '@/repositorys/AddCategoryRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
 /** Creates a category; the add-category screen closes itself on `true`. */
 export class AddCategoryController {
@@ -19,7 +19,7 @@ export class AddCategoryController {
     try {
       const response = await this.repository.addCategory(image, name);
       if (response.status === true) {
-        SnackbarUtil.showSuccess('Success', response.message ?? 'Category created');
+        showSuccessNotice('Success', response.message ?? 'Category created');
         return true;
       }
       SnackbarUtil.showError('Error', response.message ?? 'Unknown error');

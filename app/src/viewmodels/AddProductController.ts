@@ -2,7 +2,16 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AddProductRepo } from '@/repositorys/AddProductRepo';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
+
+/** Adds a unit to the device's unit list; a store that cannot be written is passed over. */
+export async function rememberUnit(unit: string): Promise<void> {
+  try {
+    await ItemUnitManager.addCustomUnit(unit);
+  } catch {
+    // The list simply goes without it; the owner can type the unit again.
+  }
+}
 
 /** Creates a product; the add editor closes itself on `true`. */
 export class AddProductController {
@@ -13,8 +22,8 @@ export class AddProductController {
   }
 
   /**
-   * True when the service accepted the product and its unit was remembered for the unit
-   * list. Never throws. `price` is a whole number.
+   * True when the service accepted the product. Never throws. `price` is in rupees, with at
+   * most two decimals.
    */
   async addItemProduct(
     categoryId: string,
@@ -29,10 +38,12 @@ export class AddProductController {
     try {
       const response = await this.repository.addProduct(categoryId, image, name, price, unit);
       if (response.status === true) {
-        // Only a unit the service took is remembered. If the store cannot be written the
-        // product exists on the service, yet the save is reported as failed.
-        await ItemUnitManager.addCustomUnit(unit);
-        SnackbarUtil.showSuccess('Success', response.message ?? 'Product created successfully');
+        // Only a unit the service took is remembered, and only as a convenience for the
+        // unit list: the product exists on the service either way, so a store that cannot
+        // be written must not report the save as failed (a second "Save" would create the
+        // product twice).
+        await rememberUnit(unit);
+        showSuccessNotice('Success', response.message ?? 'Product created successfully');
         return true;
       }
       SnackbarUtil.showError('Error', response.message ?? 'Unknown error');

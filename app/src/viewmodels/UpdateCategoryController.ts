@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UpdateCategoryRepo } from '@/repositorys/UpdateCategoryRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
 /** Renames a category or changes its picture, from the categories tab's in-place editor. */
 export class UpdateCategoryController {
@@ -23,7 +23,7 @@ export class UpdateCategoryController {
     try {
       const response = await this.repository.updateCategory(id, image, name);
       if (response.status === true) {
-        SnackbarUtil.showSuccess('Success', response.message ?? 'Category updated');
+        showSuccessNotice('Success', response.message ?? 'Category updated');
         return true;
       }
       SnackbarUtil.showError('Update Failed', response.message ?? 'Unknown error');

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UpdateProductRepo } from '@/repositorys/UpdateProductRepo';
-import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { rememberUnit } from './AddProductController';
+import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
 /** Changes a product; the update editor closes itself on `true`. */
 export class UpdateProductController {
@@ -13,7 +13,7 @@ export class UpdateProductController {
   }
 
   /**
-   * True when the service accepted the change and its unit was remembered. Never throws.
+   * True when the service accepted the change. Never throws.
    * A reply whose product lacks valid timestamps counts as a failure even though the
    * service may have saved the change.
    */
@@ -41,8 +41,9 @@ export class UpdateProductController {
       console.debug(`response.status: ${response.status} (${typeof response.status})`);
       console.debug(`response.message: ${response.message}`);
       if (response.status) {
-        await ItemUnitManager.addCustomUnit(unit);
-        SnackbarUtil.showSuccess('Success', response.message);
+        // The change is saved on the service; the unit list is only a convenience.
+        await rememberUnit(unit);
+        showSuccessNotice('Success', response.message);
         return true;
       }
       SnackbarUtil.showError('Error', response.message);

@@ -199,6 +199,8 @@ describe.each(cases)('$name', (c) => {
     expect(o.loadingAfter).toBe(false);
   });
 
+  // An accepted change stands even when its notice cannot be shown: reported as failed,
+  // it would be sent a second time.
   it('never throws, and ends idle, when every notice fails', async () => {
     vi.mocked(SnackbarUtil.showError).mockImplementation(() => {
       throw new Error('no overlay');
@@ -208,7 +210,7 @@ describe.each(cases)('$name', (c) => {
     });
     for (const body of [{ status: true, message: 'Saved' }, { status: false }]) {
       const ctl = c.run(fakeFetch({ status: 200, body }));
-      await expect(ctl.go()).resolves.toBe(c.no);
+      await expect(ctl.go()).resolves.toBe(body.status ? c.yes : c.no);
       expect(ctl.loading()).toBe(false);
     }
   });
@@ -258,24 +260,26 @@ describe.each([
     expect(await storedUnits()).toBeUndefined();
   });
 
-  it('reports a failure when the unit cannot be stored, though the service saved it', async () => {
+  // The service holds the product by then: a save reported as failed would invite a
+  // second press, which creates it twice.
+  it('reports the save as done when the unit cannot be stored on the device', async () => {
     const prefs = await SharedPreferencesService.getInstance();
     vi.spyOn(prefs, 'setStringList').mockRejectedValue(new Error('quota exceeded'));
     const result = await go(
       fakeFetch({ status: 200, body: { status: true, message: 'Saved' } }),
       'Tray',
     );
-    expect(result).toBe(false);
-    expect(notices).toEqual([['error', 'Error', 'Something went wrong.']]);
+    expect(result).toBe(true);
+    expect(notices).toEqual([['success', 'Success', 'Saved']]);
   });
 
-  it('reports a failure when the success notice cannot be shown', async () => {
+  it('reports the save as done when the success notice cannot be shown', async () => {
     vi.mocked(SnackbarUtil.showSuccess).mockImplementation(() => {
       throw new Error('no overlay');
     });
     const result = await go(fakeFetch({ status: 200, body: { status: true } }), 'Tray');
-    expect(result).toBe(false);
-    expect(notices).toEqual([['error', 'Error', 'Something went wrong.']]);
+    expect(result).toBe(true);
+    expect(notices).toEqual([]);
   });
 });
 

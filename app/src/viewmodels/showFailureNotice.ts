@@ -11,3 +11,15 @@ export function showFailureNotice(title: string, text: string): void {
     // Nothing is left to tell the user with.
   }
 }
+
+/**
+ * The success notice of an operation the service has already carried out: a notice that
+ * cannot be shown must not turn the outcome into a failure (the owner would save again).
+ */
+export function showSuccessNotice(title: string, text: string): void {
+  try {
+    SnackbarUtil.showSuccess(title, text);
+  } catch {
+    // The operation stands; only its notice is lost.
+  }
+}

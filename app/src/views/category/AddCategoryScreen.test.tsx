@@ -105,6 +105,21 @@ describe('AddCategoryScreen', () => {
     await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
   });
 
+  it.each([
+    { typed: 'क'.repeat(100), error: undefined },
+    { typed: 'a'.repeat(101), error: 'The category name must be at most 100 characters.' },
+  ])('takes a name of up to 100 characters, else says so under the field', async (c) => {
+    await open();
+    fireEvent.change(nameField(), { target: { value: c.typed } });
+    fireEvent.click(saveButton());
+    if (c.error === undefined) {
+      await waitFor(() => expect(sent()).toEqual([{ name: c.typed }]));
+      return;
+    }
+    expect(screen.getByText(c.error)).toBeTruthy();
+    expect(sent()).toEqual([]);
+  });
+
   it('sends the picked picture as the image part', async () => {
     await open();
     const picked = new File([new Uint8Array(3)], 'compressed_1700000000000.jpg');

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
 import { CustomImagePicker, usePictureWork } from '@/components/CustomImagePicker';
+import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { useController } from '@/platform/registry';
 import { AddCategoryController } from '@/viewmodels/AddCategoryController';
 import { useCloseAfterSave } from '@/views/product/useCloseAfterSave';
@@ -28,6 +29,10 @@ const AddCategoryScreen = observer(function AddCategoryScreen() {
     const trimmed = name.trim();
     if (trimmed === '') {
       setNameError('Please enter category name');
+      return;
+    }
+    if (textLength(trimmed) > CatalogueLimits.nameMax) {
+      setNameError(CatalogueLimits.nameTooLong('category name'));
       return;
     }
     setNameError('');

@@ -8,6 +8,7 @@ import { snackbarQueue } from '@/platform/snackbar';
 import { ApiService } from '@/services/ApiService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
+import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import AddProductScreen from './AddProductScreen';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
@@ -134,26 +135,57 @@ describe('AddProductScreen validation', () => {
 });
 
 describe('AddProductScreen saving', () => {
+  it.each(priceCases)('price "$typed": sends $add or shows "$error"', async (c) => {
+    await open();
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Snacks');
+    type('Name', '  Samosa  ');
+    type('Price', c.typed);
+    save();
+    if (c.error !== undefined) {
+      expect(errors()).toEqual([c.error]);
+      // Nothing is sent, and the typed text stays for the owner to correct.
+      expect(server.changes()).toEqual([]);
+      expect((screen.getByLabelText('Price') as HTMLInputElement).value).toBe(c.typed);
+      return;
+    }
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
+    expect(sentForm()).toEqual({ category: 'c2', name: 'Samosa', price: c.add, unit: 'Kg' });
+  });
+
   it.each([
-    { price: '150', sent: '150' },
-    { price: '0150', sent: '150' },
-    { price: ' 75 ', sent: '75' },
-    { price: '12.5', sent: '0' },
-    { price: 'abc', sent: '0' },
-    { price: '-5', sent: '-5' },
-  ])(
-    'sends a default unit, the category id and the price $price as $sent',
-    async ({ price, sent }) => {
-      await open();
-      choose(unitBox(), 'Kg');
-      choose(categoryBox(), 'Snacks');
-      type('Name', '  Samosa  ');
-      type('Price', price);
-      save();
-      await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
-      expect(sentForm()).toEqual({ category: 'c2', name: 'Samosa', price: sent, unit: 'Kg' });
-    },
-  );
+    { name: 'a'.repeat(100), error: undefined },
+    { name: `  ${'a'.repeat(100)}  `, error: undefined },
+    // Counted in characters, as the service counts them: each Devanagari sign is one.
+    { name: 'समोसा'.repeat(20), error: undefined },
+    { name: 'a'.repeat(101), error: 'The product name must be at most 100 characters.' },
+  ])("takes a name of the service's length or refuses it ($error)", async ({ name, error }) => {
+    await open();
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Snacks');
+    type('Name', name);
+    type('Price', '10');
+    save();
+    if (error !== undefined) {
+      expect(errors()).toEqual([error]);
+      expect(server.changes()).toEqual([]);
+      return;
+    }
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
+    expect(sentForm().name).toBe(name.trim());
+  });
+
+  it('refuses a typed unit longer than the service takes', async () => {
+    await open();
+    choose(unitBox(), 'Add Unit');
+    type('Custom unit', 'x'.repeat(31));
+    choose(categoryBox(), 'Snacks');
+    type('Name', 'Samosa');
+    type('Price', '10');
+    save();
+    expect(errors()).toEqual(['The unit must be at most 30 characters.']);
+    expect(server.changes()).toEqual([]);
+  });
 
   it('sends a typed unit trimmed, remembers it, and closes half a second after success', async () => {
     const success = vi.spyOn(SnackbarUtil, 'showSuccess');

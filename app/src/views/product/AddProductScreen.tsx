@@ -5,7 +5,7 @@ import { useController } from '@/platform/registry';
 import { AddProductController } from '@/viewmodels/AddProductController';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { ProductForm } from './ProductForm';
-import { buildCategoryMap, parseWholeNumber, ProductFormState } from './ProductFormState';
+import { buildCategoryMap, ProductFormState } from './ProductFormState';
 import { useCloseAfterSave } from './useCloseAfterSave';
 
 /** The form of a new product; route "/addProduct". */
@@ -43,7 +43,7 @@ const AddProductScreen = observer(function AddProductScreen() {
       categoryId,
       state.pickedImage,
       state.name.trim(),
-      parseWholeNumber(state.price.trim()),
+      state.priceToSend(),
       state.unitToSend(),
     );
     if (!accepted) return;

@@ -4,10 +4,12 @@ import { observer } from 'mobx-react-lite';
 import { Spinner } from '@/components/CustomButton';
 import { CheckIcon, CloseIcon, DeleteIcon, EditIcon } from '@/components/icons';
 import { VirtualList } from '@/components/VirtualList';
+import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { imageUrl } from '@/models/json';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { useController } from '@/platform/registry';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import type { DeleteCategoryControllar } from '@/viewmodels/DeleteCategoryControllar';
 import type { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { UpdateCategoryController } from '@/viewmodels/UpdateCategoryController';
@@ -263,6 +265,11 @@ export const CategoryTab = observer(function CategoryTab({
     const picked = state.pickedImage(category);
     // Leaves the edit mode this save began in, not one the user opened on another row since.
     const editing = state.editingId;
+    if (textLength(text) > CatalogueLimits.nameMax) {
+      // The row has no room for an error line; the row stays in edit mode with its text.
+      SnackbarUtil.showError('Update Failed', CatalogueLimits.nameTooLong('category name'));
+      return;
+    }
     if (text !== '' && (text !== (category.name ?? '') || picked !== undefined)) {
       state.saving.add(key);
       try {

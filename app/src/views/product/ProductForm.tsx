@@ -4,7 +4,7 @@ import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
 import { CustomDropdownField } from '@/components/CustomDropdownField';
 import { CustomImagePicker, usePictureWork } from '@/components/CustomImagePicker';
-import { keepTypedDigits, type ProductFormState } from './ProductFormState';
+import type { ProductFormState } from './ProductFormState';
 import './ProductEditor.css';
 
 export interface ProductFormProps {
@@ -14,8 +14,6 @@ export interface ProductFormProps {
   categoryHint: string;
   /** The product's picture on the service, shown until another is picked. */
   imagePath?: string;
-  /** Only digits can be typed into the price (the update editor). */
-  digitsOnlyPrice?: boolean;
   buttonText: string;
   loading: boolean;
   onSubmit: () => void;
@@ -28,7 +26,6 @@ export const ProductForm = observer(function ProductForm({
   categoryNames,
   categoryHint,
   imagePath,
-  digitsOnlyPrice = false,
   buttonText,
   loading,
   onSubmit,
@@ -115,15 +112,13 @@ export const ProductForm = observer(function ProductForm({
             id={priceField}
             className="product-editor__input"
             type="text"
-            inputMode="numeric"
+            // The keyboard with a decimal point; what is typed is checked on saving, never
+            // filtered, so a price cannot change behind the owner's back.
+            inputMode="decimal"
             placeholder="Price *"
             aria-invalid={state.priceError !== '' || undefined}
             value={state.price}
-            onChange={(e) =>
-              state.setPrice(
-                digitsOnlyPrice ? keepTypedDigits(state.price, e.target.value) : e.target.value,
-              )
-            }
+            onChange={(e) => state.setPrice(e.target.value)}
           />
           {state.priceError !== '' && <p className="product-editor__error">{state.priceError}</p>}
         </div>

@@ -1,5 +1,6 @@
 import { makeObservable, observable, action, type IObservableValue } from 'mobx';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
+import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 
 /** The unit list's first entry: choosing it asks for a unit to be typed in. */
@@ -15,31 +16,37 @@ export function buildCategoryMap(categories: readonly CategoryModel[]): Map<stri
   return map;
 }
 
-/** A whole number, with an optional sign; anything else (12.5 included) is 0. */
-export function parseWholeNumber(text: string): number {
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
+/** What the price field holds: the price to send, or the sentence shown under the field. */
+export type PriceReading = { ok: true; price: number } | { ok: false; error: string };
 
 /**
- * `next` with every character that was typed or pasted into `previous` and is not a digit
- * left out; characters the text already held stay, so a stored price such as 150.00 can
- * still be edited without its point turning it into 15000.
+ * Reads the typed price: digits with at most one decimal point and at most two decimals
+ * (12, 12.5, 12.50, 0.5, .5 and 12. too), above 0 and at most the service's largest price.
+ * Anything else (letters, a second point, a sign, a comma, three decimals) is refused
+ * with a reason, never turned into another amount.
  */
-export function keepTypedDigits(previous: string, next: string): string {
-  let start = 0;
-  while (start < previous.length && start < next.length && previous[start] === next[start]) {
-    start++;
+export function readPrice(text: string): PriceReading {
+  const trimmed = text.trim();
+  if (trimmed === '') return { ok: false, error: 'Please enter price' };
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(trimmed);
+  const whole = match?.[1] ?? '';
+  const fraction = match?.[2] ?? '';
+  if (!match || whole + fraction === '') {
+    const negative = /^-\s*\d*(?:\.\d*)?$/.test(trimmed) && /\d/.test(trimmed);
+    return {
+      ok: false,
+      error: negative ? CatalogueLimits.priceNegative : CatalogueLimits.priceNotANumber,
+    };
   }
-  let end = 0;
-  while (
-    end < previous.length - start &&
-    end < next.length - start &&
-    previous[previous.length - 1 - end] === next[next.length - 1 - end]
-  ) {
-    end++;
-  }
-  const inserted = next.slice(start, next.length - end);
-  return next.slice(0, start) + inserted.replace(/[^0-9]/g, '') + next.slice(next.length - end);
+  if (fraction.length > 2) return { ok: false, error: CatalogueLimits.priceDecimals };
+  // Counted in whole paise as text, so no binary fraction decides what is too large.
+  const rupees = whole.replace(/^0+/, '');
+  const paise =
+    rupees.length > 12 ? Infinity : Number(rupees || '0') * 100 + Number(fraction.padEnd(2, '0'));
+  if (paise > CatalogueLimits.priceMaxPaise)
+    return { ok: false, error: CatalogueLimits.priceTooLarge };
+  if (paise === 0) return { ok: false, error: CatalogueLimits.priceZero };
+  return { ok: true, price: paise / 100 };
 }
 
 /** The product editors' form: the typed texts, the choices and the four error lines. */
@@ -113,14 +120,24 @@ export class ProductFormState {
     }
   }
 
-  /** Sets all four error lines at once; true when every one is empty. */
+  /**
+   * Sets all four error lines at once; true when every one is empty. Besides being filled
+   * in, the name, the typed unit and the price must pass the service's own limits.
+   */
   validateFields(): boolean {
-    this.nameError = this.name.trim() === '' ? 'Please enter product name' : '';
-    this.priceError = this.price.trim() === '' ? 'Please enter price' : '';
+    const name = this.name.trim();
+    if (name === '') this.nameError = 'Please enter product name';
+    else if (textLength(name) > CatalogueLimits.nameMax)
+      this.nameError = CatalogueLimits.nameTooLong('product name');
+    else this.nameError = '';
+    const price = readPrice(this.price);
+    this.priceError = price.ok ? '' : price.error;
     const unit = this.selectedUnit.get();
+    const customUnit = this.customUnit.trim();
     if (unit === null) this.unitError.set('Please select a unit');
-    else if (unit === ADD_UNIT && this.customUnit.trim() === '')
-      this.unitError.set('Please enter custom unit');
+    else if (unit === ADD_UNIT && customUnit === '') this.unitError.set('Please enter custom unit');
+    else if (unit === ADD_UNIT && textLength(customUnit) > CatalogueLimits.unitMax)
+      this.unitError.set(CatalogueLimits.unitTooLong);
     else this.unitError.set('');
     this.categoryError.set(this.selectedCategory.get() === null ? 'Please select a category' : '');
     return (
@@ -129,6 +146,13 @@ export class ProductFormState {
       this.unitError.get() === '' &&
       this.categoryError.get() === ''
     );
+  }
+
+  /** The price to send; only called once `validateFields` has passed. */
+  priceToSend(): number {
+    const price = readPrice(this.price);
+    if (!price.ok) throw new Error(`price not validated: ${price.error}`);
+    return price.price;
   }
 
   /** The unit to send: the typed one (trimmed) for "Add Unit", else the chosen one. */

@@ -10,6 +10,7 @@ import { ApiService } from '@/services/ApiService';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetProductController } from '@/viewmodels/GetProductController';
 import AddCategoryScreen from '@/views/category/AddCategoryScreen';
 import AddProductScreen from './AddProductScreen';
@@ -349,6 +350,22 @@ describe('CategoryTab editing in place', () => {
     expect(screen.queryByRole('textbox', { name: 'Category name' })).toBeNull();
     expect(server.changes()).toEqual([]);
     expect(reads('category')).toBe(1);
+  });
+
+  it('keeps a name longer than the service takes in the editor and sends nothing', async () => {
+    const error = vi.spyOn(SnackbarUtil, 'showError');
+    serve({ categories: [drinks] });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
+    const field = screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'a'.repeat(101) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
+    expect(error).toHaveBeenCalledWith(
+      'Update Failed',
+      'The category name must be at most 100 characters.',
+    );
+    expect(field.value).toBe('a'.repeat(101));
+    expect(server.changes()).toEqual([]);
   });
 
   it('a save that ends after the user began editing another row leaves that row editing', async () => {

@@ -7,10 +7,10 @@ import { snackbarQueue } from '@/platform/snackbar';
 import { ApiService } from '@/services/ApiService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
+import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
-import { keepTypedDigits } from './ProductFormState';
 import UpdateProductScreen, { type UpdateProductScreenProps } from './UpdateProductScreen';
 
 const routes = [{ name: '/dashboard', component: () => <TabPlaceholder title="Catalogue" /> }];
@@ -137,16 +137,26 @@ describe('UpdateProductScreen saving', () => {
     expect(sentForm().unit).toBe('Plate');
   });
 
-  it('takes only digits into the price and keeps what the field already held', async () => {
+  it.each(priceCases)('price "$typed": sends $update or shows "$error"', async (c) => {
     await open(tea);
-    fireEvent.change(field('Price'), { target: { value: '150.00a' } });
-    expect(field('Price').value).toBe('150.00');
-    // Deleting the last digit keeps the point the service's text had.
-    fireEvent.change(field('Price'), { target: { value: '150.0' } });
-    expect(field('Price').value).toBe('150.0');
-    fireEvent.change(field('Price'), { target: { value: '' } });
-    fireEvent.change(field('Price'), { target: { value: '12.5' } });
-    expect(field('Price').value).toBe('125');
+    fireEvent.change(field('Price'), { target: { value: c.typed } });
+    // Typed as it is: no character is filtered out of the field.
+    expect(field('Price').value).toBe(c.typed);
+    update();
+    if (c.error !== undefined) {
+      expect(screen.getByText(c.error)).toBeTruthy();
+      expect(server.changes()).toEqual([]);
+      return;
+    }
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    expect(sentForm().price).toBe(c.update);
+  });
+
+  it('refuses a name longer than the service takes', async () => {
+    await open({ ...tea, name: 'a'.repeat(101) });
+    update();
+    expect(screen.getByText('The product name must be at most 100 characters.')).toBeTruthy();
+    expect(server.changes()).toEqual([]);
   });
 
   it('stays open with the values kept when the service refuses', async () => {
@@ -168,21 +178,5 @@ describe('UpdateProductScreen saving', () => {
     update();
     await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
     expect(server.changes()).toEqual(['POST /user/product/p1']);
-  });
-});
-
-describe('keepTypedDigits', () => {
-  it.each([
-    { previous: '', next: '12', kept: '12' },
-    { previous: '', next: '1a2', kept: '12' },
-    { previous: '12', next: '12.', kept: '12' },
-    { previous: '150.00', next: '150.0', kept: '150.0' },
-    { previous: '150.00', next: '1x50.00', kept: '150.00' },
-    { previous: '150', next: '1-50', kept: '150' },
-    { previous: '5', next: '₹ 5', kept: '5' },
-    { previous: '150.00', next: '99', kept: '99' },
-    { previous: '150.00', next: '1.5', kept: '15' },
-  ])('"$previous" changed to "$next" keeps "$kept"', ({ previous, next, kept }) => {
-    expect(keepTypedDigits(previous, next)).toBe(kept);
   });
 });

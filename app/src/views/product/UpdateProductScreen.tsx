@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { parseAmount } from '@/models/json';
 import { Get, useController } from '@/platform/registry';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { UpdateProductController } from '@/viewmodels/UpdateProductController';
@@ -72,7 +71,7 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
     const categoryId = categoryMap.get(state.selectedCategory.get() ?? '') ?? '';
     const name = state.name.trim();
     const priceInput = state.price.trim();
-    const price = parseAmount(priceInput);
+    const price = state.priceToSend();
     console.debug(
       `Raw price: '${priceInput}', Numeric-only: '${priceInput.replace(/[^0-9.]/g, '')}'`,
     );
@@ -99,7 +98,6 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
       categoryNames={names}
       categoryHint={names.length === 0 ? 'First add category' : 'Select Category'}
       imagePath={props.image}
-      digitsOnlyPrice
       buttonText="Update"
       loading={updateController.loading}
       onSubmit={() => void handleSubmit()}
