@@ -279,6 +279,27 @@ describe('AddProductScreen saving', () => {
   });
 });
 
+describe('AddProductScreen when the unit cannot be remembered', () => {
+  it('reports the product saved, closes, and a second press sends nothing', async () => {
+    const success = vi.spyOn(SnackbarUtil, 'showSuccess');
+    const error = vi.spyOn(SnackbarUtil, 'showError');
+    await open();
+    const prefs = await SharedPreferencesService.getInstance();
+    vi.spyOn(prefs, 'setStringList').mockRejectedValue(new Error('quota exceeded'));
+    choose(unitBox(), 'Add Unit');
+    type('Custom unit', 'Tray');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Eggs');
+    type('Price', '60');
+    save();
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Success', 'Product created'));
+    save();
+    await waitFor(() => expect(Nav.currentName).toBe('/dashboard'), { timeout: 1500 });
+    expect(server.changes()).toEqual(['POST /user/product']);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
 describe('unit list', () => {
   it('offers "Add Unit", the stored units, then the defaults', async () => {
     const prefs = await SharedPreferencesService.getInstance();
