@@ -104,16 +104,40 @@ describe('UpdateProfileController.updateProfile', () => {
   });
 
   it.each([
-    ['status true without data', { status: 200, body: { status: true, message: 'ok' } }, 0],
-    ['an unreadable user', { status: 200, body: { status: true, data: { id: 1 } } }, 0],
-    ['a validation failure', { status: 400, body: { errors: { pincode: ['Bad pincode'] } } }, 1],
-    ['no connection', { networkError: 'offline' }, 1],
-  ] as [string, FakeAnswer, number][])(
-    '%s adds no message of its own and answers false',
-    async (_n, answer, interceptorMessages) => {
+    ['status true without data', { status: 200, body: { status: true, message: 'ok' } }],
+    ['an unreadable user', { status: 200, body: { status: true, data: { id: 1 } } }],
+    ['a reply that is no object', { status: 200, body: ['ok'] }],
+  ] as [string, FakeAnswer][])('%s says the save failed and answers false', async (_n, answer) => {
+    const { controller } = controllerFor(answer);
+    await expect(controller.updateProfile({ ...fields, isEdit: true })).resolves.toBe(false);
+    expect(showError).toHaveBeenCalledExactlyOnceWith(
+      'Update Failed',
+      'The profile could not be saved. Please try again.',
+    );
+    expect(showSuccess).not.toHaveBeenCalled();
+    expect(log()).toEqual([]);
+    expect(prefs.getBool(PrefKeys.isProfile)).toBeUndefined();
+    expect(controller.loading).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refusal by field',
+      {
+        status: 400,
+        body: { errors: { name: ['The name is required.'], businessName: ['A.', 'B.'] } },
+      },
+      { name: 'The name is required.', businessName: 'A. B.' },
+    ],
+    ['a 400 without fields', { status: 400, body: { message: 'Bad form' } }, {}],
+    ['no connection', { networkError: 'offline' }, {}],
+  ] as [string, FakeAnswer, Record<string, string>][])(
+    "%s shows only the interceptor's message and keeps the refusals by field",
+    async (_n, answer, byField) => {
       const { controller } = controllerFor(answer);
       await expect(controller.updateProfile({ ...fields, isEdit: true })).resolves.toBe(false);
-      expect(showError).toHaveBeenCalledTimes(interceptorMessages);
+      expect(showError).toHaveBeenCalledTimes(1);
+      expect(controller.fieldErrors).toEqual(byField);
       expect(showSuccess).not.toHaveBeenCalled();
       expect(log()).toEqual([]);
       expect(prefs.getBool(PrefKeys.isProfile)).toBeUndefined();

@@ -196,7 +196,10 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
     };
   }, []);
 
-  const setValue = (key: FieldKey, value: string) => setValues((v) => ({ ...v, [key]: value }));
+  const setValue = (key: FieldKey, value: string) => {
+    setValues((v) => ({ ...v, [key]: value }));
+    controller.clearFieldError(key);
+  };
 
   const _pickImage = async (which: Picture) => {
     try {
@@ -263,7 +266,8 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
             value={values[key]}
             onChange={(v) => setValue(key, v)}
             icon={<Icon />}
-            error={errors[key]}
+            // The form's own check first, else what the service refused in the last submit.
+            error={errors[key] ?? controller.fieldErrors[key]}
             maxLength={maxLength}
             inputMode={inputMode}
             autoComplete={autoComplete}

@@ -51,7 +51,12 @@ const EditProfileScreen = observer(function EditProfileScreen({
 
   const field = (key: FieldKey) => ({
     value: values[key],
-    onChange: (value: string) => setValues((v) => ({ ...v, [key]: value })),
+    onChange: (value: string) => {
+      setValues((v) => ({ ...v, [key]: value }));
+      controller.clearFieldError(key);
+    },
+    // Nothing is checked on the device here; the service's refusals show under their fields.
+    error: controller.fieldErrors[key],
   });
 
   const _saveProfile = async () => {

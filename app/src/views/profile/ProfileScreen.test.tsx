@@ -295,6 +295,59 @@ describe('editing from the profile view', () => {
     expect((screen.getByLabelText('GST') as HTMLInputElement).value).toBe('XYZ');
   });
 
+  it("shows the service's refusal of a blank name under its fields and stays open", async () => {
+    serve(profileReply(fullUser), {
+      status: 400,
+      body: {
+        status: false,
+        statusCode: 400,
+        message: 'The name is required.',
+        errors: {
+          businessName: ['The business name is required.'],
+          name: ['The name is required.'],
+        },
+      },
+    });
+    showProfile();
+    await openEditor();
+    fireEvent.change(screen.getByLabelText('Business Name'), { target: { value: '  ' } });
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    const under = (label: string) =>
+      screen.getByLabelText(label).getAttribute('aria-describedby') ?? 'none';
+    await waitFor(() =>
+      expect(document.getElementById(under('Business Name'))?.textContent).toBe(
+        'The business name is required.',
+      ),
+    );
+    expect(document.getElementById(under('Name'))?.textContent).toBe('The name is required.');
+    expect(snackbarQueue.current?.request.title).toBe('Validation Error');
+    expect(Nav.stack).toHaveLength(3);
+    // Typing into a field takes its refusal away; the other stays until the next save.
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Asha' } });
+    expect(screen.getByLabelText('Name').getAttribute('aria-describedby')).toBeNull();
+    expect(screen.getByText('The business name is required.')).toBeTruthy();
+  });
+
+  it.each([
+    ['without the saved user', { status: true, message: 'Saved' }],
+    ['with a user that cannot be read', { status: true, message: 'Saved', data: { id: 7 } }],
+  ])('says the save failed when a success comes %s', async (_case, body) => {
+    serve(profileReply(fullUser), { status: 200, body });
+    showProfile();
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() =>
+      expect(snackbarQueue.current?.request).toMatchObject({
+        title: 'Update Failed',
+        message: 'The profile could not be saved. Please try again.',
+      }),
+    );
+    expect(snackbarQueue.pending).toEqual([]);
+    expect(Nav.stack).toHaveLength(3);
+    expect(prefs.getString(PrefKeys.shopnameKey)).toBeUndefined();
+  });
+
   it.each([
     ['its back arrow', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
     ['the system back', () => act(() => Nav.handleBack())],
