@@ -54,9 +54,9 @@ export class UpdateProfileController {
   /** The owner changed the field: its refusal no longer applies. */
   clearFieldError(field: string): void {
     if (!(field in this.fieldErrors)) return;
-    const rest = { ...this.fieldErrors };
-    delete rest[field];
-    this.fieldErrors = rest;
+    this.fieldErrors = Object.fromEntries(
+      Object.entries(this.fieldErrors).filter(([key]) => key !== field),
+    );
   }
 
   /**
