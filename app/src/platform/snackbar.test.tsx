@@ -154,3 +154,91 @@ describe('swipe to dismiss', () => {
     expect(el.dataset.phase).toBe('visible');
   });
 });
+
+describe('stale notices', () => {
+  type Outcome = 'success' | 'failure';
+  const notice = (message: string, topic?: string, outcome?: Outcome) =>
+    act(() => Snackbars.show({ title: 'T', message, topic, outcome }));
+  /** The messages showing and waiting, in order; the one sliding out is left out. */
+  const queued = () => [
+    ...(snackbarQueue.current && snackbarQueue.current.phase !== 'exiting'
+      ? [snackbarQueue.current.request.message]
+      : []),
+    ...snackbarQueue.pending.map((p) => p.request.message),
+  ];
+
+  it('never queues the same notice twice in a row, but shows it again once it has gone', () => {
+    notice('Too many codes');
+    notice('Too many codes');
+    notice('Other');
+    notice('Too many codes');
+    expect(queued()).toEqual(['Too many codes', 'Other', 'Too many codes']);
+    advance(3 * (DEFAULT_SNACKBAR_MS + 2 * SNACKBAR_ANIMATION_MS));
+    expect(snackbarQueue.current).toBeNull();
+    notice('Too many codes');
+    expect(queued()).toEqual(['Too many codes']);
+  });
+
+  it.each([
+    {
+      name: 'a failure waiting when its operation succeeds is dropped',
+      steps: [
+        ['first', 'other', 'failure'],
+        ['wrong code', 'verify', 'failure'],
+        ['still wrong', 'verify', 'failure'],
+        ['verified', 'verify', 'success'],
+      ],
+      left: ['first', 'verified'],
+    },
+    {
+      name: 'a failure showing when its operation succeeds slides out at once',
+      steps: [
+        ['wrong code', 'verify', 'failure'],
+        ['verified', 'verify', 'success'],
+      ],
+      left: ['verified'],
+    },
+    {
+      name: 'a success waiting when its operation then fails is dropped',
+      steps: [
+        ['sent', 'send', 'success'],
+        ['sent again', 'send', 'success'],
+        ['too many', 'send', 'failure'],
+      ],
+      left: ['too many'],
+    },
+    {
+      name: 'another operation and untagged notices are left alone',
+      steps: [
+        ['load failed', 'load', 'failure'],
+        ['plain', undefined, undefined],
+        ['sent', 'send', 'success'],
+      ],
+      left: ['load failed', 'plain', 'sent'],
+    },
+    {
+      name: 'two messages of one failure both stay',
+      steps: [
+        ['Validation Error', 'save', 'failure'],
+        ['Update Failed', 'save', 'failure'],
+      ],
+      left: ['Validation Error', 'Update Failed'],
+    },
+  ] as { name: string; steps: [string, string?, Outcome?][]; left: string[] }[])(
+    '$name',
+    ({ steps, left }) => {
+      for (const [message, topic, outcome] of steps) notice(message, topic, outcome);
+      expect(queued()).toEqual(left);
+    },
+  );
+
+  it('drops every failure at a new sign-in and keeps the rest', () => {
+    notice('Unauthorized', 'GET profile', 'failure');
+    notice('Sent', 'send', 'success');
+    notice('Something went wrong.', undefined, 'failure');
+    act(() => Snackbars.dropFailures());
+    expect(queued()).toEqual(['Sent']);
+    advance(SNACKBAR_ANIMATION_MS);
+    expect(snackbarQueue.current?.request.message).toBe('Sent');
+  });
+});

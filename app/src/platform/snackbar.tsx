@@ -12,6 +12,24 @@ export interface SnackbarRequest {
   position?: 'bottom' | 'top';
   /** How long it stays once shown (default 2000 ms). */
   durationMs?: number;
+  /**
+   * The operation the notice reports on (for example "POST <address>"), with its outcome.
+   * A newer outcome of the same operation makes an older, opposite one stale: a failure
+   * still waiting is dropped once the operation succeeded, and a success once it failed.
+   */
+  topic?: string;
+  outcome?: 'success' | 'failure';
+}
+
+/** Two notices that would read the same to the user. */
+function sameNotice(a: SnackbarRequest, b: SnackbarRequest): boolean {
+  return (
+    a.title === b.title &&
+    a.message === b.message &&
+    a.background === b.background &&
+    a.color === b.color &&
+    (a.position ?? 'bottom') === (b.position ?? 'bottom')
+  );
 }
 
 export const DEFAULT_SNACKBAR_MS = 2000;
@@ -48,9 +66,35 @@ export class SnackbarQueue {
     makeAutoObservable<SnackbarQueue, 'timer' | 'nextId'>(this, { timer: false, nextId: false });
   }
 
+  /**
+   * Queues a notice. Older outcomes of its operation that it contradicts go first; then a
+   * notice that reads the same as the one just before it (showing or waiting) is dropped,
+   * so the same words never show twice in a row (the interceptor's and the controller's
+   * messages of one failure are often alike).
+   */
   show(request: SnackbarRequest): void {
+    const { topic, outcome } = request;
+    if (topic !== undefined && outcome !== undefined) {
+      this.dropWhere((r) => r.topic === topic && r.outcome !== undefined && r.outcome !== outcome);
+    }
+    const before = this.pending[this.pending.length - 1]?.request ?? this.current?.request;
+    if (before && sameNotice(before, request)) return;
     this.pending.push({ id: this.nextId++, request });
     if (!this.current) this.showNext();
+  }
+
+  /**
+   * Drops every failure notice still waiting and ends the one showing: they belong to a
+   * session that a new sign-in has replaced.
+   */
+  dropFailures(): void {
+    this.dropWhere((r) => r.outcome === 'failure');
+  }
+
+  /** Removes the waiting notices that `stale` picks, and slides out the showing one if picked. */
+  private dropWhere(stale: (request: SnackbarRequest) => boolean): void {
+    this.pending = this.pending.filter((p) => !stale(p.request));
+    if (this.current && stale(this.current.request)) this.dismiss();
   }
 
   /** Starts the slide out of the snackbar showing now; the next one follows it. */
@@ -112,6 +156,10 @@ export const Snackbars = {
   /** Hides the snackbar showing now, if any; the queue goes on. */
   hideCurrent(): void {
     snackbarQueue.dismiss('slide');
+  },
+  /** Drops the failure notices waiting or showing (after a new sign-in). */
+  dropFailures(): void {
+    snackbarQueue.dropFailures();
   },
 };
 

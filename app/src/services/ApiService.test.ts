@@ -102,7 +102,7 @@ describe('ApiService', () => {
       expect(err).toBeInstanceOf(ApiFailure);
       expect((err as ApiFailure).kind).toBe('noReply');
       expect((err as ApiFailure).cause).toBeInstanceOf(TypeError);
-      expect(onError).toHaveBeenCalledWith(err);
+      expect(onError).toHaveBeenCalledWith(err, expect.objectContaining({ url: 'http://x/a' }));
       expect(SnackbarUtil.showError).toHaveBeenCalledTimes(1);
     });
   });

@@ -118,7 +118,7 @@ export class ApiService {
       const failure = new ApiFailure('noReply', 'Could not reach the server.', undefined, {
         cause,
       });
-      throw await this.interceptor.onError(failure);
+      throw await this.interceptor.onError(failure, request);
     }
 
     if (statusCode < 200 || statusCode > 299) {
@@ -127,7 +127,7 @@ export class ApiService {
         `The server answered with status ${statusCode}.`,
         { statusCode, body: data },
       );
-      throw await this.interceptor.onError(failure);
+      throw await this.interceptor.onError(failure, request);
     }
     return this.interceptor.onResponse({ statusCode, data, request });
   }

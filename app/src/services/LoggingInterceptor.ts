@@ -3,6 +3,7 @@ import { isJsonObject } from '@/models/json';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import type { ApiFailure } from './ApiFailure';
 import type { ApiReply, ApiRequest } from './ApiService';
+import { requestTopic } from './requestTopic';
 import { SharedPreferencesService } from './SharedPreferencesService';
 
 /** Renders a decoded JSON value the way the service's validation lines are shown. */
@@ -71,11 +72,17 @@ export class LoggingInterceptor {
     return reply;
   }
 
-  /** Shows the failure's message, signs out on 401, and hands back the same failure. */
-  async onError(failure: ApiFailure): Promise<ApiFailure> {
+  /**
+   * Shows the failure's message, signs out on 401, and hands back the same failure. The
+   * message is tagged with the request's operation, so a later success of it drops the
+   * message if it is still waiting.
+   */
+  async onError(failure: ApiFailure, request?: ApiRequest): Promise<ApiFailure> {
     const { title, message } = errorMessageFor(failure);
     try {
-      SnackbarUtil.showError(title, message);
+      const show = () => SnackbarUtil.showError(title, message);
+      if (request) SnackbarUtil.forOperation(requestTopic(request.method, request.url), show);
+      else show();
     } catch {
       // A broken message display must not hide the failure from its caller.
     }

@@ -59,3 +59,21 @@ describe('SnackbarUtil', () => {
     expect(top?.background).not.toBe(bottom?.background);
   });
 });
+
+describe('SnackbarUtil.forOperation', () => {
+  it('tags the notices shown inside it with the operation, and only those', () => {
+    snackbarQueue.reset();
+    SnackbarUtil.forOperation('POST /send', () => SnackbarUtil.showSuccess('Success', 'Sent'));
+    SnackbarUtil.showError('Error', 'Elsewhere');
+    SnackbarUtil.forOperation('POST /send', () => SnackbarUtil.showError('Error', 'Too many'));
+    const requests = [snackbarQueue.current, ...snackbarQueue.pending].map((n) => n?.request);
+    expect(requests.map((r) => [r?.message, r?.topic, r?.outcome])).toEqual([
+      // "Sent" is sliding out: the send failed since.
+      ['Sent', 'POST /send', 'success'],
+      ['Elsewhere', undefined, 'failure'],
+      ['Too many', 'POST /send', 'failure'],
+    ]);
+    expect(snackbarQueue.current?.phase).toBe('exiting');
+    snackbarQueue.reset();
+  });
+});

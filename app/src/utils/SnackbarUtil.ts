@@ -16,14 +16,53 @@ export interface PlainSnackbarOptions {
   tone?: 'light' | 'dark';
 }
 
+/** The operation the notices being shown now report on; set only inside `forOperation`. */
+let currentTopic: string | undefined;
+
 /** Result messages of the request flows; every snackbar joins the same queue. */
 export class SnackbarUtil {
   static showError(title: string, message: string): void {
-    Snackbars.show({ title, message, background: ERROR_RED, position: 'bottom' });
+    Snackbars.show({
+      title,
+      message,
+      background: ERROR_RED,
+      position: 'bottom',
+      topic: currentTopic,
+      outcome: 'failure',
+    });
   }
 
   static showSuccess(title: string, message: string): void {
-    Snackbars.show({ title, message, background: SUCCESS_GREEN, position: 'bottom' });
+    Snackbars.show({
+      title,
+      message,
+      background: SUCCESS_GREEN,
+      position: 'bottom',
+      topic: currentTopic,
+      outcome: 'success',
+    });
+  }
+
+  /**
+   * Runs `show`, whose `showError` and `showSuccess` notices then report on the operation
+   * `topic` (see `requestTopic`): a later, opposite outcome of that operation drops them
+   * while they wait, or ends them while they show. Notices keep their two-argument calls;
+   * the topic is the caller's context, as a failure's interceptor message and the
+   * controller's own both belong to one request.
+   */
+  static forOperation(topic: string, show: () => void): void {
+    const outer = currentTopic;
+    currentTopic = topic;
+    try {
+      show();
+    } finally {
+      currentTopic = outer;
+    }
+  }
+
+  /** Drops every failure notice still waiting or showing; a new sign-in makes them stale. */
+  static dropFailures(): void {
+    Snackbars.dropFailures();
   }
 
   /**

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { isJsonObject } from '@/models/json';
 import { LoginRequest } from '@/models/requests/LoginRequest';
 import { Nav } from '@/platform/navigation';
 import { LoginRepository } from '@/repositorys/LoginRepository';
 import { ApiFailure } from '@/services/ApiFailure';
+import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 
 /** The field error of a failed send: the service's own "mobile" error first. */
@@ -19,6 +21,9 @@ function failureText(error: unknown): string {
   }
   return error.description || 'Unexpected error occurred';
 }
+
+/** The send's notices: a failed resend makes an earlier "OTP sent" still waiting stale. */
+const SEND_TOPIC = requestTopic('POST', ApiConstants.sendOtpUrl);
 
 /** Sends the one-time code to a mobile number (sign-in, and resend on the code screen). */
 export class LoginController {
@@ -57,7 +62,9 @@ export class LoginController {
     try {
       const reply = await this.repository.login(new LoginRequest(mobile));
       if (reply.status === true) {
-        SnackbarUtil.showSuccess('Success', reply.message ?? 'OTP sent successfully');
+        SnackbarUtil.forOperation(SEND_TOPIC, () =>
+          SnackbarUtil.showSuccess('Success', reply.message ?? 'OTP sent successfully'),
+        );
         // Not awaited: `open` settles only when the code screen closes.
         if (navigateToOtp) void Nav.open('/otpVerification', { mobile });
       } else {
@@ -77,6 +84,6 @@ export class LoginController {
 
   private showFailure(text: string): void {
     this.setErrorText(text);
-    SnackbarUtil.showError('Error', text);
+    SnackbarUtil.forOperation(SEND_TOPIC, () => SnackbarUtil.showError('Error', text));
   }
 }

@@ -1,9 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { OtpVerificationRequest } from '@/models/requests/OtpVerificationRequest';
 import { Nav } from '@/platform/navigation';
 import { OtpVerificationRepo } from '@/repositorys/OtpVerificationRepo';
+import { requestTopic } from '@/services/requestTopic';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+
+const VERIFY_TOPIC = requestTopic('POST', ApiConstants.verifyOtpUrl);
 
 /** Verifies the one-time code, stores the signed-in state and routes onwards. */
 export class OtpVerificationController {
@@ -21,9 +25,14 @@ export class OtpVerificationController {
       const reply = await this.repository.verifyOtp(new OtpVerificationRequest(mobile, otp));
       const data = reply.data;
       if (reply.status !== true || data === undefined) {
-        SnackbarUtil.showError('Error', reply.message ?? 'OTP verification failed');
+        SnackbarUtil.forOperation(VERIFY_TOPIC, () =>
+          SnackbarUtil.showError('Error', reply.message ?? 'OTP verification failed'),
+        );
         return;
       }
+      // Signed in: a wrong code's message, or one of the session that ended (a 401 and
+      // what followed it), must not show on the screens of the new session.
+      SnackbarUtil.dropFailures();
       const prefs = await SharedPreferencesService.getInstance();
       await prefs.setString(PrefKeys.authToken, data.token ?? '');
       await prefs.setBool(PrefKeys.isLogin, true);
@@ -41,7 +50,9 @@ export class OtpVerificationController {
         await prefs.setBool(PrefKeys.isProfile, true);
         Nav.replaceAll('/dashboard');
       }
-      SnackbarUtil.showSuccess('Success', reply.message ?? 'OTP verified successfully');
+      SnackbarUtil.forOperation(VERIFY_TOPIC, () =>
+        SnackbarUtil.showSuccess('Success', reply.message ?? 'OTP verified successfully'),
+      );
     } catch {
       // The interceptor has shown the HTTP failure; this operation adds no message.
     } finally {
