@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Nav, NavigatorView } from '@/platform/navigation';
+import { NavigatorView } from '@/platform/navigation';
+import { LooseNav as Nav } from '@/test/looseNav';
 import { CustomDropdownField } from './CustomDropdownField';
 
 let value: IObservableValue<string | null>;

@@ -8,7 +8,7 @@ import {
   showBottomSheet,
   showDialog,
 } from './dialogs';
-import { Nav } from './navigation';
+import { LooseNav as Nav } from '@/test/looseNav';
 
 function advance(ms: number) {
   act(() => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LooseNav as Nav } from '@/test/looseNav';
 import {
-  Nav,
   NavigatorView,
   TRANSITION_MS,
   connectBrowserHistory,
@@ -21,14 +21,14 @@ function Counter({ label }: { label: string }) {
 }
 
 function ArgsScreen() {
-  const args = useRouteArgs<{ orderId: string }>();
+  const args = useRouteArgs('/orderDetail');
   return <p>order {args?.orderId}</p>;
 }
 
 const routes: RouteDefinition[] = [
   { name: '/a', component: () => <Counter label="A" /> },
   { name: '/b', component: () => <Counter label="B" /> },
-  { name: '/args', component: ArgsScreen },
+  { name: '/orderDetail', component: ArgsScreen },
 ];
 
 function advance(ms: number) {
@@ -60,9 +60,9 @@ describe('Nav', () => {
   it('a route removed by replace resolves its opener with undefined', async () => {
     Nav.replaceAll('/a');
     const result = Nav.open<string>('/b');
-    Nav.replace('/args', { orderId: '7' });
+    Nav.replace('/orderDetail', { orderId: '7' });
     await expect(result).resolves.toBeUndefined();
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/args']);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/a', '/orderDetail']);
   });
 
   it('after replaceAll, back leaves the app', () => {
@@ -131,8 +131,15 @@ describe('NavigatorView', () => {
 
   it('gives a screen the arguments of its route', () => {
     render(<NavigatorView routes={routes} />);
-    act(() => Nav.replaceAll('/args', { orderId: '42' }));
+    act(() => Nav.replaceAll('/orderDetail', { orderId: '42' }));
     expect(screen.getByText('order 42')).toBeDefined();
+  });
+
+  it('gives no arguments to a screen shown under another route name', () => {
+    render(<NavigatorView routes={[...routes, { name: '/other', component: ArgsScreen }]} />);
+    act(() => Nav.replaceAll('/other', { orderId: '42' }));
+    expect(screen.getByText('order')).toBeDefined();
+    expect(screen.queryByText('order 42')).toBeNull();
   });
 
   it('useBackHandler takes the press while its screen is on top', () => {
@@ -212,7 +219,7 @@ describe('connectBrowserHistory with the session history', () => {
     const disconnect = connectBrowserHistory(win as unknown as Window);
     Nav.replaceAll('/a');
     void Nav.open('/b');
-    void Nav.open('/args');
+    void Nav.open('/orderDetail');
     win.pressBack();
     win.pressBack();
     expect(Nav.currentName).toBe('/a');

@@ -17,6 +17,24 @@ import { ScreenErrorBoundary } from './screenLoading';
 /** Duration of the page slide, in milliseconds. */
 export const TRANSITION_MS = 500;
 
+/**
+ * Route names to the arguments each route's screen reads. Empty here, as the navigation
+ * knows no screen: the app's route table fills it in (`roots/RouteArgs.ts`, by declaration
+ * merging), and from then on `open`, `replace`, `replaceAll` and `useRouteArgs` take only
+ * those names, each with its own argument type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by merging
+export interface RouteArgsMap {}
+
+/** The route names of a map; any text while the map is empty. */
+export type RouteNameOf<M> = [keyof M] extends [never] ? string : Extract<keyof M, string>;
+export type RouteName = RouteNameOf<RouteArgsMap>;
+
+/** What a route is opened with: required when its type leaves out `undefined`, else optional. */
+export type ArgsOf<M, N> = N extends keyof M ? M[N] : unknown;
+export type RouteArgsParam<M, N> =
+  undefined extends ArgsOf<M, N> ? [args?: ArgsOf<M, N>] : [args: ArgsOf<M, N>];
+
 export interface RouteDefinition {
   name: string;
   /** The screen; usually a `lazy()` component so each route loads its own code. */
@@ -52,8 +70,9 @@ let nextKey = 1;
 /**
  * The route stack. `entries` holds every route on the stack in order, plus routes that
  * are still sliding out (`phase === 'exiting'`), which are no longer part of the stack.
+ * `M` maps route names to their arguments (`RouteArgsMap` for the app's one navigator).
  */
-export class AppNavigator {
+export class AppNavigator<M = RouteArgsMap> {
   entries: RouteEntry[] = [];
   private readonly handlers: HandlerEntry[] = [];
   private readonly removalListeners = new Set<(key: string) => void>();
@@ -61,7 +80,7 @@ export class AppNavigator {
   onExit: () => void = () => {};
 
   constructor() {
-    makeObservable<AppNavigator, 'push' | 'finishExit'>(this, {
+    makeObservable<AppNavigator<M>, 'push' | 'finishExit'>(this, {
       entries: observable.ref,
       push: action,
       back: action,
@@ -87,7 +106,10 @@ export class AppNavigator {
   }
 
   /** Opens `name` on top; resolves with the result given to `back`, or undefined. */
-  open<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  open<T = unknown, N extends RouteNameOf<M> = RouteNameOf<M>>(
+    name: N,
+    ...[args]: RouteArgsParam<M, N>
+  ): Promise<T | undefined> {
     return this.push(name, args, undefined) as Promise<T | undefined>;
   }
 
@@ -97,14 +119,14 @@ export class AppNavigator {
   }
 
   /** Replaces the current route with `name`. */
-  replace(name: string, args?: unknown): void {
+  replace<N extends RouteNameOf<M>>(name: N, ...[args]: RouteArgsParam<M, N>): void {
     const old = this.top;
     void this.push(name, args, undefined);
     if (old) this.remove(old, undefined, 'replaced');
   }
 
   /** Opens `name` and removes every route below it, so back then leaves the app. */
-  replaceAll(name: string, args?: unknown): void {
+  replaceAll<N extends RouteNameOf<M>>(name: N, ...[args]: RouteArgsParam<M, N>): void {
     const olds = this.stack;
     void this.push(name, args, undefined);
     for (const old of olds) this.remove(old, undefined, 'replaced');
@@ -257,9 +279,15 @@ export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
-/** The arguments the current route was opened with. */
-export function useRouteArgs<T = unknown>(): T | undefined {
-  return useContext(RouteContext)?.args as T | undefined;
+/**
+ * The arguments the current route was opened with, typed by its name in `RouteArgsMap`.
+ * Undefined when the screen shows under another route (opened directly, say) or was
+ * opened without them; a screen still checks what it reads, as any outside input.
+ */
+export function useRouteArgs<N extends RouteName>(route: N): ArgsOf<RouteArgsMap, N> | undefined {
+  const entry = useContext(RouteContext);
+  if (!entry || entry.name !== route) return undefined;
+  return entry.args as ArgsOf<RouteArgsMap, N> | undefined;
 }
 
 /**

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import { runInAction } from 'mobx';
-import { Nav, NavigatorView, TRANSITION_MS } from './navigation';
+import { LooseNav as Nav } from '@/test/looseNav';
+import { NavigatorView, TRANSITION_MS } from './navigation';
 import { Get, useController } from './registry';
 
 const made: Draft[] = [];

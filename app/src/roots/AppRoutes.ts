@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/platform/screenLoading';
 import type * as Placeholders from '@/views/placeholders';
-import type { RouteDefinition } from '@/platform/navigation';
+import type { RouteDefinition, RouteName } from '@/platform/navigation';
+import './RouteArgs';
 
 /** Each screen is its own chunk, so a route loads only the code it shows. */
 const SplashScreen = lazyScreen(() => import('@/views/SplashScreen'));
@@ -42,8 +43,9 @@ export class AppRoutes {
     ];
   }
 
+  /** `name` must be a route of `RouteArgsMap` (`./RouteArgs.ts`), with its argument type there. */
   private static _buildPage(
-    name: string,
+    name: RouteName,
     component: RouteDefinition['component'],
   ): RouteDefinition {
     return { name, component };

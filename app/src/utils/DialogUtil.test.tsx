@@ -14,7 +14,7 @@ function ask(): Promise<boolean | undefined> {
 
 beforeEach(() => {
   Nav.reset();
-  act(() => Nav.replaceAll('/orderSummaryScreen'));
+  act(() => Nav.replaceAll('/orderSummaryScreen', { orderId: 'o1' }));
   render(<DialogHost />);
 });
 

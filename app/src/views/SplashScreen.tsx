@@ -8,7 +8,10 @@ import './SplashScreen.css';
 export const SPLASH_ROUTING_DELAY_MS = 3000;
 
 /** Where the stored sign-in flags lead; missing flags count as false. */
-export function splashTarget(isLogin: boolean | undefined, isProfile: boolean | undefined): string {
+export function splashTarget(
+  isLogin: boolean | undefined,
+  isProfile: boolean | undefined,
+): '/login' | '/dashboard' | '/completeProfile' {
   if (isLogin !== true) return '/login';
   return isProfile === true ? '/dashboard' : '/completeProfile';
 }

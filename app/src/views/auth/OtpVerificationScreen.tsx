@@ -35,7 +35,7 @@ function useCountdown(from: number): number {
 }
 
 const OtpVerificationScreen = observer(function OtpVerificationScreen() {
-  const mobile = mobileText(useRouteArgs());
+  const mobile = mobileText(useRouteArgs('/otpVerification'));
   // Its own sign-in controller for resending, apart from the number screen's.
   const [loginController] = useState(() => new LoginController());
   const verifyController = useController(OtpVerificationController);

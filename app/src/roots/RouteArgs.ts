@@ -1,0 +1,48 @@
+/**
+ * The arguments of every route, by name: the compiler checks each `Nav.open`, `replace` and
+ * `replaceAll` against them, and `useRouteArgs(name)` returns them typed. Routes without
+ * arguments take `undefined`.
+ */
+
+/** One picked product of a sale, as the counter hands it to the customer details screen. */
+export interface SelectionEntry {
+  /** The product's id. */
+  id: string;
+  /** How many were picked; at least 1. */
+  count: number;
+}
+
+/** The order summary's arguments. */
+export interface OrderSummaryArgs {
+  orderId: string;
+  /** "BillButton" when the counter's "Bill" opened it (the bill prints, not the invoice). */
+  fromButton?: string;
+}
+
+declare module '@/platform/navigation' {
+  interface RouteArgsMap {
+    '/splash': undefined;
+    '/login': undefined;
+    /** The ten-digit number the code was sent to. */
+    '/otpVerification': { mobile: number };
+    '/dashboard': undefined;
+    '/home': undefined;
+    '/product': undefined;
+    '/reports': undefined;
+    '/addCategory': undefined;
+    '/addProduct': undefined;
+    '/saleInvoice': undefined;
+    '/orderSummaryScreen': OrderSummaryArgs;
+    '/order': undefined;
+    /** The counter's selection, in the order it was picked; absent opens an empty form. */
+    '/customerDetail': SelectionEntry[] | undefined;
+    '/completeProfile': undefined;
+    '/salesReport': undefined;
+    '/cashReport': undefined;
+    '/onlineReport': undefined;
+    '/kotReport': undefined;
+    '/itemReport': undefined;
+    '/profile': undefined;
+    '/orderDetail': { orderId: string };
+  }
+}
