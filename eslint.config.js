@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * One `no-restricted-imports` block per layer. Test files are left out: a test may reach
+ * across layers to set up what it checks.
+ */
+function layerRules(layers) {
+  return layers.map(({ files, forbidden, message }) => ({
+    files,
+    ignores: ['**/*.test.{ts,tsx}', '**/*.typecheck.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message }] }],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/.test-results/**'] },
   js.configs.recommended,
@@ -40,47 +54,86 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  // Layer boundaries of the client: screens talk to controllers, never to repositories;
-  // records stay free of anything above them.
-  {
-    files: ['app/src/views/**', 'app/src/components/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/repositorys/**', '@/repositorys/**'],
-              message: 'Screens use controllers, not repositories.',
-            },
-          ],
-        },
-      ],
+  // Layer boundaries of the client, from the top: screens (views, components) → controllers
+  // (viewmodels) → repositories → services → records (models); platform/ stands in for the
+  // device and knows no layer of the app. Each layer imports only from below itself.
+  ...layerRules([
+    {
+      files: ['app/src/platform/**'],
+      forbidden: ['@/**', '!@/platform', '!@/platform/**', '../**'],
+      message: 'platform/ is the device layer: it imports nothing from the app.',
     },
-  },
-  {
-    files: ['app/src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/views/**',
-                '**/viewmodels/**',
-                '**/repositorys/**',
-                '**/components/**',
-                '@/views/**',
-                '@/viewmodels/**',
-                '@/repositorys/**',
-                '@/components/**',
-              ],
-              message: 'Records import nothing from the layers above them.',
-            },
-          ],
-        },
+    {
+      // The preferences store (SharedPreferencesService) stays open to screens: it is the
+      // device's own store, not the service, and the splash routing, the drawer header and
+      // the customer details' GST defaults read it as screens (nothing reaches the service
+      // that way). PrinterService too: the counter and the summary print from the screen.
+      files: ['app/src/views/**', 'app/src/components/**'],
+      forbidden: [
+        '@/repositorys/**',
+        '**/repositorys/**',
+        '@/services/ApiService',
+        '@/services/LoggingInterceptor',
+        '@/services/ApiFailure',
+        '@/services/requestTopic',
+        '@/constants/ApiConstants',
+        '@/main/**',
       ],
+      message: 'Screens reach the service only through controllers.',
     },
-  },
+    {
+      files: ['app/src/viewmodels/**'],
+      forbidden: ['@/views/**', '**/views/**', '@/components/**', '**/components/**', '@/main/**'],
+      message: 'Controllers import no screen or component.',
+    },
+    {
+      files: ['app/src/repositorys/**'],
+      forbidden: [
+        '@/viewmodels/**',
+        '**/viewmodels/**',
+        '@/views/**',
+        '**/views/**',
+        '@/components/**',
+        '**/components/**',
+      ],
+      message: 'Repositories import no controller or screen.',
+    },
+    {
+      // utils/ holds the UI's static helpers (SnackbarUtil, DialogUtil, PickImageUtil): the
+      // last two show a dialog, which is a component, so utils/ may import components; it
+      // stays below the controllers and screens that call it.
+      files: ['app/src/utils/**'],
+      forbidden: [
+        '@/views/**',
+        '**/views/**',
+        '@/viewmodels/**',
+        '**/viewmodels/**',
+        '@/repositorys/**',
+        '**/repositorys/**',
+      ],
+      message: 'Helpers import no screen, controller or repository.',
+    },
+    {
+      files: ['app/src/models/**'],
+      forbidden: [
+        '@/views/**',
+        '@/viewmodels/**',
+        '@/repositorys/**',
+        '@/components/**',
+        '@/services/**',
+        '@/utils/**',
+        '@/platform/**',
+        '@/roots/**',
+        '@/main/**',
+        '**/views/**',
+        '**/viewmodels/**',
+        '**/repositorys/**',
+        '**/components/**',
+        '**/services/**',
+        '**/utils/**',
+        '**/platform/**',
+      ],
+      message: 'Records import nothing from the layers above them.',
+    },
+  ]),
 );
