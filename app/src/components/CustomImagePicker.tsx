@@ -1,5 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AppConfig } from '@/constants/AppConfig';
+import { useObjectUrl } from '@/platform/objectUrl';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
 import './CustomImagePicker.css';
 
@@ -49,19 +50,6 @@ function CloudUploadIcon() {
       <path d="M12 20v-8M9 15l3-3 3 3" />
     </svg>
   );
-}
-
-/** An object URL for the chosen file, revoked when the file changes or the box goes. */
-function useObjectUrl(file: Blob | null | undefined): string | null {
-  const [shown, setShown] = useState<{ file: Blob; url: string } | null>(null);
-  // A layout effect sets the URL before the browser paints, so no frame shows the old picture.
-  useLayoutEffect(() => {
-    if (!file) return;
-    const url = URL.createObjectURL(file);
-    setShown({ file, url });
-    return () => URL.revokeObjectURL(url);
-  }, [file]);
-  return file && shown?.file === file ? shown.url : null;
 }
 
 /** The tappable picture box of the forms; it keeps no picture of its own. */

@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type HTMLAttributes,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentType, type HTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
@@ -20,6 +13,7 @@ import {
   type IconProps,
 } from '@/components/icons';
 import { useController } from '@/platform/registry';
+import { useObjectUrl } from '@/platform/objectUrl';
 import {
   PROFILE_LOWEST_QUALITY,
   PROFILE_PICK_DIALOG_TITLE,
@@ -118,18 +112,6 @@ function validate(values: Values): Errors {
     if (message !== undefined) errors[key] = message;
   }
   return errors;
-}
-
-/** An object URL for the preview, revoked when the file changes or the box goes. */
-function useObjectUrl(file: Blob | null): string | null {
-  const [shown, setShown] = useState<{ file: Blob; url: string } | null>(null);
-  useLayoutEffect(() => {
-    if (!file) return;
-    const url = URL.createObjectURL(file);
-    setShown({ file, url });
-    return () => URL.revokeObjectURL(url);
-  }, [file]);
-  return file && shown?.file === file ? shown.url : null;
 }
 
 function PictureBox({

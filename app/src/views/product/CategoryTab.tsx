@@ -6,6 +6,7 @@ import { CheckIcon, CloseIcon, DeleteIcon, EditIcon } from '@/components/icons';
 import { VirtualList } from '@/components/VirtualList';
 import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { imageUrl } from '@/models/json';
+import { useObjectUrl } from '@/platform/objectUrl';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { useController } from '@/platform/registry';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
@@ -98,18 +99,6 @@ export class CategoryTabState {
   }
 }
 
-/** An object URL for a picked picture, released when the picture changes or the row goes. */
-function useObjectUrl(file: File | undefined): string | undefined {
-  const [shown, setShown] = useState<{ file: File; url: string } | null>(null);
-  useLayoutEffect(() => {
-    if (!file) return;
-    const url = URL.createObjectURL(file);
-    setShown({ file, url });
-    return () => URL.revokeObjectURL(url);
-  }, [file]);
-  return file && shown?.file === file ? shown.url : undefined;
-}
-
 /** The round picture: the picked one, else the service's, else the placeholder. */
 function CategoryPicture({
   category,
@@ -123,7 +112,7 @@ function CategoryPicture({
   // A service picture that fails leaves the grey circle.
   const [failed, setFailed] = useState<string | null>(null);
   let src: string | undefined;
-  if (picked) src = pickedUrl;
+  if (picked) src = pickedUrl ?? undefined;
   else if (remote === undefined) src = placeholder;
   else if (remote !== failed) src = remote;
   return (
