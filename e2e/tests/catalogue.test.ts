@@ -433,10 +433,14 @@ describe('products', () => {
     await expect.poll(() => unit.innerText()).toBe('Kg');
     expect(await page.getByRole('combobox', { name: 'Category' }).innerText()).toBe('Drinks');
 
-    // Only digits can be typed into the price.
+    // What is typed stays as typed; a price that is no number is refused under the field.
     await price.fill('');
     await price.pressSequentially('17x5.');
-    expect(await price.inputValue()).toBe('175');
+    expect(await price.inputValue()).toBe('17x5.');
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText('The price must be a number, such as 150 or 99.50.').waitFor();
+    expect(await sent()).toEqual([]);
+    await price.fill('175.5');
     await name.fill('  Masala Tea ');
     await chooseOption(page, 'Category', 'Snacks');
     const pictureBox = page.getByRole('button', { name: 'Upload Product Image' });
@@ -452,11 +456,11 @@ describe('products', () => {
       unit: 'Kg',
       image: expect.stringMatching(PICTURE_PART),
     });
-    expect(update?.form.price).toBe('175.0');
+    expect(update?.form.price).toBe('175.5');
 
     const card = productCard(page, 'Masala Tea (Kg)');
     await card.waitFor();
-    expect(await card.locator('.product-card__price').innerText()).toBe('₹ 175.00');
+    expect(await card.locator('.product-card__price').innerText()).toBe('₹ 175.50');
     await expect.poll(() => naturalSize(card.locator('.product-card__picture'))).toEqual([120, 90]);
     expect(await productCard(page, 'Tea (Kg)').count()).toBe(0);
 
