@@ -1,5 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { AddCategoryRepo } from '@/repositorys/AddCategoryRepo';
+import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
@@ -16,16 +18,20 @@ export class AddCategoryController {
     runInAction(() => {
       this.loading = true;
     });
+    // The service's own failure message is tagged the same way (by the interceptor).
+    const topic = requestTopic('POST', ApiConstants.categoryUrl);
     try {
       const response = await this.repository.addCategory(image, name);
       if (response.status === true) {
-        showSuccessNotice('Success', response.message ?? 'Category created');
+        showSuccessNotice('Success', response.message ?? 'Category created', topic);
         return true;
       }
-      SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
+      SnackbarUtil.forOperation(topic, () =>
+        SnackbarUtil.showError('Error', response.message ?? 'Unknown error'),
+      );
       return false;
     } catch {
-      showFailureNotice('Error', 'Something went wrong.');
+      showFailureNotice('Error', 'Something went wrong.', topic);
       return false;
     } finally {
       runInAction(() => {

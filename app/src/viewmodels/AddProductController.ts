@@ -1,6 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { AddProductRepo } from '@/repositorys/AddProductRepo';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
+import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
@@ -35,6 +37,8 @@ export class AddProductController {
     runInAction(() => {
       this.loading = true;
     });
+    // The service's own failure message is tagged the same way (by the interceptor).
+    const topic = requestTopic('POST', ApiConstants.productUrl);
     try {
       const response = await this.repository.addProduct(categoryId, image, name, price, unit);
       if (response.status === true) {
@@ -43,13 +47,15 @@ export class AddProductController {
         // be written must not report the save as failed (a second "Save" would create the
         // product twice).
         await rememberUnit(unit);
-        showSuccessNotice('Success', response.message ?? 'Product created successfully');
+        showSuccessNotice('Success', response.message ?? 'Product created successfully', topic);
         return true;
       }
-      SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
+      SnackbarUtil.forOperation(topic, () =>
+        SnackbarUtil.showError('Error', response.message ?? 'Unknown error'),
+      );
       return false;
     } catch {
-      showFailureNotice('Error', 'Something went wrong.');
+      showFailureNotice('Error', 'Something went wrong.', topic);
       return false;
     } finally {
       runInAction(() => {

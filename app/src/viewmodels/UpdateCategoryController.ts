@@ -1,5 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { UpdateCategoryRepo } from '@/repositorys/UpdateCategoryRepo';
+import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
@@ -20,16 +22,20 @@ export class UpdateCategoryController {
     runInAction(() => {
       this.loading = true;
     });
+    // The service's own failure message is tagged the same way (by the interceptor).
+    const topic = requestTopic('POST', ApiConstants.updateCategoryUrl(id));
     try {
       const response = await this.repository.updateCategory(id, image, name);
       if (response.status === true) {
-        showSuccessNotice('Success', response.message ?? 'Category updated');
+        showSuccessNotice('Success', response.message ?? 'Category updated', topic);
         return true;
       }
-      SnackbarUtil.showError('Update Failed', response.message ?? 'Unknown error');
+      SnackbarUtil.forOperation(topic, () =>
+        SnackbarUtil.showError('Update Failed', response.message ?? 'Unknown error'),
+      );
       return false;
     } catch {
-      showFailureNotice('Error', 'Something went wrong while updating.');
+      showFailureNotice('Error', 'Something went wrong while updating.', topic);
       return false;
     } finally {
       runInAction(() => {

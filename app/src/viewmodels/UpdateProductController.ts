@@ -1,5 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { UpdateProductRepo } from '@/repositorys/UpdateProductRepo';
+import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { rememberUnit } from './AddProductController';
 import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
@@ -28,6 +30,8 @@ export class UpdateProductController {
     runInAction(() => {
       this.loading = true;
     });
+    // The service's own failure message is tagged the same way (by the interceptor).
+    const topic = requestTopic('POST', ApiConstants.deleteProductUrl(productId));
     try {
       const response = await this.repository.updateProduct(
         categoryId,
@@ -43,13 +47,13 @@ export class UpdateProductController {
       if (response.status) {
         // The change is saved on the service; the unit list is only a convenience.
         await rememberUnit(unit);
-        showSuccessNotice('Success', response.message);
+        showSuccessNotice('Success', response.message, topic);
         return true;
       }
-      SnackbarUtil.showError('Error', response.message);
+      SnackbarUtil.forOperation(topic, () => SnackbarUtil.showError('Error', response.message));
       return false;
     } catch {
-      showFailureNotice('Error', 'Something went wrong.');
+      showFailureNotice('Error', 'Something went wrong.', topic);
       return false;
     } finally {
       runInAction(() => {

@@ -247,6 +247,25 @@ describe('AddProductScreen saving', () => {
     expect(prefs.getStringList(PrefKeys.customItemUnits)).toBeUndefined();
   });
 
+  it('drops the failure notices still waiting once a retried save succeeds', async () => {
+    await open();
+    server.answerOnce('POST /user/product', { message: 'Database down' }, 503);
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Drinks');
+    type('Name', 'Tea');
+    type('Price', '10');
+    save();
+    await waitFor(() => expect(snackbarQueue.pending.length).toBeGreaterThan(0));
+    const titles = () =>
+      [snackbarQueue.current, ...snackbarQueue.pending]
+        .filter((n) => n && !('phase' in n && n.phase === 'exiting'))
+        .map((n) => n?.request.title);
+    expect(titles()).toEqual(['Server Error', 'Error']);
+    save();
+    await waitFor(() => expect(titles()).toEqual(['Success']));
+    expect(server.changes()).toEqual(['POST /user/product', 'POST /user/product']);
+  });
+
   it('ignores "Save" while the product is being sent', async () => {
     await open();
     choose(unitBox(), 'Kg');
