@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
 import { isJsonObject } from '@/models/json';
 import { Nav } from '@/platform/navigation';
 import {
@@ -6,9 +7,12 @@ import {
   type UpdateProfileFields,
 } from '@/repositorys/UpdateProfileRepository';
 import { ApiFailure } from '@/services/ApiFailure';
+import { requestTopic } from '@/services/requestTopic';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { showFailureNotice } from './showFailureNotice';
+
+const SAVE_TOPIC = requestTopic('POST', ApiConstants.updateProfileUrl);
 
 /** Shown when the service's reply to a save cannot be read: the owner must not think it saved. */
 export const SAVE_UNREADABLE_MESSAGE = 'The profile could not be saved. Please try again.';
@@ -74,18 +78,23 @@ export class UpdateProfileController {
     try {
       const reply = await this.repository.updateProfile(fields);
       if (reply.status !== true) {
-        SnackbarUtil.showError('Update Failed', reply.message ?? 'Unknown error');
+        SnackbarUtil.forOperation(SAVE_TOPIC, () =>
+          SnackbarUtil.showError('Update Failed', reply.message ?? 'Unknown error'),
+        );
         return false;
       }
       const user = reply.data;
       // A success without the saved user is treated like any unreadable reply.
       if (user === undefined) {
-        SnackbarUtil.showError('Update Failed', SAVE_UNREADABLE_MESSAGE);
+        showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE, SAVE_TOPIC);
         return false;
       }
       const prefs = await SharedPreferencesService.getInstance();
       await prefs.setBool(PrefKeys.isProfile, true);
-      SnackbarUtil.showSuccess('Success', reply.message ?? 'Profile updated successfully');
+      // A refusal of an earlier save (a blank name, say) that still waits is dropped.
+      SnackbarUtil.forOperation(SAVE_TOPIC, () =>
+        SnackbarUtil.showSuccess('Success', reply.message ?? 'Profile updated successfully'),
+      );
       await prefs.setString(PrefKeys.userData, JSON.stringify(user.toJson()));
       await prefs.setString(PrefKeys.logoKey, user.logo ?? '');
       await prefs.setString(PrefKeys.shopnameKey, user.businessName ?? '');
@@ -104,7 +113,7 @@ export class UpdateProfileController {
       } else {
         // A reply that cannot be read (a user record of the wrong shape, say) leaves the
         // outcome unknown: it is reported as failed, never passed over in silence.
-        showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE);
+        showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE, SAVE_TOPIC);
       }
       return false;
     } finally {

@@ -329,6 +329,30 @@ describe('editing from the profile view', () => {
     expect(screen.getByText('The business name is required.')).toBeTruthy();
   });
 
+  it('drops the refusal still waiting once the corrected save succeeds', async () => {
+    serve(
+      profileReply(fullUser),
+      {
+        status: 400,
+        body: { status: false, message: 'x', errors: { name: ['The name is required.'] } },
+      },
+      { status: 200, body: { status: true, data: { ...fullUser, isProfileComplete: true } } },
+      profileReply(fullUser),
+    );
+    showProfile();
+    await openEditor();
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: ' ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await screen.findByText('The name is required.');
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Asha' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(prefs.getString(PrefKeys.address)).toBe('MG Road'));
+    const waiting = [snackbarQueue.current, ...snackbarQueue.pending].filter(
+      (n) => n && !('phase' in n && n.phase === 'exiting'),
+    );
+    expect(waiting.map((n) => n?.request.title)).toEqual(['Success']);
+  });
+
   it.each([
     ['without the saved user', { status: true, message: 'Saved' }],
     ['with a user that cannot be read', { status: true, message: 'Saved', data: { id: 7 } }],
