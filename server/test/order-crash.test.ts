@@ -1,15 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { orderAmounts } from '../src/db/orders.js';
+import {
+  bundleService,
+  freePort,
+  signInOverHttp,
+  startService,
+  stockOverHttp,
+} from './service-process.js';
 
 // The service is killed with SIGKILL ten times while 20 clients create, change and complete
 // orders, each retrying a failed request as it was (the creation with its Idempotency-Key).
@@ -20,84 +23,6 @@ import { orderAmounts } from '../src/db/orders.js';
 const KILLS = 10;
 const CLIENTS = 20;
 const SHOPS = 4;
-
-/**
- * The service as one bundled file, so each of the eleven starts loads it at once instead of
- * compiling every source file again. It lives under node_modules so that its imports of the
- * installed packages resolve.
- */
-async function bundleService(): Promise<string> {
-  const outfile = join(
-    REPO_ROOT,
-    'node_modules',
-    '.cache',
-    'billing-crash-test',
-    randomBytes(6).toString('hex'),
-    'index.mjs',
-  );
-  await build({
-    entryPoints: [join(REPO_ROOT, 'server', 'src', 'index.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    outfile,
-    logLevel: 'warning',
-  });
-  return outfile;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Service {
-  child: ChildProcess;
-  exited: Promise<void>;
-}
-
-function startService(bundle: string, dataDir: string, port: number): Service {
-  // node itself, not a launcher, so the signal reaches the process holding the database.
-  const child = spawn(process.execPath, [bundle], {
-    cwd: dataDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'fatal',
-      APP_DIST: join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, exited };
-}
-
-async function waitUntilUp(base: string, service: Service): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (service.child.exitCode !== null) throw new Error('the service stopped while starting');
-    try {
-      const res = await fetch(`${base}/api/v1/health`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(25);
-  }
-  throw new Error('the service did not start within 20 s');
-}
 
 type Reply = { status: number; body: { data?: unknown; message?: string } };
 
@@ -148,60 +73,16 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       const bundle = await bundleService();
       dirs.push(dirname(bundle));
       const port = await freePort();
-      const base = `http://127.0.0.1:${port}`;
-      let service = startService(bundle, dataDir, port);
-      await waitUntilUp(base, service);
+      let service = await startService(bundle, dataDir, port);
+      const { base } = service;
 
       // Shops with a few products each, signed in over HTTP as the app does.
-      const shops: { token: string; products: { id: string; paise: number }[] }[] = [];
+      const prices = ['12.50', '80.00', '99.99', '7.05'];
+      const shops: { token: string; products: { id: string }[] }[] = [];
       for (let s = 0; s < SHOPS; s++) {
-        const mobile = 7_000_000_000 + (process.pid % 100_000) * 10 + s;
-        const sent = (await (
-          await fetch(`${base}/api/v1/user/login-or-signup-otp-send`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ mobile }),
-          })
-        ).json()) as { data: { otp: number } };
-        const verified = (await (
-          await fetch(`${base}/api/v1/user/login-or-signup-otp-verify`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ mobile, otp: sent.data.otp }),
-          })
-        ).json()) as { data: { token: string } };
-        const token = verified.data.token;
-        const auth = { authorization: `Bearer ${token}` };
-        const catForm = new FormData();
-        catForm.append('name', 'Kitchen');
-        const category = (await (
-          await fetch(`${base}/api/v1/user/category`, {
-            method: 'POST',
-            headers: auth,
-            body: catForm,
-          })
-        ).json()) as { data: { id: string } };
-        const products: { id: string; paise: number }[] = [];
-        for (const price of ['12.50', '80.00', '99.99', '7.05']) {
-          const productForm = new FormData();
-          for (const [k, v] of Object.entries({
-            category: category.data.id,
-            name: `P ${price}`,
-            price,
-            unit: 'pc',
-          })) {
-            productForm.append(k, v);
-          }
-          const product = (await (
-            await fetch(`${base}/api/v1/user/product`, {
-              method: 'POST',
-              headers: auth,
-              body: productForm,
-            })
-          ).json()) as { data: { id: string } };
-          products.push({ id: product.data.id, paise: Math.round(Number(price) * 100) });
-        }
-        shops.push({ token, products });
+        const token = await signInOverHttp(base, 7_000_000_000 + (process.pid % 100_000) * 10 + s);
+        const ids = await stockOverHttp(base, token, prices);
+        shops.push({ token, products: ids.map((id) => ({ id })) });
       }
 
       let stopping = false;
@@ -292,8 +173,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         await sleep(150 + Math.floor(Math.random() * 350));
         service.child.kill('SIGKILL');
         await service.exited;
-        service = startService(bundle, dataDir, port);
-        await waitUntilUp(base, service);
+        service = await startService(bundle, dataDir, port);
       }
       await sleep(300);
       stopping = true;
