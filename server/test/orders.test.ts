@@ -625,6 +625,36 @@ describe('a failure inside a write leaves nothing half-written', () => {
     expect(linesOf(await findOrder(t, who, String(retried.id)))).toHaveLength(3);
   });
 
+  it('a failing creation among concurrent ones leaves only its own order out', async () => {
+    const who = await signIn(t.app);
+    const [id] = await stockShop(t, who, ['10.00']);
+    const undo = await failWhen('order_items', 'INSERT', 'NEW.quantity = 13');
+    let replies;
+    try {
+      replies = await Promise.all(
+        [1, 2, 3, 4, 13, 5, 6, 7, 8].map((quantity) =>
+          post(t, who, ORDER, counterBody([{ productId: id as string, quantity }])),
+        ),
+      );
+    } finally {
+      await undo();
+    }
+    expect(replies.map((res) => res.statusCode)).toEqual([
+      201, 201, 201, 201, 500, 201, 201, 201, 201,
+    ]);
+    const listed = await listOrders(t, who);
+    expect(listed).toHaveLength(8);
+    // The failed one took no number: the others hold 1 to 8.
+    expect(listed.map((o) => Number(o.orderNo)).sort((a, b) => a - b)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
+    for (const order of listed) {
+      const lines = linesOf(await findOrder(t, who, String(order.id)));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.quantity).not.toBe(13);
+    }
+  });
+
   it('quantity change: the line keeps its quantity when the order cannot take the new totals', async () => {
     const who = await signIn(t.app);
     const [id] = await stockShop(t, who, ['10.00']);
