@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import SqliteDatabase from 'better-sqlite3';
 import type { Insertable } from 'kysely';
+import pg from 'pg';
 import { migrateToLatest, openDatabase, sqliteFile } from '../src/db/index.js';
 import { newId } from '../src/db/ids.js';
 import { orderAmounts } from '../src/db/orders.js';
@@ -24,6 +25,26 @@ import {
   startService,
   stockOverHttp,
 } from '../test/service-process.js';
+
+/** A throw-away database on the PostgreSQL server of DATABASE_URL. */
+async function createPostgresDatabase(
+  adminUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `billing_bench_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    try {
+      await admin.query(statement);
+    } finally {
+      await admin.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 const CONNECTIONS = 32;
 const LINES = 5;
@@ -85,7 +106,10 @@ function percentile(sorted: number[], p: number): number {
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 /** Creation over HTTP: 32 keep-alive connections, each sending the next order when answered. */
-async function serviceCreation(bundle: string): Promise<{
+async function serviceCreation(
+  bundle: string,
+  databaseUrl = '',
+): Promise<{
   perSecond: number;
   p50: number;
   p99: number;
@@ -94,7 +118,9 @@ async function serviceCreation(bundle: string): Promise<{
   acked: number;
 }> {
   const dir = await mkdtemp(join(tmpdir(), 'billing-bench-'));
-  const service = await startService(bundle, dir, await freePort());
+  const service = await startService(bundle, dir, await freePort(), {
+    DATABASE_URL: databaseUrl,
+  });
   try {
     const shops: { token: string; products: string[] }[] = [];
     for (let s = 0; s < 8; s++) {
@@ -160,7 +186,7 @@ async function serviceCreation(bundle: string): Promise<{
     await Promise.all(workers);
     agent.destroy();
     const sorted = [...latencies].sort((a, b) => a - b);
-    const { db } = openDatabase({ databaseUrl: '', dataDir: dir });
+    const { db } = openDatabase({ databaseUrl, dataDir: dir });
     const stored = Number(
       (
         await db
@@ -487,6 +513,22 @@ try {
       `${service.stored} orders stored for ${service.acked} acknowledged`,
   );
   console.log(`  service / bare: ${fmt(service.perSecond / bare.perSecond, 2)}`);
+
+  const adminUrl = process.env.DATABASE_URL ?? '';
+  if (adminUrl !== '') {
+    const postgres = await createPostgresDatabase(adminUrl);
+    try {
+      const onPostgres = await serviceCreation(bundle, postgres.url);
+      console.log(
+        `  service over HTTP on PostgreSQL, ${CONNECTIONS} connections: ${fmt(onPostgres.perSecond, 0)} orders/s, p50 ${fmt(onPostgres.p50)} ms, p99 ${fmt(onPostgres.p99)} ms, ${onPostgres.errors} errors; ` +
+          `${onPostgres.stored} orders stored for ${onPostgres.acked} acknowledged`,
+      );
+    } finally {
+      await postgres.drop();
+    }
+  } else {
+    console.log('  (PostgreSQL run skipped: DATABASE_URL is not set)');
+  }
 
   console.log(`\nA shop with ${BIG_ORDERS} orders and ${BIG_ORDERS * BIG_LINES_PER_ORDER} lines`);
   const big = await bigList(bundle);
