@@ -506,6 +506,22 @@ describe('idempotency keys', () => {
     expect(stored).toHaveLength(1);
   });
 
+  it('answers a retry with the first reply even when its product was deleted meanwhile', async () => {
+    const [gone] = await stockShop(t, shop, ['33.00'], 'Seasonal');
+    const key = `key-${Math.random().toString(36).slice(2)}`;
+    const body = counterBody([{ productId: gone as string, quantity: 2 }]);
+    const first = await post(t, shop, ORDER, body, { 'idempotency-key': key });
+    expect(first.statusCode).toBe(201);
+    const removed = await send(t, shop, 'DELETE', `${PRODUCT}/${gone}`);
+    expect(removed.statusCode, removed.body).toBe(200);
+    const again = await post(t, shop, ORDER, body, { 'idempotency-key': key });
+    expect(again.statusCode).toBe(201);
+    expect(again.body).toBe(first.body);
+    // Without the key the same body is a new order of a product that no longer exists.
+    const fresh = await post(t, shop, ORDER, body);
+    expect(fresh.statusCode).toBe(400);
+  });
+
   it('keeps keys apart per shop', async () => {
     const other = await signIn(t.app);
     const [otherProduct] = await stockShop(t, other, ['5.00']);
