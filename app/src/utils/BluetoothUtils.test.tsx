@@ -13,7 +13,10 @@ import { ToastHost, toastQueue } from '@/platform/toast';
 import { BluetoothUtils } from './BluetoothUtils';
 
 let chooser: ReturnType<typeof vi.fn<() => Promise<RecordingTransport | null>>>;
-let host: { isBluetoothEnabled: MethodHandler; openBluetooth: ReturnType<typeof vi.fn> };
+let host: {
+  isBluetoothEnabled: MethodHandler;
+  openBluetooth: ReturnType<typeof vi.fn<() => null>>;
+};
 
 function useKinds(...kinds: Partial<PrinterKind>[]) {
   Printers.availableKinds = () =>
