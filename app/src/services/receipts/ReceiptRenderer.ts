@@ -287,7 +287,10 @@ export function renderReceipt(
   };
   const layout = layoutReceipt(desc, measure);
   const canvas = createCanvas(layout.width, Math.max(1, layout.height));
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+  // Read back once to binarise and once to encode: a canvas kept in memory does both faster.
+  const ctx = canvas.getContext('2d', {
+    willReadFrequently: true,
+  }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('Canvas drawing is not available');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
