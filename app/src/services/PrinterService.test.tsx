@@ -34,7 +34,7 @@ vi.mock('./receipts/ReceiptRenderer', () => ({
     Object.defineProperty(canvas, 'getContext', {
       value: () => ({ getImageData: () => ({ data, width: 360, height: 40 }) }),
     });
-    return { canvas, layout: {} };
+    return { canvas, layout: {}, image: { data, width: 360, height: 40 } };
   },
 }));
 vi.mock('./receipts/receiptFont', () => ({

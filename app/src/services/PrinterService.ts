@@ -51,6 +51,9 @@ async function _loadLogo(url: string): Promise<LogoSource | null> {
   }
 }
 
+/** The pixels each drawn canvas was left with, so encoding need not read them back. */
+const drawnPixels = new WeakMap<HTMLCanvasElement, ImageData>();
+
 /** Lays out and draws a receipt on a new canvas; the font is loaded on the first one. */
 export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasElement> {
   try {
@@ -59,15 +62,21 @@ export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasE
     // The receipt still prints in the system font; Latin text stays readable.
     console.debug(`Receipt font failed to load: ${String(e)}`);
   }
-  return renderReceipt(desc).canvas as HTMLCanvasElement;
+  const { canvas, image } = renderReceipt(desc);
+  drawnPixels.set(canvas as HTMLCanvasElement, image);
+  return canvas as HTMLCanvasElement;
 }
 
 /** The printer bytes for a drawn receipt. The encoder loads only when a receipt is sent. */
 export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   const { encodeReceiptRaster } = await import('@/platform/printer/escpos');
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Canvas drawing is not available');
-  return encodeReceiptRaster(ctx.getImageData(0, 0, canvas.width, canvas.height));
+  let image = drawnPixels.get(canvas);
+  if (!image) {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('Canvas drawing is not available');
+    image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  }
+  return encodeReceiptRaster(image);
 }
 
 type ReceiptKind = 'kot' | 'bill' | 'invoice';
