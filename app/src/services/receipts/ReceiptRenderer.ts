@@ -48,6 +48,8 @@ export interface ReceiptLayout {
 
 /** The baseline sits at this share of the line box: Poppins' ascent over ascent plus descent. */
 const BASELINE = 1050 / 1400;
+/** Poppins' descent, in font sizes. */
+const DESCENT = 350 / 1000;
 
 const graphemes = (() => {
   const seg = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
@@ -166,7 +168,9 @@ export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): 
       }
     }
   }
-  layout.height = Math.ceil(y);
+  // Descenders of a last line reach below its line box (the box is only the font size).
+  const inkBottom = Math.max(0, ...layout.texts.map((t) => t.top + t.size * (BASELINE + DESCENT)));
+  layout.height = Math.ceil(Math.max(y, inkBottom));
   return layout;
 }
 
