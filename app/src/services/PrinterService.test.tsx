@@ -34,6 +34,7 @@ vi.mock('./receipts/ReceiptRenderer', () => ({
     Object.defineProperty(canvas, 'getContext', {
       value: () => ({ getImageData: () => ({ data, width: 360, height: 40 }) }),
     });
+    // No dots: the service reads the canvas back, as for a canvas it did not draw.
     return { canvas, layout: {}, image: { data, width: 360, height: 40 } };
   },
 }));

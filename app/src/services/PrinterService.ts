@@ -12,6 +12,7 @@ import {
   _buildTextInvoiceReceipt,
   formatAmount,
 } from './receipts/ReceiptBuilders';
+import type { PackedRaster } from '@/platform/printer/raster';
 import type { LogoSource, ReceiptDescription } from './receipts/ReceiptDescription';
 import type { BillInput, InvoiceInput } from './receipts/ReceiptInputs';
 import { loadReceiptFont } from './receipts/receiptFont';
@@ -51,8 +52,8 @@ async function _loadLogo(url: string): Promise<LogoSource | null> {
   }
 }
 
-/** The pixels each drawn canvas was left with, so encoding need not read them back. */
-const drawnPixels = new WeakMap<HTMLCanvasElement, ImageData>();
+/** The dots each drawn canvas holds, so encoding need not read the canvas back. */
+const drawnDots = new WeakMap<HTMLCanvasElement, PackedRaster>();
 
 /** Lays out and draws a receipt on a new canvas; the font is loaded on the first one. */
 export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasElement> {
@@ -62,21 +63,19 @@ export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasE
     // The receipt still prints in the system font; Latin text stays readable.
     console.debug(`Receipt font failed to load: ${String(e)}`);
   }
-  const { canvas, image } = renderReceipt(desc);
-  drawnPixels.set(canvas as HTMLCanvasElement, image);
+  const { canvas, dots } = renderReceipt(desc);
+  drawnDots.set(canvas as HTMLCanvasElement, dots);
   return canvas as HTMLCanvasElement;
 }
 
 /** The printer bytes for a drawn receipt. The encoder loads only when a receipt is sent. */
 export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  const { encodeReceiptRaster } = await import('@/platform/printer/escpos');
-  let image = drawnPixels.get(canvas);
-  if (!image) {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('Canvas drawing is not available');
-    image = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  }
-  return encodeReceiptRaster(image);
+  const { encodePackedRaster, encodeReceiptRaster } = await import('@/platform/printer/escpos');
+  const dots = drawnDots.get(canvas);
+  if (dots) return encodePackedRaster(dots);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas drawing is not available');
+  return encodeReceiptRaster(ctx.getImageData(0, 0, canvas.width, canvas.height));
 }
 
 type ReceiptKind = 'kot' | 'bill' | 'invoice';

@@ -4,9 +4,10 @@
 // rows (48 bytes each), and the white below the last printed row is not sent at all.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-/** Dots across the print head of a 58 mm printer at 203 dpi. */
-export const PRINTER_DOTS = 384;
-export const BYTES_PER_ROW = PRINTER_DOTS / 8;
+import { BYTES_PER_ROW, blankRaster, setDot, type PackedRaster, type RasterImage } from './raster';
+
+export { BYTES_PER_ROW, PRINTER_DOTS, type PackedRaster, type RasterImage } from './raster';
+
 /**
  * White runs at least this long are fed rather than sent. A raster command costs an 8-byte
  * header and its height is kept a multiple of 8, so shorter runs gain nothing.
@@ -16,21 +17,6 @@ export const MIN_FEED_ROWS = 16;
 export const TEAR_OFF_DOTS = 96;
 /** Rows a raster command carries at most: some firmware reads only the low byte. */
 export const RASTER_CHUNK_ROWS = 255;
-
-/** RGBA pixels, 4 bytes a pixel, row by row (an ImageData has this shape). */
-export interface RasterImage {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
-
-/** The receipt as printer dots: 48 bytes a row, most significant bit the leftmost dot. */
-export interface PackedRaster {
-  rows: number;
-  bits: Uint8Array;
-  /** 1 where a row has at least one black dot. */
-  ink: Uint8Array;
-}
 
 export type RasterSegment =
   { kind: 'ink'; from: number; rows: number } | { kind: 'feed'; rows: number };
@@ -49,24 +35,17 @@ function isBlack(px: number): boolean {
 
 /** The image centred on the print head, as dots, in one pass over its pixels. */
 export function packRaster(image: RasterImage): PackedRaster {
-  if (image.width > PRINTER_DOTS) throw new Error(`image wider than ${PRINTER_DOTS} dots`);
   const { data, width, height } = image;
+  const raster = blankRaster(width, height);
   const aligned = data.byteOffset % 4 === 0 ? data : new Uint8ClampedArray(data);
   const px = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
-  const bits = new Uint8Array(BYTES_PER_ROW * height);
-  const ink = new Uint8Array(height);
-  const left = Math.floor((PRINTER_DOTS - width) / 2);
   for (let y = 0, i = 0; y < height; y++) {
-    const base = y * BYTES_PER_ROW;
     for (let x = 0; x < width; x++, i++) {
       const p = px[i] as number;
-      if (p === WHITE || !isBlack(p)) continue;
-      const dot = x + left;
-      bits[base + (dot >> 3)] = (bits[base + (dot >> 3)] as number) | (0x80 >> (dot & 7));
-      ink[y] = 1;
+      if (p !== WHITE && isBlack(p)) setDot(raster, x, y);
     }
   }
-  return { rows: height, bits, ink };
+  return raster;
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   type ReceiptDescription,
 } from './ReceiptDescription';
 import { receiptFont } from './receiptFont';
+import { blankRaster, setDot, type PackedRaster } from '@/platform/printer/raster';
 
 /** Width of `text` in units when drawn with the canvas font `font`. */
 export type TextMeasurer = (text: string, font: string) => number;
@@ -256,9 +257,12 @@ const ATKINSON = [
 /**
  * Turns the canvas into the printer's two levels: text and rules by a threshold, the logo
  * (a photo, usually) by Atkinson error diffusion so its shades survive as dot patterns.
- * Returns the pixels, which the encoder reads next.
+ * Returns the pixels, and the same pixels as printer dots, which the encoder sends.
  */
-function binarise(ctx: CanvasRenderingContext2D, layout: ReceiptLayout): ImageData {
+function binarise(
+  ctx: CanvasRenderingContext2D,
+  layout: ReceiptLayout,
+): { image: ImageData; dots: PackedRaster } {
   const { width, height } = ctx.canvas;
   const img = ctx.getImageData(0, 0, width, height);
   const px = new Uint32Array(img.data.buffer, img.data.byteOffset, width * height);
@@ -273,13 +277,44 @@ function binarise(ctx: CanvasRenderingContext2D, layout: ReceiptLayout): ImageDa
       Math.min(height, Math.ceil(logo.top + logo.diameter)),
     );
   }
-  // The canvas is opaque (filled white first), so only the colour decides.
-  for (let i = 0; i < px.length; i++) {
-    const p = px[i] as number;
-    if (p !== WHITE && p !== BLACK) px[i] = luminance(p) < INK_THRESHOLD ? BLACK : WHITE;
+  const dots = blankRaster(width, height);
+  // The same words as signed integers: white is -1, so eight pixels are all white exactly
+  // when their bitwise AND is -1 (most of a receipt is white paper).
+  const words = new Int32Array(px.buffer, px.byteOffset, px.length);
+  const whole = width - (width % 8);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      if (
+        x % 8 === 0 &&
+        x < whole &&
+        ((words[i] as number) &
+          (words[i + 1] as number) &
+          (words[i + 2] as number) &
+          (words[i + 3] as number) &
+          (words[i + 4] as number) &
+          (words[i + 5] as number) &
+          (words[i + 6] as number) &
+          (words[i + 7] as number)) ===
+          -1
+      ) {
+        x += 7;
+        continue;
+      }
+      const p = px[i] as number;
+      if (p === WHITE) continue;
+      // The canvas is opaque (filled white first), so only the colour decides.
+      if (p === BLACK || luminance(p) < INK_THRESHOLD) {
+        px[i] = BLACK;
+        setDot(dots, x, y);
+      } else {
+        px[i] = WHITE;
+      }
+    }
   }
   ctx.putImageData(img, 0, 0);
-  return img;
+  return { image: img, dots };
 }
 
 /**
@@ -304,7 +339,7 @@ export function renderReceipt(
     c.height = h;
     return c;
   },
-): { canvas: ReceiptCanvas; layout: ReceiptLayout; image: ImageData } {
+): { canvas: ReceiptCanvas; layout: ReceiptLayout; image: ImageData; dots: PackedRaster } {
   const probe = createCanvas(1, 1).getContext('2d') as CanvasRenderingContext2D | null;
   if (!probe) throw new Error('Canvas drawing is not available');
   let probeFont = '';
@@ -324,6 +359,8 @@ export function renderReceipt(
   const canvas = createCanvas(layout.width, Math.max(1, layout.height));
   // Read back once to binarise and once to encode: a canvas kept in memory does both faster.
   const ctx = canvas.getContext('2d', {
+    // Opaque: reading it back needs no conversion from premultiplied alpha.
+    alpha: false,
     willReadFrequently: true,
   }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('Canvas drawing is not available');
@@ -354,6 +391,6 @@ export function renderReceipt(
     ctx.textAlign = t.align;
     ctx.fillText(t.text, t.x, t.top + t.size * BASELINE);
   }
-  const image = binarise(ctx, layout);
-  return { canvas, layout, image };
+  const { image, dots } = binarise(ctx, layout);
+  return { canvas, layout, image, dots };
 }
