@@ -8,7 +8,11 @@ type AudioContextCtor = new () => AudioContext;
 
 function audioContextClass(): AudioContextCtor | undefined {
   if (typeof window === 'undefined') return undefined;
-  const w = window as Window & { webkitAudioContext?: AudioContextCtor };
+  // Older WebViews only have the prefixed constructor.
+  const w = window as unknown as {
+    AudioContext?: AudioContextCtor;
+    webkitAudioContext?: AudioContextCtor;
+  };
   return w.AudioContext ?? w.webkitAudioContext;
 }
 

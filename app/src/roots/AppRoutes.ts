@@ -15,6 +15,7 @@ const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
 const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
 const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
 const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
+const SaleInvoiceScreen = lazyScreen(() => import('@/views/SaleInvoiceScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
 const placeholder = (name: keyof typeof Placeholders) =>
   lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
@@ -31,7 +32,7 @@ export class AppRoutes {
       AppRoutes._buildPage('/reports', ReportsScreen),
       AppRoutes._buildPage('/addCategory', AddCategoryScreen),
       AppRoutes._buildPage('/addProduct', AddProductScreen),
-      AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
+      AppRoutes._buildPage('/saleInvoice', SaleInvoiceScreen),
       AppRoutes._buildPage('/order', OrderScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
       AppRoutes._buildPage('/salesReport', placeholder('SalesReportPlaceholder')),

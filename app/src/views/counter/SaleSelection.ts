@@ -68,18 +68,18 @@ export class SaleSelection {
     return this.counts.get(productId ?? '') ?? 0;
   }
 
-  /**
-   * A card changed its count: the count is kept for the card, and the card's report (count
-   * times price) updates the selection.
-   */
+  /** Keeps a card's count; the card then reports its line total (`_updateSelection`). */
   setCount(product: Product, count: number): void {
     const next = Math.max(0, count);
     if (next === 0) this.counts.delete(keyOf(product));
     else this.counts.set(keyOf(product), next);
-    this._updateSelection(product, next * parseAmount(product.price));
   }
 
-  /** The card's report of a line total `lineTotal` for `product`. */
+  /**
+   * A card's report: `lineTotal` is its count times the price. The count the selection
+   * takes is that total divided by the price, rounded; a price of 0 (or one that cannot be
+   * read) gives no count at all, so such a product never enters the selection.
+   */
   _updateSelection(product: Product, lineTotal: number): void {
     const price = parseAmount(product.price);
     const n = price !== 0 ? roundHalfAwayFromZero(lineTotal / price) : 0;
