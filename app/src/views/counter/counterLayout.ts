@@ -79,7 +79,7 @@ export function rowsInBand(
   to: number,
 ): { start: number; end: number } {
   const gridStart = s.top + s.gridTop;
-  const start = Math.max(0, Math.floor((from - gridStart) / geometry.rowPitch));
+  const start = Math.min(s.rows, Math.max(0, Math.floor((from - gridStart) / geometry.rowPitch)));
   const end = Math.min(s.rows, Math.max(0, Math.ceil((to - gridStart) / geometry.rowPitch)));
   return { start, end: Math.max(start, end) };
 }
