@@ -122,8 +122,10 @@ const Footer = observer(function Footer({
           if (enabled && !busy) onDetailInvoice();
         }}
       >
-        <span className="sale-footer__amount">{`₹ ${formatOneDecimal(selection.runningTotal)}`}</span>
-        <span className="sale-footer__caption">Detail Invoice</span>
+        <span className="sale-footer__inner">
+          <span className="sale-footer__amount">{`₹ ${formatOneDecimal(selection.runningTotal)}`}</span>
+          <span className="sale-footer__caption">Detail Invoice</span>
+        </span>
       </button>
     </div>
   );

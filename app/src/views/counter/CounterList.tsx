@@ -12,6 +12,7 @@ import type { Product } from '@/models/responses/Product';
 import { animateScrollTop, type ScrollAnimation } from './animateScroll';
 import { CounterProductCard } from './CounterProductCard';
 import {
+  COLUMN_GAP,
   COLUMNS,
   counterGeometry,
   rowsInBand,
@@ -67,6 +68,7 @@ const CardRow = memo(function CardRow({
   products,
   row,
   top,
+  cellWidth,
   height,
   selection,
   onTotalChange,
@@ -75,6 +77,7 @@ const CardRow = memo(function CardRow({
   products: readonly Product[];
   row: number;
   top: number;
+  cellWidth: number;
   height: number;
   selection: SaleSelection;
   onTotalChange: (lineTotal: number, product: Product) => void;
@@ -83,6 +86,7 @@ const CardRow = memo(function CardRow({
   for (let i = row * COLUMNS; i < Math.min(products.length, (row + 1) * COLUMNS); i++) {
     const product = products[i];
     if (!product) continue;
+    const column = i % COLUMNS;
     cards.push(
       <CounterProductCard
         // Positions: the service's list may repeat an id, and counts live in the selection.
@@ -90,11 +94,15 @@ const CardRow = memo(function CardRow({
         product={product}
         selection={selection}
         onTotalChange={onTotalChange}
+        style={{ left: column * (cellWidth + COLUMN_GAP), width: cellWidth, height }}
       />,
     );
   }
   return (
-    <div className="counter-list__row" style={{ top, height }}>
+    <div
+      className="counter-list__row"
+      style={{ top, height, width: COLUMNS * cellWidth + (COLUMNS - 1) * COLUMN_GAP }}
+    >
       {cards}
     </div>
   );
@@ -142,6 +150,7 @@ function CounterSection({
         products={products}
         row={r}
         top={section.gridTop + r * geometry.rowPitch}
+        cellWidth={geometry.cellWidth}
         height={geometry.cellHeight}
         selection={selection}
         onTotalChange={onTotalChange}

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { imageUrl, parseAmount } from '@/models/json';
@@ -35,6 +35,9 @@ function nameSizeClass(title: string): string {
 
 const shownPictures = new Set<string>();
 
+/** Lets the browser report when the cards' names are first painted (Element Timing). */
+const PAINT_TIMING: Record<string, string> = { elementtiming: 'counter-card' };
+
 function CardPicture({ path }: { path: string | undefined }) {
   const url = imageUrl(path);
   const [failed, setFailed] = useState<string | null>(null);
@@ -69,6 +72,8 @@ export interface CounterProductCardProps {
   selection: SaleSelection;
   /** Receives count times price (and the card's product) after every change of the count. */
   onTotalChange: (lineTotal: number, product: Product) => void;
+  /** Its place in the row. */
+  style?: CSSProperties;
 }
 
 /**
@@ -80,6 +85,7 @@ export const CounterProductCard = memo(
     product,
     selection,
     onTotalChange,
+    style,
   }: CounterProductCardProps) {
     const count = selection.countOf(product.id);
     const price = parseAmount(product.price);
@@ -116,15 +122,23 @@ export const CounterProductCard = memo(
 
     const picked = count >= 1;
     return (
-      <div className={picked ? 'counter-card counter-card--picked' : 'counter-card'}>
+      <div className={picked ? 'counter-card counter-card--picked' : 'counter-card'} style={style}>
         <button
           type="button"
           className="counter-card__tap"
           aria-label={`${title}, ${count}`}
+          // A finger on a card means a tap, not a focus change: without the mouse events a
+          // touch would also send (and the focus moving with them) a tap reaches its count
+          // in about half the time on a slow phone. The click still comes.
+          onPointerDown={(e) => {
+            if (e.pointerType === 'touch') e.preventDefault();
+          }}
           onClick={() => void _incrementCount()}
         >
           <CardPicture path={product.image} />
-          <span className={`counter-card__name ${nameSizeClass(title)}`}>{title}</span>
+          <span className={`counter-card__name ${nameSizeClass(title)}`} {...PAINT_TIMING}>
+            {title}
+          </span>
           <span className="counter-card__boxes">
             <span className="counter-card__box" data-testid="count">
               {_splitValue(String(count))}
@@ -134,28 +148,34 @@ export const CounterProductCard = memo(
             </span>
           </span>
         </button>
-        {picked && (
-          <>
-            <button
-              type="button"
-              className="counter-card__minus"
-              aria-label={`One ${title} less`}
-              onClick={() => {
-                if (count > 0) change(count - 1);
-              }}
-            >
-              −
-            </button>
-            <button
-              type="button"
-              className="counter-card__clear"
-              aria-label={`Clear ${title}`}
-              onClick={_resetCount}
-            >
-              ×
-            </button>
-          </>
-        )}
+        {/*
+         * Always in the document and only hidden at 0: showing them then changes no layout,
+         * so a tap lays out nothing beyond its own card.
+         */}
+        <button
+          type="button"
+          className="counter-card__minus"
+          aria-label={`One ${title} less`}
+          aria-hidden={!picked || undefined}
+          tabIndex={picked ? undefined : -1}
+          onClick={() => {
+            if (count > 0) change(count - 1);
+          }}
+        >
+          −
+        </button>
+        <button
+          type="button"
+          className="counter-card__clear"
+          aria-label={`Clear ${title}`}
+          aria-hidden={!picked || undefined}
+          tabIndex={picked ? undefined : -1}
+          onClick={() => {
+            if (count > 0) _resetCount();
+          }}
+        >
+          ×
+        </button>
       </div>
     );
   }),
