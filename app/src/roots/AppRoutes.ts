@@ -15,6 +15,7 @@ const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
 const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
 const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
 const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
+const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
 const placeholder = (name: keyof typeof Placeholders) =>
   lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
@@ -33,6 +34,7 @@ export class AppRoutes {
       AppRoutes._buildPage('/addProduct', AddProductScreen),
       AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
       AppRoutes._buildPage('/order', OrderScreen),
+      AppRoutes._buildPage('/customerDetail', CustomerDetailsScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
       AppRoutes._buildPage('/salesReport', placeholder('SalesReportPlaceholder')),
       AppRoutes._buildPage('/cashReport', placeholder('CashReportPlaceholder')),
