@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { BLUETOOTH_ARGS } from './printer.js';
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
 function chromiumPath(): string {
@@ -31,6 +32,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // navigator.bluetooth, for the emulated printer of support/printer.ts.
+      ...BLUETOOTH_ARGS,
     ],
   });
   return browser;

@@ -17,6 +17,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Accessible name, for content without an `AlertDialog` title. */
   label?: string;
+  /** A dialog over the whole frame, without margins, its surface transparent. */
+  fullScreen?: boolean;
 }
 
 /** Closes the dialog or sheet with an answer (or none). */
@@ -34,6 +36,7 @@ interface OpenOverlay {
   readonly close: Close<unknown>;
   readonly barrierDismissible: boolean;
   readonly label: string | undefined;
+  readonly fullScreen: boolean;
   leaving: boolean;
 }
 
@@ -92,6 +95,7 @@ export class DialogStack {
         close: close as Close<unknown>,
         barrierDismissible: options.barrierDismissible ?? true,
         label: options.label,
+        fullScreen: options.fullScreen ?? false,
         leaving: false,
       });
     });
@@ -262,7 +266,7 @@ const Overlay = observer(function Overlay({
   const phase = overlay.leaving ? 'out' : 'in';
   return (
     <div
-      className={`overlay overlay-${overlay.kind}`}
+      className={`overlay overlay-${overlay.kind}${overlay.fullScreen ? ' overlay-fullscreen' : ''}`}
       data-leaving={overlay.leaving || undefined}
       aria-hidden={overlay.leaving || !isTop || undefined}
       style={{ zIndex: index + 1, pointerEvents: overlay.leaving ? 'none' : 'auto' }}

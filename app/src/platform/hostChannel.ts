@@ -59,8 +59,13 @@ interface BluetoothLike {
 /** Whether a Bluetooth adapter is present and switched on, as far as the browser says. */
 async function isBluetoothEnabled(nav: Navigator = navigator): Promise<boolean> {
   const bluetooth = (nav as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
-  if (typeof bluetooth?.getAvailability !== 'function') return false;
-  return bluetooth.getAvailability();
+  if (typeof bluetooth?.getAvailability === 'function') return bluetooth.getAvailability();
+  // Without Web Bluetooth, Web Serial still reaches printers paired over Bluetooth Classic,
+  // but a page cannot read the adapter's state: the serial chooser lists what it can reach.
+  return (
+    typeof (nav as Navigator & { serial?: { requestPort?: unknown } }).serial?.requestPort ===
+    'function'
+  );
 }
 
 /** A page cannot open the system settings, so the user is told how to do it instead. */

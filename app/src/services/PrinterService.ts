@@ -1,8 +1,28 @@
-// Placeholder with the final signatures; the receipt printing replaces it.
 import type { Product } from '@/models/responses/Product';
-import type { OrderLineMap } from '@/models/OrderLineMap';
+import { Nav } from '@/platform/navigation';
+import { Printers } from '@/platform/printer/printers';
+import { PrinterWriteError } from '@/platform/printer/PrinterTransport';
+import { showReceiptView, type ReceiptViewHandle } from '@/platform/printer/receiptView';
+import { Toast } from '@/platform/toast';
+import { BluetoothUtils } from '@/utils/BluetoothUtils';
+import {
+  _buildAmountRow,
+  _buildBillReceipt,
+  _buildKotReceipt,
+  _buildTextInvoiceReceipt,
+  formatAmount,
+} from './receipts/ReceiptBuilders';
+import type { LogoSource, ReceiptDescription } from './receipts/ReceiptDescription';
+import type { BillInput, InvoiceInput } from './receipts/ReceiptInputs';
+import { loadReceiptFont } from './receipts/receiptFont';
+import { renderReceipt } from './receipts/ReceiptRenderer';
 
-/** What a print operation did, so callers never report a print that did not happen. */
+export type { BillInput, InvoiceInput, PrintableOrder } from './receipts/ReceiptInputs';
+
+/**
+ * What a print operation did, so callers never report a print that did not happen. A
+ * 'failed' outcome has already been shown to the user (a long toast with its message).
+ */
 export type PrintOutcome =
   /** The receipt was sent whole to the printer. */
   | { kind: 'printed' }
@@ -13,58 +33,123 @@ export type PrintOutcome =
   /** Sending failed or the printer dropped the link; `message` says what happened. */
   | { kind: 'failed'; message: string };
 
-/** The parts of `FindOrderController` that the bill and the invoice print. */
-export interface PrintableOrder {
-  order: { orderNo?: string | null } | null;
-  lines: readonly OrderLineMap[];
-  discountRate: number;
-  serviceCharge: number;
-  sgstRate: number;
-  cgstRate: number;
+/** Pause between the preview being ready and sending, for the bill and the invoice. */
+export const BILL_PRINT_DELAY_MS = 500;
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Fetches and decodes the logo; null (and a debug line) when that fails. */
+async function _loadLogo(url: string): Promise<LogoSource | null> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    // A fetched blob never taints the canvas, whatever origin the picture comes from.
+    return await createImageBitmap(await response.blob());
+  } catch (e) {
+    console.debug(`❌ Logo image failed to load: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
 }
 
-export interface BillInput {
-  /** Products (only `id`, `name`, `price` set) to quantities, in bill order. */
-  items: ReadonlyMap<Product, number>;
-  dateText: string;
-  timeText: string;
-  findOrderController: PrintableOrder;
-  shopAddress: string;
-  customerMobile: string;
-  logoUrl: string | null;
-  shopName: string;
+/** Lays out and draws a receipt on a new canvas; the font is loaded on the first one. */
+export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasElement> {
+  try {
+    await loadReceiptFont();
+  } catch (e) {
+    // The receipt still prints in the system font; Latin text stays readable.
+    console.debug(`Receipt font failed to load: ${String(e)}`);
+  }
+  return renderReceipt(desc).canvas as HTMLCanvasElement;
 }
 
-export interface InvoiceInput {
-  shopAddress: string;
-  findOrderController: PrintableOrder;
-  customerMobile: string;
-  customerName: string;
-  dateText: string;
-  logoUrl: string | null;
-  lines: readonly OrderLineMap[];
-  shopName: string;
-  timeText: string;
+/** The printer bytes for a drawn receipt. The encoder loads only when a receipt is sent. */
+export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const { encodeReceiptRaster } = await import('@/platform/printer/escpos');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas drawing is not available');
+  return encodeReceiptRaster(ctx.getImageData(0, 0, canvas.width, canvas.height));
 }
 
-const notBuilt = (): Promise<PrintOutcome> =>
-  Promise.resolve({ kind: 'failed', message: 'Printing is not available in this build.' });
+type ReceiptKind = 'kot' | 'bill' | 'invoice';
 
 export class PrinterService {
+  static formatAmount = formatAmount;
+  static _buildAmountRow = _buildAmountRow;
+  static _buildKotReceipt = _buildKotReceipt;
+  static _buildBillReceipt = _buildBillReceipt;
+  static _buildTextInvoiceReceipt = _buildTextInvoiceReceipt;
+
   /** The kitchen ticket: the counter's selection (product to count, in order). */
   static printKot(
-    _selection: ReadonlyMap<Product, number>,
-    _dateText: string,
-    _timeText: string,
+    selection: ReadonlyMap<Product, number>,
+    dateText: string,
+    timeText: string,
   ): Promise<PrintOutcome> {
-    return notBuilt();
+    return PrinterService._print('kot', null, () =>
+      _buildKotReceipt(selection, dateText, timeText),
+    );
   }
 
-  static printBill(_input: BillInput): Promise<PrintOutcome> {
-    return notBuilt();
+  static printBill(input: BillInput): Promise<PrintOutcome> {
+    return PrinterService._print('bill', input.logoUrl, (logo) => _buildBillReceipt(input, logo));
   }
 
-  static printTextInvoice(_input: InvoiceInput): Promise<PrintOutcome> {
-    return notBuilt();
+  static printTextInvoice(input: InvoiceInput): Promise<PrintOutcome> {
+    return PrinterService._print('invoice', input.logoUrl, (logo) =>
+      _buildTextInvoiceReceipt(input, logo),
+    );
+  }
+
+  /**
+   * Prepare the printer, load the logo, show the preview; once it is ready (and 500 ms
+   * more for the bill and the invoice) send the receipt, then replace every screen with the
+   * dashboard. A failed send keeps the screens as they are, so the user can print again.
+   */
+  private static async _print(
+    kind: ReceiptKind,
+    logoUrl: string | null,
+    build: (logo: LogoSource | null) => ReceiptDescription,
+  ): Promise<PrintOutcome> {
+    if (!(await BluetoothUtils.preparePrinterConnection())) return { kind: 'notReady' };
+    const logo = kind !== 'kot' && logoUrl ? await _loadLogo(logoUrl) : null;
+    const canvas = await drawReceipt(build(logo));
+
+    const run: { sending: Promise<PrintOutcome> | null } = { sending: null };
+    const onReady = (view: ReceiptViewHandle) => {
+      run.sending = (async (): Promise<PrintOutcome> => {
+        if (kind !== 'kot') await delay(BILL_PRINT_DELAY_MS);
+        if (view.closed) return { kind: 'closed' };
+        view.setPrinting(true);
+        const outcome = await PrinterService._handlePrintInit(canvas);
+        if (outcome.kind === 'printed') {
+          // Also closes the preview, which ends the operation.
+          Nav.replaceAll('/dashboard');
+        } else {
+          view.close();
+        }
+        return outcome;
+      })();
+    };
+    await showReceiptView(canvas, onReady);
+    // Closing the preview while the receipt is being sent does not stop the send.
+    const outcome: PrintOutcome = run.sending ? await run.sending : { kind: 'closed' };
+    if (outcome.kind === 'failed') Toast.show(`Print failed: ${outcome.message}`, 'long');
+    return outcome;
+  }
+
+  /** Sends the drawn receipt to the remembered printer and says whether all of it went. */
+  static async _handlePrintInit(canvas: HTMLCanvasElement): Promise<PrintOutcome> {
+    const address = BluetoothUtils.printerAddress;
+    if (address === null) return { kind: 'failed', message: 'No printer is connected.' };
+    try {
+      await Printers.send(address, await encodeReceipt(canvas));
+      return { kind: 'printed' };
+    } catch (e) {
+      const message =
+        e instanceof PrinterWriteError
+          ? e.message
+          : `The receipt could not be sent (${e instanceof Error ? e.message : String(e)}).`;
+      return { kind: 'failed', message };
+    }
   }
 }

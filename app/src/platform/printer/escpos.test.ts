@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BYTES_PER_ROW,
+  MIN_FEED_ROWS,
+  PRINTER_DOTS,
+  TEAR_OFF_DOTS,
+  encodeReceiptRaster,
+  planRaster,
+  type RasterImage,
+} from './escpos';
+import { decodeRaster } from './escposDecode';
+
+/** A white 360-wide image with black pixels where `ink(x, y)` says. */
+function image(height: number, ink: (x: number, y: number) => boolean, width = 360): RasterImage {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!ink(x, y)) continue;
+      const i = (y * width + x) * 4;
+      data[i] = data[i + 1] = data[i + 2] = 0;
+    }
+  }
+  return { data, width, height };
+}
+
+/** Black rows at the given ranges, a pattern within them so column shifts show. */
+const bands =
+  (...ranges: [number, number][]) =>
+  (x: number, y: number) =>
+    ranges.some(([a, b]) => y >= a && y < b) && (x + y) % 3 === 0;
+
+/** Expects the decoded dots to be exactly the image, centred, and white everywhere else. */
+function expectSameDots(img: RasterImage, bytes: Uint8Array) {
+  const { rows } = decodeRaster(bytes, PRINTER_DOTS);
+  const left = (PRINTER_DOTS - img.width) / 2;
+  const mismatches: string[] = [];
+  for (let y = 0; y < Math.max(rows.length, img.height); y++) {
+    const row = rows[y];
+    for (let x = 0; x < PRINTER_DOTS; x++) {
+      const ix = x - left;
+      const inImage = y < img.height && ix >= 0 && ix < img.width;
+      const want = inImage && img.data[(y * img.width + ix) * 4] === 0 ? 1 : 0;
+      const got = row?.[x] ?? 0;
+      if (want !== got && mismatches.length < 5) mismatches.push(`(${x}, ${y}) ${got} not ${want}`);
+    }
+  }
+  expect(mismatches).toEqual([]);
+  return rows;
+}
+
+describe('encodeReceiptRaster', () => {
+  it.each([
+    ['ink bands apart', 300, bands([0, 10], [50, 53], [58, 61], [120, 140])],
+    ['a band over 255 rows (split into blocks)', 700, bands([5, 640])],
+    ['a short white run inside a band', 80, bands([0, 20], [20 + MIN_FEED_ROWS - 1, 60])],
+    ['white at the top (no logo)', 120, bands([20, 45], [70, 90])],
+    ['ink on the last row', 41, bands([0, 3], [40, 41])],
+  ])('decodes back to the drawn dots: %s', (_name, height, ink) => {
+    const img = image(height, ink);
+    expectSameDots(img, encodeReceiptRaster(img));
+  });
+
+  it('feeds long white runs, sends no white below the last dot, and ends with the tear-off feed', () => {
+    const img = image(400, bands([0, 10], [60, 70]));
+    const bytes = encodeReceiptRaster(img);
+    const { commands, rows } = decodeRaster(bytes);
+    // 10 ink rows go out as 16 (a multiple of 8); the next 50 white rows minus the 6 borrowed
+    // are fed, then the second band, then the tear-off feed.
+    expect(commands).toEqual([
+      'ESC @',
+      'FS .',
+      'ESC M',
+      'GS v 0 48x16',
+      'ESC J 44',
+      'GS v 0 48x16',
+      `ESC J ${TEAR_OFF_DOTS}`,
+    ]);
+    expect(rows.length).toBe(60 + 16 + TEAR_OFF_DOTS);
+    expect(bytes.length).toBeLessThan(2 * 16 * BYTES_PER_ROW + 40);
+  });
+
+  it('sends a blank receipt as nothing but the reset and the tear-off feed', () => {
+    const { commands } = decodeRaster(encodeReceiptRaster(image(200, () => false)));
+    expect(commands).toEqual(['ESC @', 'FS .', 'ESC M', `ESC J ${TEAR_OFF_DOTS}`]);
+  });
+
+  it('plans bands whose heights are multiples of 8 and cover every inked row', () => {
+    const ink = bands([3, 9], [30, 31], [47, 100], [300, 302]);
+    const plan = planRaster(image(320, ink));
+    let y = 0;
+    for (const s of plan) {
+      if (s.kind === 'ink') {
+        expect(s.from).toBe(y);
+        expect(s.rows % 8).toBe(0);
+      }
+      y += s.rows;
+    }
+    expect(y).toBeGreaterThanOrEqual(302);
+    expect(plan.filter((s) => s.kind === 'feed').every((s) => s.rows > 0)).toBe(true);
+  });
+
+  it('refuses an image wider than the print head', () => {
+    expect(() => encodeReceiptRaster(image(8, () => true, 400))).toThrow(/wider/);
+  });
+});

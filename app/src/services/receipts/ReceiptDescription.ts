@@ -1,0 +1,51 @@
+/**
+ * A receipt as a small list of blocks, laid out top to bottom on a canvas 360 units wide
+ * (one unit is one printer dot on 58 mm paper). The builders make these from an order; the
+ * renderer lays them out and draws them, for the preview and the printer alike.
+ */
+
+export const RECEIPT_WIDTH = 360;
+/** Text size when a cell states none. */
+export const DEFAULT_TEXT_SIZE = 24;
+/** Space above and below a row that asks for line spacing. */
+export const LINE_SPACING = 2;
+/** Height of the band a rule sits in (the line itself is 1 unit, centred). */
+export const RULE_BAND = 16;
+/** Diameter of the circular logo. */
+export const LOGO_DIAMETER = 210;
+/** Height of the image-not-available symbol drawn when the logo cannot be drawn. */
+export const LOGO_MISSING_HEIGHT = 50;
+
+export type CellAlign = 'left' | 'center' | 'right';
+
+export interface ReceiptCell {
+  text: string;
+  /** Share of the row's 360 units, in proportion to the other cells' weights. */
+  weight: number;
+  /** Text height in units; line height equals it. */
+  size?: number;
+  bold?: boolean;
+  align?: CellAlign;
+  /** CSS colour; black when absent. */
+  color?: string;
+}
+
+/** Something the canvas can draw as the logo (a loaded image or a bitmap). */
+export type LogoSource = CanvasImageSource & { width: number; height: number };
+
+export type ReceiptBlock =
+  | { kind: 'gap'; height: number }
+  | { kind: 'rule' }
+  | { kind: 'row'; cells: ReceiptCell[]; lineSpacing?: boolean }
+  /** The shop logo, cropped to a circle; `image` null draws the not-available symbol. */
+  | { kind: 'logo'; image: LogoSource | null };
+
+export type ReceiptDescription = readonly ReceiptBlock[];
+
+export const gap = (height: number): ReceiptBlock => ({ kind: 'gap', height });
+export const rule = (): ReceiptBlock => ({ kind: 'rule' });
+export const row = (cells: ReceiptCell[], lineSpacing = false): ReceiptBlock =>
+  lineSpacing ? { kind: 'row', cells, lineSpacing } : { kind: 'row', cells };
+/** One cell across the full width. */
+export const line = (text: string, style: Omit<ReceiptCell, 'text' | 'weight'> = {}) =>
+  row([{ text, weight: 1, ...style }]);

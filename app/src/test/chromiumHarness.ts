@@ -1,0 +1,70 @@
+// Node side of the tests and benchmarks that run app code in Chromium: Vite's dev server
+// serves the sources, and a page of its origin loads one harness module.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Harness {
+  server: ViteDevServer;
+  browser: Browser;
+  /** A new page of the dev server's origin with `module` (a path under the app) loaded. */
+  open(module: string, ready: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(chromiumPath: string): Promise<Harness> {
+  const server = await createServer({
+    root: appRoot,
+    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    appType: 'custom',
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('dev server has no address');
+  return {
+    server,
+    browser,
+    async open(module, ready) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      // A blank page of the dev server's origin (its own 404 page forbids scripts).
+      const blank = new URL('/harness.html', base).href;
+      await page.route(blank, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>harness</title>' }),
+      );
+      await page.goto(blank);
+      await page.addScriptTag({ type: 'module', url: module });
+      await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,309 @@
+// Loaded into Chromium by the receipt browser tests and the receipt benchmark: draws real
+// receipts with the real font, encodes them, and reports plain facts (pictures as data URLs).
+import { Product } from '@/models/responses/Product';
+import type { OrderLineMap } from '@/models/OrderLineMap';
+import { decodeRaster } from '@/platform/printer/escposDecode';
+import { BYTES_PER_ROW, PRINTER_DOTS } from '@/platform/printer/escpos';
+import { drawReceipt, encodeReceipt } from '@/services/PrinterService';
+import {
+  _buildBillReceipt,
+  _buildKotReceipt,
+  _buildTextInvoiceReceipt,
+} from '@/services/receipts/ReceiptBuilders';
+import type { LogoSource, ReceiptDescription } from '@/services/receipts/ReceiptDescription';
+import type { InvoiceInput, PrintableOrder } from '@/services/receipts/ReceiptInputs';
+import { loadReceiptFont, receiptFont } from '@/services/receipts/receiptFont';
+import { renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import poppinsDevanagari from '@fontsource/poppins/files/poppins-devanagari-400-normal.woff2?url';
+
+export type ReceiptKind = 'kot' | 'bill' | 'invoice';
+
+export interface DrawnFacts {
+  width: number;
+  height: number;
+  png: string;
+}
+
+export interface DecodeFacts {
+  canvasWidth: number;
+  canvasHeight: number;
+  decodedRows: number;
+  /** Dots that differ between the canvas (centred on 384) and the decoded bytes. */
+  mismatches: number;
+  /** Black dots on the canvas, so a blank canvas cannot pass as a match. */
+  blackDots: number;
+  bytes: number;
+  rawBytes: number;
+}
+
+export interface GlyphFacts {
+  /** Per grapheme of the text: its drawing differs from the missing-glyph box. */
+  differsFromMissingBox: boolean[];
+  /** Distinct drawings among the graphemes (boxes would all look alike). */
+  distinctDrawings: number;
+  graphemes: number;
+  /** The same text drawn without the receipt font draws boxes: the check can see them. */
+  fallbackMatchesMissingBox: boolean;
+  /** "₹" as the receipt draws it equals Poppins' own ₹ and differs from the system font's. */
+  rupeeFromPoppins: boolean;
+  rupeeDiffersFromSystem: boolean;
+  /** The receipt's row holding the text differs from the same row drawn in boxes. */
+  receiptRowHasGlyphs: boolean;
+}
+
+export interface BenchFacts {
+  runs: number;
+  medianMs: number;
+  p95Ms: number;
+  height: number;
+  bytes: number;
+  rawBytes: number;
+}
+
+function line(name: string, amount: number, quantity: number): OrderLineMap {
+  return {
+    orderNo: 'INV-1024',
+    name,
+    image: 'N/A',
+    amount,
+    quantity,
+    total: amount * quantity,
+    itemId: name,
+  };
+}
+
+const NAMES = [
+  'पनीर टिक्का',
+  'Butter Chicken Special Family Pack With Extra Gravy',
+  'मसाला डोसा',
+  'Masala Chai',
+  'दाल मखनी',
+  'Veg Biryani',
+  'Gulab Jamun (2 pcs)',
+  'छोले भटूरे',
+];
+
+function invoiceInput(lineCount: number): InvoiceInput {
+  const lines = Array.from({ length: lineCount }, (_, i) =>
+    line(NAMES[i % NAMES.length] ?? 'Item', [120, 45.5, 80, 20, 150][i % 5] ?? 10, (i % 3) + 1),
+  );
+  const order: PrintableOrder = {
+    order: { orderNo: 'INV-1024' },
+    lines,
+    discountRate: 10,
+    serviceCharge: 20,
+    sgstRate: 2.5,
+    cgstRate: 2.5,
+  };
+  return {
+    shopAddress: 'Shop 4, MG Road, Near City Bus Stand, Pune 411001',
+    findOrderController: order,
+    customerMobile: '9876543210',
+    customerName: 'राहुल शर्मा',
+    dateText: '05-03-2026',
+    logoUrl: null,
+    lines,
+    shopName: 'शर्मा ढाबा Sharma Dhaba',
+    timeText: '7:05 PM',
+  };
+}
+
+/** A logo picture: coloured rings, so the circle crop and the dithering show. */
+async function sampleLogo(): Promise<LogoSource> {
+  const c = new OffscreenCanvas(300, 200);
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  const g = ctx.createLinearGradient(0, 0, 300, 200);
+  g.addColorStop(0, '#ff9800');
+  g.addColorStop(1, '#3f51b5');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 300, 200);
+  ctx.fillStyle = '#ffffff';
+  ctx.font = 'bold 64px sans-serif';
+  ctx.fillText('SD', 105, 125);
+  return createImageBitmap(c);
+}
+
+async function describeReceipt(kind: ReceiptKind, withLogo: boolean): Promise<ReceiptDescription> {
+  const logo = withLogo ? await sampleLogo() : null;
+  const input = invoiceInput(6);
+  switch (kind) {
+    case 'kot': {
+      const selection = new Map<Product, number>();
+      input.lines.forEach((l) =>
+        selection.set(new Product({ id: l.itemId, name: l.name }), l.quantity),
+      );
+      return _buildKotReceipt(selection, input.dateText, input.timeText);
+    }
+    case 'bill': {
+      const items = new Map<Product, number>();
+      input.lines.forEach((l) =>
+        items.set(new Product({ id: l.itemId, name: l.name, price: String(l.amount) }), l.quantity),
+      );
+      return _buildBillReceipt(
+        {
+          items,
+          dateText: input.dateText,
+          timeText: input.timeText,
+          findOrderController: input.findOrderController,
+          shopAddress: input.shopAddress,
+          customerMobile: input.customerMobile,
+          logoUrl: null,
+          shopName: input.shopName,
+        },
+        logo,
+      );
+    }
+    case 'invoice':
+      return _buildTextInvoiceReceipt(input, logo);
+  }
+}
+
+function blackAt(data: Uint8ClampedArray, i: number): boolean {
+  return (data[i * 4] ?? 255) < 128;
+}
+
+/** A canvas with `text` drawn in `font`, as black and white, for comparisons. */
+function drawn(text: string, font: string): string {
+  const c = document.createElement('canvas');
+  c.width = 120;
+  c.height = 60;
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, c.width, c.height);
+  ctx.fillStyle = '#000';
+  ctx.font = font;
+  ctx.textBaseline = 'middle';
+  ctx.fillText(text, 10, 30);
+  const d = ctx.getImageData(0, 0, c.width, c.height).data;
+  let bits = '';
+  for (let i = 0; i < c.width * c.height; i++) bits += blackAt(d, i) ? '1' : '0';
+  return bits;
+}
+
+const receiptHarness = {
+  async draw(kind: ReceiptKind, withLogo = false): Promise<DrawnFacts> {
+    const canvas = await drawReceipt(await describeReceipt(kind, withLogo));
+    return { width: canvas.width, height: canvas.height, png: canvas.toDataURL('image/png') };
+  },
+
+  /** Draws the receipt, encodes it, decodes the bytes and compares dot by dot. */
+  async decodeMatches(kind: ReceiptKind, withLogo = false): Promise<DecodeFacts> {
+    const canvas = await drawReceipt(await describeReceipt(kind, withLogo));
+    const bytes = await encodeReceipt(canvas);
+    const { rows } = decodeRaster(bytes, PRINTER_DOTS);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    const left = (PRINTER_DOTS - canvas.width) / 2;
+    let mismatches = 0;
+    let blackDots = 0;
+    for (let y = 0; y < Math.max(rows.length, canvas.height); y++) {
+      for (let x = 0; x < PRINTER_DOTS; x++) {
+        const cx = x - left;
+        const inCanvas = y < canvas.height && cx >= 0 && cx < canvas.width;
+        const want = inCanvas && blackAt(data, y * canvas.width + cx);
+        if (want) blackDots++;
+        if (want !== (rows[y]?.[x] === 1)) mismatches++;
+      }
+    }
+    return {
+      canvasWidth: canvas.width,
+      canvasHeight: canvas.height,
+      decodedRows: rows.length,
+      mismatches,
+      blackDots,
+      bytes: bytes.length,
+      rawBytes: BYTES_PER_ROW * canvas.height,
+    };
+  },
+
+  /** Draws a KOT whose product is `text` and checks its glyphs against missing-glyph boxes. */
+  async glyphs(text: string): Promise<GlyphFacts> {
+    await loadReceiptFont();
+    const font = receiptFont(20, false);
+    // U+0378 is unassigned: every font draws it as the missing-glyph box.
+    const box = drawn('\u0378', font);
+    const segments = [...new Intl.Segmenter().segment(text)]
+      .map((s) => s.segment)
+      .filter((g) => g.trim() !== '');
+    const drawings = segments.map((g) => drawn(g, font));
+    const systemOnly = '400 20px "DejaVu Sans", sans-serif';
+
+    // The receipt itself: the product row of a one-line KOT, against the same receipt in
+    // the system font, which has no Devanagari.
+    const kot = _buildKotReceipt(new Map([[new Product({ name: text }), 1]]), 'd', 't');
+    const withFont = renderReceipt(kot).canvas as HTMLCanvasElement;
+    const probe = document.createElement('canvas').getContext('2d');
+    if (!probe) throw new Error('no 2d context');
+    const rowPixels = (c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      // The line row starts after the header: 32 + 20 + 18 + 20 + 16 + 22 + 16 units.
+      return Array.from(ctx.getImageData(50, 144, 250, 24).data).join(',');
+    };
+    const boxed = renderReceipt(
+      _buildKotReceipt(
+        new Map([[new Product({ name: '\u0378'.repeat(segments.length) }), 1]]),
+        'd',
+        't',
+      ),
+    ).canvas as HTMLCanvasElement;
+
+    // Poppins' own ₹, under a family name nothing else uses.
+    const poppins = new FontFace('Probe Poppins', `url(${poppinsDevanagari})`);
+    await poppins.load();
+    document.fonts.add(poppins);
+    const rupee = drawn('₹', font);
+
+    return {
+      differsFromMissingBox: drawings.map((d) => d !== box),
+      distinctDrawings: new Set(drawings).size,
+      graphemes: segments.length,
+      fallbackMatchesMissingBox:
+        drawn(segments[0] ?? '', systemOnly) === drawn('\u0378', systemOnly),
+      rupeeFromPoppins: rupee === drawn('₹', '400 20px "Probe Poppins"'),
+      rupeeDiffersFromSystem: rupee !== drawn('₹', systemOnly),
+      receiptRowHasGlyphs: rowPixels(withFont) !== rowPixels(boxed),
+    };
+  },
+
+  /** Lays out, draws and encodes a 20-line invoice `runs` times. */
+  async bench(runs: number): Promise<BenchFacts> {
+    await loadReceiptFont();
+    // Load the encoder once, as after the first print.
+    await encodeReceipt(await drawReceipt(_buildTextInvoiceReceipt(invoiceInput(1), null)));
+    const input = invoiceInput(20);
+    const times: number[] = [];
+    let height = 0;
+    let bytes = 0;
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const canvas = await drawReceipt(_buildTextInvoiceReceipt(input, null));
+      const out = await encodeReceipt(canvas);
+      times.push(performance.now() - t0);
+      height = canvas.height;
+      bytes = out.length;
+    }
+    times.sort((a, b) => a - b);
+    return {
+      runs,
+      medianMs: times[Math.floor(runs / 2)] ?? 0,
+      p95Ms: times[Math.min(runs - 1, Math.floor(runs * 0.95))] ?? 0,
+      height,
+      bytes,
+      rawBytes: BYTES_PER_ROW * height,
+    };
+  },
+};
+
+export type ReceiptHarness = typeof receiptHarness;
+
+declare global {
+  interface Window {
+    receiptHarness?: ReceiptHarness;
+  }
+}
+
+window.receiptHarness = receiptHarness;
