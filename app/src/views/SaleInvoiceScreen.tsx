@@ -5,7 +5,11 @@ import { CustomButton, Spinner } from '@/components/CustomButton';
 import type { Product } from '@/models/responses/Product';
 import { Nav, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
+import { Toast } from '@/platform/toast';
+import { PrinterService } from '@/services/PrinterService';
 import { NetworkUtils } from '@/utils/NetworkUtils';
+import { printDateText, printTimeText } from '@/utils/printDateTime';
+import { CreateOrderController } from '@/viewmodels/CreateOrderController';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { GetProductController } from '@/viewmodels/GetProductController';
 import { PAYMENT_METHODS, PaymentMethodController } from '@/viewmodels/PaymentMethodController';
@@ -13,7 +17,7 @@ import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
 import { CategoryStrip } from './counter/CategoryStrip';
 import { CounterList, TRACKING_BAND, type CounterListHandle } from './counter/CounterList';
 import { allItems } from './counter/counterLayout';
-import { SaleSelection, formatOneDecimal } from './counter/SaleSelection';
+import { SaleSelection, formatOneDecimal, type SelectionEntry } from './counter/SaleSelection';
 import { TapFeedback } from './counter/tapFeedback';
 import './counter/SaleInvoiceScreen.css';
 
@@ -102,22 +106,21 @@ const Footer = observer(function Footer({
       <CustomButton
         text="KOT"
         height={52}
-        disabled={!enabled}
+        disabled={!enabled || busy === 'bill'}
         loading={busy === 'kot'}
         onTap={busy ? undefined : onKot}
       />
       <CustomButton
         text="Bill"
         height={52}
-        disabled={!enabled}
+        disabled={!enabled || busy === 'kot'}
         loading={busy === 'bill'}
         onTap={busy ? undefined : onBill}
       />
       <button
         type="button"
         className="sale-footer__total"
-        disabled={!enabled}
-        aria-disabled={!enabled || busy !== null || undefined}
+        disabled={!enabled || busy !== null}
         onClick={() => {
           if (enabled && !busy) onDetailInvoice();
         }}
@@ -140,6 +143,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const productController = useController(GetProductController);
   const selectedIndexController = useController(SelectedIndexController);
   const paymentMethodController = useController(PaymentMethodController);
+  const createOrderController = useController(CreateOrderController);
   const route = useRoute();
 
   const [selection] = useState(() => new SaleSelection());
@@ -149,6 +153,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   /** One per category once the products have been loaded once; null before. */
   const [sectionKeys, setSectionKeys] = useState<number | null>(null);
   const [busy, setBusy] = useState<'kot' | 'bill' | null>(null);
+  const busyRef = useRef(false);
   const programmaticScroll = useRef(false);
   const scrollRequest = useRef(0);
   const sectionOffsets = useRef(new Map<number, number>()).current;
@@ -233,8 +238,71 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
     }, CLOSE_DELAY_MS);
   };
 
-  const onKot = () => undefined;
-  const onBill = () => undefined;
+  /**
+   * Creates the order from `entries` with empty customer details. The selection's key goes
+   * with it, so a press again after a lost reply gets the order already made; once an order
+   * has been made from this selection, the next press makes a new one.
+   */
+  const _createOrderOnce = async (
+    fromButton: 'kot' | 'BillButton',
+    entries: SelectionEntry[],
+    idempotencyKey: string,
+  ): Promise<string | undefined> => {
+    const orderId = await createOrderController.createOrderCont({
+      customerName: '',
+      customerMobile: '',
+      sgst: '',
+      cgst: '',
+      serviceCharge: '',
+      discount: '',
+      items: entries,
+      fromButton,
+      idempotencyKey,
+    });
+    if (orderId !== undefined && selection.idempotencyKey === idempotencyKey) {
+      selection.orderCreated();
+    }
+    return orderId;
+  };
+
+  /**
+   * Runs one way on at a time: a second press of "KOT" or "Bill" while an order is still
+   * being created does nothing (the buttons show that they are busy), so one press makes
+   * one order. The flag is a ref as well as state: two taps can land before a redraw.
+   */
+  const runExclusive = async (which: 'kot' | 'bill', work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(which);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      if (open.current) setBusy(null);
+    }
+  };
+
+  const onKot = () =>
+    void runExclusive('kot', async () => {
+      if (selection.isEmpty) return;
+      // The ticket shows what the order was made from, even if a card is tapped meanwhile.
+      const ticket = selection.selectionMap();
+      await _createOrderOnce('kot', selection.entries(), selection.idempotencyKey);
+      const now = new Date();
+      try {
+        // A printed ticket returns the app to the dashboard; otherwise the counter stays.
+        await PrinterService.printKot(ticket, printDateText(now), printTimeText(now));
+      } catch (e) {
+        Toast.show(`Print failed: ${e instanceof Error ? e.message : String(e)}`, 'long');
+      }
+    });
+
+  const onBill = () =>
+    void runExclusive('bill', async () => {
+      if (selection.isEmpty) return;
+      await _createOrderOnce('BillButton', selection.entries(), selection.idempotencyKey);
+    });
+
   const onDetailInvoice = () => {
     void Nav.open('/customerDetail', selection.entries());
   };

@@ -1,13 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { roundToPaise } from '@common/orderTotals';
 import { parseAmount } from '@/models/json';
+import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import type { Product } from '@/models/responses/Product';
 
-/** One picked product as order creation and the customer details screen take it. */
-export interface SelectionEntry {
-  id: string;
-  count: number;
-}
+export type { SelectionEntry };
 
 interface Picked {
   /** The product object the last report came from; its price makes the running total. */
