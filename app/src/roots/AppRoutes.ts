@@ -15,6 +15,7 @@ const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
 const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
 const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
 const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
+const SaleInvoiceScreen = lazyScreen(() => import('@/views/SaleInvoiceScreen'));
 const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
 const OrderSummaryScreen = lazyScreen(() => import('@/views/order/OrderSummaryScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
@@ -33,7 +34,7 @@ export class AppRoutes {
       AppRoutes._buildPage('/reports', ReportsScreen),
       AppRoutes._buildPage('/addCategory', AddCategoryScreen),
       AppRoutes._buildPage('/addProduct', AddProductScreen),
-      AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
+      AppRoutes._buildPage('/saleInvoice', SaleInvoiceScreen),
       AppRoutes._buildPage('/orderSummaryScreen', OrderSummaryScreen),
       AppRoutes._buildPage('/order', OrderScreen),
       AppRoutes._buildPage('/customerDetail', CustomerDetailsScreen),
