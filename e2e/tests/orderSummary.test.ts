@@ -63,6 +63,7 @@ async function detailInvoice(
   await p.getByLabel('Mobile Number').pressSequentially(details.mobile);
   await p.getByLabel('Service charge').fill(details.serviceCharge);
   await p.getByLabel('Discount (%)').fill(details.discount);
+  if (details.name !== '') await p.screenshot({ path: '.test-results/customer-details.png' });
   const created = p.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
   );
@@ -143,6 +144,39 @@ describe('order summary against the service', () => {
       `/user/order-items/update-quantity/${lines[1]?.id}`,
       `/user/order/complete/${orderId}`,
     ]);
+  });
+
+  it('Bill opens the summary on top of the counter, prints the bill and completes with Card', async () => {
+    await openShopWith(page, [
+      { name: PANEER, price: '120' },
+      { name: CHAI, price: '50' },
+    ]);
+    printer = await EmulatedPrinter.start(context, page);
+    await ringUp(page, { [PANEER]: 1, [CHAI]: 2 });
+    await page.getByRole('radio', { name: 'Card', exact: true }).click();
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
+    );
+    await page.getByRole('button', { name: 'Bill', exact: true }).click();
+    const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await summaryCard(page, CHAI).waitFor();
+    // No rates on the counter's order: the plain sum.
+    expect(await total(page)).toBe('₹ 220.00');
+    await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
+    await page.getByRole('button', { name: 'Print' }).click();
+    await pickBluetoothPrinter(page);
+    await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
+    expect(await spokenTexts(page)).toEqual([{ text: 'कुल राशि ₹340.00', lang: 'hi-IN', pitch: 1 }]);
+    expect(printer.received.includes(RASTER)).toBe(true);
+    const done = await fetchOrder(page, orderId);
+    expect([done.status, done.paymentMode, done.totalAmount]).toEqual([
+      'completed',
+      'card',
+      '340.00',
+    ]);
+    const lines = done.order_items as { quantity: number }[];
+    expect(lines.map((l) => l.quantity)).toEqual([2, 2]);
   });
 
   it('a printer switched off mid-way: the failure is told, and the order stays open to print again', async () => {
