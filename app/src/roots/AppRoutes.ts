@@ -16,6 +16,9 @@ const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
 const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
 const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
 const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
+const SaleInvoiceScreen = lazyScreen(() => import('@/views/SaleInvoiceScreen'));
+const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
+const OrderSummaryScreen = lazyScreen(() => import('@/views/order/OrderSummaryScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
 const placeholder = (name: keyof typeof Placeholders) =>
   lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
@@ -32,8 +35,10 @@ export class AppRoutes {
       AppRoutes._buildPage('/reports', ReportsScreen),
       AppRoutes._buildPage('/addCategory', AddCategoryScreen),
       AppRoutes._buildPage('/addProduct', AddProductScreen),
-      AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
+      AppRoutes._buildPage('/saleInvoice', SaleInvoiceScreen),
+      AppRoutes._buildPage('/orderSummaryScreen', OrderSummaryScreen),
       AppRoutes._buildPage('/order', OrderScreen),
+      AppRoutes._buildPage('/customerDetail', CustomerDetailsScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
       AppRoutes._buildPage('/salesReport', placeholder('SalesReportPlaceholder')),
       AppRoutes._buildPage('/cashReport', placeholder('CashReportPlaceholder')),

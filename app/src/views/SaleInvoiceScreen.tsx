@@ -1,0 +1,364 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CustomAppBar } from '@/components/CustomAppBar';
+import { CustomButton, Spinner } from '@/components/CustomButton';
+import type { Product } from '@/models/responses/Product';
+import { Nav, useRoute } from '@/platform/navigation';
+import { useController } from '@/platform/registry';
+import { Toast } from '@/platform/toast';
+import { PrinterService } from '@/services/PrinterService';
+import { NetworkUtils } from '@/utils/NetworkUtils';
+import { printDateText, printTimeText } from '@/utils/printDateTime';
+import { CreateOrderController } from '@/viewmodels/CreateOrderController';
+import { GetCategoryController } from '@/viewmodels/GetCategoryController';
+import { GetProductController } from '@/viewmodels/GetProductController';
+import { PAYMENT_METHODS, PaymentMethodController } from '@/viewmodels/PaymentMethodController';
+import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
+import { CategoryStrip } from './counter/CategoryStrip';
+import { CounterList, TRACKING_BAND, type CounterListHandle } from './counter/CounterList';
+import { allItems } from './counter/counterLayout';
+import { SaleSelection, formatOneDecimal, type SelectionEntry } from './counter/SaleSelection';
+import { TapFeedback } from './counter/tapFeedback';
+import './counter/SaleInvoiceScreen.css';
+
+/** Pause before a scroll to a category starts, and after it ends before tracking resumes. */
+export const SCROLL_START_DELAY_MS = 100;
+export const SCROLL_DURATION_MS = 400;
+export const SCROLL_SETTLE_MS = 200;
+/** The empty state's "Add Category" closes the counter this long after switching the tab. */
+export const CLOSE_DELAY_MS = 300;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function NoInternet() {
+  return (
+    <div className="sale-invoice__centre" role="alert">
+      <svg
+        width="64"
+        height="64"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#9E9E9E"
+        strokeWidth={2}
+        strokeLinecap="round"
+        aria-hidden="true"
+      >
+        <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0M12 19h.01M3 3l18 18" />
+      </svg>
+      <p className="sale-invoice__offline">No Internet Connection</p>
+    </div>
+  );
+}
+
+function Busy() {
+  return (
+    <div className="sale-invoice__centre">
+      <Spinner color="#5F259F" />
+    </div>
+  );
+}
+
+const PaymentRow = observer(function PaymentRow({
+  controller,
+}: {
+  controller: PaymentMethodController;
+}) {
+  return (
+    <div className="payment-row" role="radiogroup" aria-label="Payment method">
+      {PAYMENT_METHODS.map((method) => {
+        const selected = controller.selectedMethod === method;
+        return (
+          <button
+            key={method}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className={selected ? 'payment-chip payment-chip--selected' : 'payment-chip'}
+            onClick={() => controller.selectMethod(method)}
+          >
+            {method}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+interface FooterProps {
+  selection: SaleSelection;
+  /** Which way on is running; while one runs, none takes a tap. */
+  busy: 'kot' | 'bill' | null;
+  onKot: () => void;
+  onBill: () => void;
+  onDetailInvoice: () => void;
+}
+
+const Footer = observer(function Footer({
+  selection,
+  busy,
+  onKot,
+  onBill,
+  onDetailInvoice,
+}: FooterProps) {
+  const enabled = selection.canProceed;
+  return (
+    <div className="sale-footer">
+      <CustomButton
+        text="KOT"
+        height={52}
+        disabled={!enabled || busy === 'bill'}
+        loading={busy === 'kot'}
+        onTap={busy ? undefined : onKot}
+      />
+      <CustomButton
+        text="Bill"
+        height={52}
+        disabled={!enabled || busy === 'kot'}
+        loading={busy === 'bill'}
+        onTap={busy ? undefined : onBill}
+      />
+      <button
+        type="button"
+        className="sale-footer__total"
+        disabled={!enabled || busy !== null}
+        onClick={() => {
+          if (enabled && !busy) onDetailInvoice();
+        }}
+      >
+        <span className="sale-footer__inner">
+          <span className="sale-footer__amount">{`₹ ${formatOneDecimal(selection.runningTotal)}`}</span>
+          <span className="sale-footer__caption">Detail Invoice</span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+/**
+ * The counter: the categories as a strip, every product below in sections, a tap on a card
+ * counts it up; then the payment method and the three ways on (KOT, Bill, Detail Invoice).
+ */
+const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
+  const categoryController = useController(GetCategoryController);
+  const productController = useController(GetProductController);
+  const selectedIndexController = useController(SelectedIndexController);
+  const paymentMethodController = useController(PaymentMethodController);
+  const createOrderController = useController(CreateOrderController);
+  const route = useRoute();
+
+  const [selection] = useState(() => new SaleSelection());
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [checking, setChecking] = useState(true);
+  const [online, setOnline] = useState(true);
+  /** One per category once the products have been loaded once; null before. */
+  const [sectionKeys, setSectionKeys] = useState<number | null>(null);
+  const [busy, setBusy] = useState<'kot' | 'bill' | null>(null);
+  const busyRef = useRef(false);
+  const programmaticScroll = useRef(false);
+  const scrollRequest = useRef(0);
+  const sectionOffsets = useRef(new Map<number, number>()).current;
+  const list = useRef<CounterListHandle>(null);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void TapFeedback.sound.load().catch(() => undefined);
+    NetworkUtils.hasInternet()
+      .then((answer) => {
+        if (open.current) setOnline(answer);
+      })
+      // A check that broke down is no answer: the catalogue loads report what is wrong.
+      .catch(() => undefined)
+      .finally(() => {
+        if (open.current) setChecking(false);
+      });
+    void (async () => {
+      await categoryController.getItemCategory();
+      await productController.getProductList();
+      if (open.current) setSectionKeys(categoryController.categoryList.length);
+    })();
+    return () => {
+      open.current = false;
+    };
+  }, [categoryController, productController]);
+
+  const categories = categoryController.categoryList;
+  const products = productController.productList;
+  const itemsByCategory = useMemo(() => allItems(categories, products), [categories, products]);
+
+  const onTotalChange = useCallback(
+    (lineTotal: number, product: Product) => selection._updateSelection(product, lineTotal),
+    [selection],
+  );
+
+  const onScrollTracked = useCallback(
+    (scroller: HTMLElement, builtTops: readonly [number, number][]) => {
+      if (programmaticScroll.current) return;
+      const listTop = scroller.getBoundingClientRect().top;
+      for (const [index, top] of builtTops) {
+        const fromScreenTop = listTop + top;
+        if (fromScreenTop >= 0 && fromScreenTop <= TRACKING_BAND) {
+          setSelectedIndex(index);
+          return;
+        }
+      }
+    },
+    [],
+  );
+
+  const scrollToCategory = useCallback(
+    async (index: number) => {
+      setSelectedIndex(index);
+      programmaticScroll.current = true;
+      const request = ++scrollRequest.current;
+      await wait(SCROLL_START_DELAY_MS);
+      const target = list.current;
+      if (target && request === scrollRequest.current) {
+        // A built section has a live place; else the place it had when it was last built;
+        // else its place by the layout, which is known before it is ever built.
+        const offset = target.isBuilt(index)
+          ? target.liveOffsetOf(index)
+          : (sectionOffsets.get(index) ?? target.layoutOffsetOf(index));
+        if (offset !== undefined) await target.animateTo(offset, SCROLL_DURATION_MS);
+      }
+      await wait(SCROLL_SETTLE_MS);
+      // A later tap owns the flag until its own scroll has settled.
+      if (request === scrollRequest.current) programmaticScroll.current = false;
+    },
+    [sectionOffsets],
+  );
+
+  const onTile = useCallback((index: number) => void scrollToCategory(index), [scrollToCategory]);
+
+  const addCategory = () => {
+    selectedIndexController.changeTab(2);
+    setTimeout(() => {
+      // Only this screen is closed: not whatever the user opened or went back to meanwhile.
+      if (route && Nav.top?.key === route.key) Nav.back();
+    }, CLOSE_DELAY_MS);
+  };
+
+  /**
+   * Creates the order from `entries` with empty customer details. The selection's key goes
+   * with it, so a press again after a lost reply gets the order already made; once an order
+   * has been made from this selection, the next press makes a new one.
+   */
+  const _createOrderOnce = async (
+    fromButton: 'kot' | 'BillButton',
+    entries: SelectionEntry[],
+    idempotencyKey: string,
+  ): Promise<string | undefined> => {
+    const orderId = await createOrderController.createOrderCont({
+      customerName: '',
+      customerMobile: '',
+      sgst: '',
+      cgst: '',
+      serviceCharge: '',
+      discount: '',
+      items: entries,
+      fromButton,
+      idempotencyKey,
+    });
+    if (orderId !== undefined && selection.idempotencyKey === idempotencyKey) {
+      selection.orderCreated();
+    }
+    return orderId;
+  };
+
+  /**
+   * Runs one way on at a time: a second press of "KOT" or "Bill" while an order is still
+   * being created does nothing (the buttons show that they are busy), so one press makes
+   * one order. The flag is a ref as well as state: two taps can land before a redraw.
+   */
+  const runExclusive = async (which: 'kot' | 'bill', work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(which);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      if (open.current) setBusy(null);
+    }
+  };
+
+  const onKot = () =>
+    void runExclusive('kot', async () => {
+      if (selection.isEmpty) return;
+      // The ticket shows what the order was made from, even if a card is tapped meanwhile.
+      const ticket = selection.selectionMap();
+      await _createOrderOnce('kot', selection.entries(), selection.idempotencyKey);
+      const now = new Date();
+      try {
+        // A printed ticket returns the app to the dashboard; otherwise the counter stays.
+        await PrinterService.printKot(ticket, printDateText(now), printTimeText(now));
+      } catch (e) {
+        Toast.show(`Print failed: ${e instanceof Error ? e.message : String(e)}`, 'long');
+      }
+    });
+
+  const onBill = () =>
+    void runExclusive('bill', async () => {
+      if (selection.isEmpty) return;
+      await _createOrderOnce('BillButton', selection.entries(), selection.idempotencyKey);
+    });
+
+  const onDetailInvoice = () => {
+    void Nav.open('/customerDetail', selection.entries());
+  };
+
+  let body;
+  if (checking) body = <Busy />;
+  else if (!online) body = <NoInternet />;
+  else if (categoryController.loading) body = <Busy />;
+  else if (categories.length === 0) {
+    body = (
+      <div className="sale-invoice__centre">
+        <p className="sale-invoice__empty">
+          No categories found.
+          <br />
+          Please add your first category.
+        </p>
+        <CustomButton text="Add Category" width="40cqw" onTap={addCategory} />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="sale-invoice__counter">
+        <CategoryStrip categories={categories} selectedIndex={selectedIndex} onTap={onTile} />
+        <div className="sale-invoice__list">
+          {sectionKeys !== categories.length ? (
+            <Busy />
+          ) : (
+            <CounterList
+              ref={list}
+              categories={categories}
+              itemsByCategory={itemsByCategory}
+              selection={selection}
+              onTotalChange={onTotalChange}
+              sectionOffsets={sectionOffsets}
+              onScrollTracked={onScrollTracked}
+            />
+          )}
+        </div>
+        <PaymentRow controller={paymentMethodController} />
+        <Footer
+          selection={selection}
+          busy={busy}
+          onKot={onKot}
+          onBill={onBill}
+          onDetailInvoice={onDetailInvoice}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className="sale-invoice">
+      <CustomAppBar title="Sale | Invoice" showBack />
+      {body}
+    </div>
+  );
+});
+
+export default SaleInvoiceScreen;

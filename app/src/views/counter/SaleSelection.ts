@@ -1,0 +1,145 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { roundToPaise } from '@common/orderTotals';
+import { parseAmount } from '@/models/json';
+import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
+import type { Product } from '@/models/responses/Product';
+
+export type { SelectionEntry };
+
+interface Picked {
+  /** The product object the last report came from; its price makes the running total. */
+  product: Product;
+  count: number;
+}
+
+/** Halves go away from zero (2.5 gives 3, -2.5 gives -3), unlike `Math.round`. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const keyOf = (product: Product): string => product.id ?? '';
+
+/** A fresh random key; built from `getRandomValues`, which a page served over plain http has too. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * What the counter has picked. Two things are kept, both by product id rather than by the
+ * product object (a reload of the product list replaces every object):
+ *
+ * - every card's count, so a card that leaves the document as its section scrolls far away
+ *   shows the same count when it comes back, and its next tap counts on from there;
+ * - the selection map: the products whose reports gave a count of at least 1, in the order
+ *   they were first picked. A product whose price is 0 or unreadable counts up on its card
+ *   but never enters it.
+ *
+ * It also holds the key that makes order creation safe to retry: one key per selection,
+ * kept until an order has been created from it, so a retry after a lost reply returns the
+ * order already made instead of making a second one.
+ */
+export class SaleSelection {
+  private readonly counts = observable.map<string, number>();
+  private readonly picked = observable.map<string, Picked>();
+  idempotencyKey: string;
+
+  constructor(private readonly makeKey: () => string = newIdempotencyKey) {
+    this.idempotencyKey = makeKey();
+    makeObservable(this, {
+      idempotencyKey: observable,
+      runningTotal: computed,
+      canProceed: computed,
+      setCount: action,
+      _updateSelection: action,
+      orderCreated: action,
+    });
+  }
+
+  /** The count a product's card shows; 0 until it is first tapped. */
+  countOf(productId: string | undefined): number {
+    return this.counts.get(productId ?? '') ?? 0;
+  }
+
+  /** Keeps a card's count; the card then reports its line total (`_updateSelection`). */
+  setCount(product: Product, count: number): void {
+    const next = Math.max(0, count);
+    if (next === 0) this.counts.delete(keyOf(product));
+    else this.counts.set(keyOf(product), next);
+  }
+
+  /**
+   * A card's report: `lineTotal` is its count times the price. The count the selection
+   * takes is that total divided by the price, rounded; a price of 0 (or one that cannot be
+   * read) gives no count at all, so such a product never enters the selection.
+   */
+  _updateSelection(product: Product, lineTotal: number): void {
+    const price = parseAmount(product.price);
+    const n = price !== 0 ? roundHalfAwayFromZero(lineTotal / price) : 0;
+    const key = keyOf(product);
+    const before = this.picked.get(key);
+    if (n !== 0) {
+      // An existing product keeps its place in the map; a new one goes at the end.
+      this.picked.set(key, { product, count: n });
+    } else {
+      this.picked.delete(key);
+    }
+    if (before?.count !== (n === 0 ? undefined : n)) this.idempotencyKey = this.makeKey();
+  }
+
+  /** Sum, in selection order, of count times price. */
+  get runningTotal(): number {
+    let total = 0;
+    for (const { product, count } of this.picked.values()) {
+      total += count * parseAmount(product.price);
+    }
+    return total;
+  }
+
+  /**
+   * Whether the ways on (KOT, Bill, Detail Invoice) are open: a running total of 1 or more,
+   * compared in whole paise so that 0.7 + 0.2 + 0.1 counts as the rupee it is.
+   */
+  get canProceed(): boolean {
+    return roundToPaise(this.runningTotal) >= 100;
+  }
+
+  get isEmpty(): boolean {
+    return this.picked.size === 0;
+  }
+
+  /** The selection entries, in selection order. */
+  entries(): SelectionEntry[] {
+    return Array.from(this.picked.entries(), ([id, { count }]) => ({ id, count }));
+  }
+
+  /** The selection as the kitchen ticket prints it: product to count, in selection order. */
+  selectionMap(): Map<Product, number> {
+    return new Map(Array.from(this.picked.values(), ({ product, count }) => [product, count]));
+  }
+
+  /** An order now exists for this selection: the next creation is a new order. */
+  orderCreated(): void {
+    this.idempotencyKey = this.makeKey();
+  }
+}
+
+/**
+ * A money figure with exactly one decimal, rounded in whole paise first and then halves
+ * away from zero, so 99.99 shows as 100.0 and 1.15 as 1.2 whatever the binary fraction.
+ */
+export function formatOneDecimal(value: number): string {
+  const paise = roundToPaise(Math.abs(value));
+  const tenths = Math.round(paise / 10);
+  const text = `${Math.floor(tenths / 10)}.${tenths % 10}`;
+  return value < 0 && tenths !== 0 ? `-${text}` : text;
+}
+
+/** A box text of 7 or more characters breaks after its sixth; shorter texts stay whole. */
+export function _splitValue(text: string): string {
+  return text.length >= 7 ? `${text.slice(0, 6)}\n${text.slice(6)}` : text;
+}

@@ -1,0 +1,405 @@
+/**
+ * The counter on a cheap phone: the built app against the real service with a shop of
+ * 2,000 products in 40 categories, a phone viewport and the CPU slowed 4×. Reports, from
+ * the browser's own timings:
+ * - tap to next paint over 50 taps on cards (Event Timing), median and 98th percentile;
+ * - the most DOM nodes at any scroll position (the list scrolled end to end, and after
+ *   jumps to categories);
+ * - opening the route to the first painted card (Element Timing), and the part of it after
+ *   the product list has arrived.
+ * Run with `npm run bench`; it builds the app into a temporary folder first.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+const repo = new URL('../..', import.meta.url).pathname;
+const PRODUCTS = 2000;
+const CATEGORIES = 40;
+const TAPS = 50;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const GOALS = { p98Ms: 50, domNodes: 1500, firstCardAfterDataMs: 1000 };
+/** Event Timing reports only events of at least this many milliseconds (its floor). */
+const EVENT_THRESHOLD_MS = 16;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`service did not answer at ${url}`);
+}
+
+interface Envelope {
+  status?: boolean;
+  message?: string;
+  data?: Record<string, unknown> | null;
+}
+
+async function call(base: string, path: string, init: RequestInit): Promise<Envelope> {
+  const res = await fetch(`${base}/api/v1${path}`, init);
+  const body = (await res.json()) as Envelope;
+  if (!res.ok || body.status !== true) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function signInShop(base: string): Promise<string> {
+  const mobile = 9_100_000_000 + Math.floor(Math.random() * 800_000_000);
+  const json = { 'Content-Type': 'application/json' };
+  const sent = await call(base, '/user/login-or-signup-otp-send', {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ mobile }),
+  });
+  const otp = sent.data?.otp;
+  const verified = await call(base, '/user/login-or-signup-otp-verify', {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ mobile, otp }),
+  });
+  const token = verified.data?.token;
+  if (typeof token !== 'string') throw new Error('no token');
+  return token;
+}
+
+async function inBatches<T>(items: T[], size: number, work: (item: T) => Promise<void>) {
+  for (let i = 0; i < items.length; i += size)
+    await Promise.all(items.slice(i, i + size).map(work));
+}
+
+/** 40 categories of 50 products, with names of every length, Hindi ones among them. */
+async function seedCatalogue(base: string, token: string): Promise<void> {
+  const auth = { Authorization: `Bearer ${token}` };
+  const categoryIds: string[] = [];
+  for (let c = 0; c < CATEGORIES; c++) {
+    const form = new FormData();
+    form.set('name', c % 5 === 0 ? `मिठाई ${c}` : `Category ${c}`);
+    const body = await call(base, '/user/category', { method: 'POST', headers: auth, body: form });
+    categoryIds.push(String(body.data?.id));
+  }
+  const rows = Array.from({ length: PRODUCTS }, (_, i) => i);
+  await inBatches(rows, 16, async (i) => {
+    const form = new FormData();
+    form.set('category', categoryIds[i % CATEGORIES] ?? '');
+    form.set(
+      'name',
+      i % 7 === 0
+        ? `स्पेशल काजू कतली ${i}`
+        : i % 3 === 0
+          ? `Extra large family pack of assorted biscuits ${i}`
+          : `Item ${i}`,
+    );
+    form.set('price', String((i % 500) + 10));
+    form.set('unit', i % 2 === 0 ? 'Pcs' : 'Kg');
+    await call(base, '/user/product', { method: 'POST', headers: auth, body: form });
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.ceil((p / 100) * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))] ?? NaN;
+}
+
+async function domCounts(page: Page): Promise<{ elements: number; nodes: number }> {
+  return page.evaluate(() => {
+    let nodes = 0;
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    while (walker.nextNode()) nodes++;
+    return { elements: document.getElementsByTagName('*').length, nodes };
+  });
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'billing-bench-'));
+  const dist = process.env.APP_DIST || join(work, 'dist');
+  if (!process.env.APP_DIST) {
+    console.log('building the app…');
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: join(repo, 'app'),
+        stdio: 'inherit',
+      },
+    );
+  }
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(work, 'data'),
+      APP_DIST: dist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await waitForServer(`${base}/`, 60_000);
+    const token = await signInShop(base);
+    console.log(`seeding ${PRODUCTS} products in ${CATEGORIES} categories…`);
+    await seedCatalogue(base, token);
+
+    const context = await browser.newContext({
+      baseURL: base,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    await context.addInitScript((t) => {
+      localStorage.setItem('prefs.auth_token', JSON.stringify(t));
+      localStorage.setItem('prefs.is_login', 'true');
+      localStorage.setItem('prefs.is_profile', 'true');
+    }, token);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor({ timeout: 20_000 });
+    const bluetooth = page.getByTestId('bluetooth-dialog');
+    if (await bluetooth.isVisible().catch(() => false)) {
+      await bluetooth.getByRole('button', { name: 'Deny' }).click();
+    }
+    await page.waitForTimeout(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const events: {
+        id: number;
+        duration: number;
+        name: string;
+        delay: number;
+        processing: number;
+      }[] = [];
+      const elements: number[] = [];
+      w.__events = events;
+      w.__elements = elements;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEventTiming & {
+          interactionId?: number;
+        })[]) {
+          if (e.interactionId) {
+            events.push({
+              id: e.interactionId,
+              duration: e.duration,
+              name: e.name,
+              delay: e.processingStart - e.startTime,
+              processing: e.processingEnd - e.processingStart,
+            });
+          }
+        }
+      }).observe({
+        type: 'event',
+        durationThreshold: 16,
+        buffered: true,
+      } as PerformanceObserverInit);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
+          if (e.name === 'text-paint' || e.name === 'image-paint') elements.push(e.renderTime);
+        }
+      }).observe({ type: 'element', buffered: true });
+      // The moment the finger lands on "Sale | Invoice".
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          if ((e.target as Element).closest('.custom-fab')) w.__openedAt = e.timeStamp;
+        },
+        { capture: true },
+      );
+    });
+
+    await page.getByRole('button', { name: 'Sale | Invoice' }).tap();
+    await page.locator('.counter-card').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    const opening = await page.evaluate(() => {
+      const w = window as unknown as { __openedAt?: number; __elements: number[] };
+      const product = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/api\/v1\/user\/product$/.test(e.name))
+        .pop() as PerformanceResourceTiming | undefined;
+      return {
+        openedAt: w.__openedAt ?? NaN,
+        dataAt: product?.responseEnd ?? NaN,
+        firstCardAt: w.__elements.length ? Math.min(...w.__elements) : NaN,
+      };
+    });
+
+    // 50 taps, each on its own, on the first eight cards in turn.
+    const cards = page.locator('.counter-card__tap');
+    const boxes = [];
+    for (let i = 0; i < 8; i++) {
+      const box = await cards.nth(i).boundingBox();
+      if (box) boxes.push(box);
+    }
+    const tracing = process.env.BENCH_TRACE;
+    const traceEvents: Record<string, unknown>[] = [];
+    if (tracing) {
+      cdp.on('Tracing.dataCollected', (e: { value: Record<string, unknown>[] }) => {
+        traceEvents.push(...e.value);
+      });
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute',
+        transferMode: 'ReportEvents',
+      });
+    }
+    const profiling = process.env.BENCH_PROFILE;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const before = await page.evaluate(
+      () => (window as unknown as { __events: unknown[] }).__events.length,
+    );
+    for (let i = 0; i < TAPS; i++) {
+      const box = boxes[i % boxes.length];
+      if (!box) break;
+      if (process.env.BENCH_MOUSE)
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
+      else await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.7);
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(1000);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(profiling, JSON.stringify(profile));
+    }
+    if (tracing) {
+      const ended = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await ended;
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(tracing, JSON.stringify(traceEvents));
+    }
+    if (process.env.BENCH_DETAIL) {
+      console.log(
+        await page.evaluate(
+          (from) =>
+            JSON.stringify(
+              (window as unknown as { __events: unknown[] }).__events.slice(from, from + 30),
+            ),
+          before,
+        ),
+      );
+    }
+    const interactions = await page.evaluate((from) => {
+      const events = (
+        window as unknown as { __events: { id: number; duration: number }[] }
+      ).__events.slice(from);
+      const byId = new Map<number, number>();
+      for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
+      return [...byId.values()];
+    }, before);
+    const tapCount = await page.locator('.counter-card--picked').count();
+    // Taps faster than the reporting floor leave no entry: they count as the floor itself.
+    const reported = interactions.length;
+    const durations = [
+      ...interactions,
+      ...Array.from({ length: Math.max(0, TAPS - reported) }, () => EVENT_THRESHOLD_MS),
+    ].sort((a, b) => a - b);
+
+    // The DOM at every scroll position, end to end, and after jumps by the strip.
+    let maxDom = await domCounts(page);
+    const list = page.getByTestId('counter-list');
+    const height = await list.evaluate((el) => el.scrollHeight);
+    for (let top = 0; top <= height; top += 400) {
+      await list.evaluate((el, t) => {
+        el.scrollTop = t;
+      }, top);
+      await page.waitForTimeout(60);
+      const d = await domCounts(page);
+      if (d.nodes > maxDom.nodes) maxDom = d;
+    }
+    for (const index of [39, 0, 20, 5, 33]) {
+      await page.getByRole('tab').nth(index).tap();
+      await page.waitForTimeout(900);
+      const d = await domCounts(page);
+      if (d.nodes > maxDom.nodes) maxDom = d;
+    }
+
+    const p50 = percentile(durations, 50);
+    const p98 = percentile(durations, 98);
+    const firstCard = opening.firstCardAt - opening.openedAt;
+    const afterData = opening.firstCardAt - opening.dataAt;
+    const mark = (ok: boolean) => (ok ? 'ok' : 'OVER GOAL');
+    console.log(
+      `\ncounter with ${PRODUCTS} products in ${CATEGORIES} categories, 390×844, CPU ${CPU_SLOWDOWN}× slower`,
+    );
+    console.log(
+      `tap to next paint, ${TAPS} taps (${reported} at or over the ${EVENT_THRESHOLD_MS} ms reporting floor, the rest counted as ${EVENT_THRESHOLD_MS} ms; ${tapCount} cards picked):`,
+    );
+    console.log(
+      `  median ${p50.toFixed(0)} ms, p98 ${p98.toFixed(0)} ms, max ${(durations.at(-1) ?? NaN).toFixed(0)} ms  [goal p98 ≤ ${GOALS.p98Ms}: ${mark(p98 <= GOALS.p98Ms)}]`,
+    );
+    console.log(
+      `DOM at most ${maxDom.nodes} nodes (${maxDom.elements} elements)  [goal ≤ ${GOALS.domNodes}: ${mark(maxDom.nodes <= GOALS.domNodes)}]`,
+    );
+    console.log(
+      `first painted card ${firstCard.toFixed(0)} ms after the tap on "Sale | Invoice", ${afterData.toFixed(0)} ms after the product list arrived  [goal ≤ ${GOALS.firstCardAfterDataMs}: ${mark(afterData <= GOALS.firstCardAfterDataMs)}]`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
