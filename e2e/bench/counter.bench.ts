@@ -303,7 +303,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < TAPS; i++) {
       const box = boxes[i % boxes.length];
       if (!box) break;
-      if (process.env.BENCH_MOUSE) await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
+      if (process.env.BENCH_MOUSE)
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
       else await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.7);
       await page.waitForTimeout(250);
     }
