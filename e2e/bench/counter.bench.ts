@@ -14,7 +14,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const repo = new URL('../..', import.meta.url).pathname;
 const PRODUCTS = 2000;
@@ -143,6 +143,93 @@ async function domCounts(page: Page): Promise<{ elements: number; nodes: number 
   });
 }
 
+interface TapFigures {
+  p50: number;
+  p98: number;
+  max: number;
+  reported: number;
+}
+
+/**
+ * Taps `points` in turn, each tap on its own (a quarter second apart), and reads the
+ * Event Timing entries: an interaction lasts as long as its longest event, from the input
+ * to the next paint. The page must have the observer of `observeEvents` running.
+ */
+async function measureTaps(
+  page: Page,
+  points: { x: number; y: number; width: number; height: number }[],
+  input: 'touch' | 'mouse',
+): Promise<TapFigures> {
+  const before = await page.evaluate(
+    () => (window as unknown as { __events: unknown[] }).__events.length,
+  );
+  for (let i = 0; i < TAPS; i++) {
+    const box = points[i % points.length];
+    if (!box) break;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.7;
+    if (input === 'mouse') await page.mouse.click(x, y);
+    else await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(250);
+  }
+  await page.waitForTimeout(1000);
+  const interactions = await page.evaluate((from) => {
+    const events = (
+      window as unknown as { __events: { id: number; duration: number }[] }
+    ).__events.slice(from);
+    const byId = new Map<number, number>();
+    for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
+    return [...byId.values()];
+  }, before);
+  // Taps faster than the reporting floor leave no entry: they count as the floor itself.
+  const durations = [
+    ...interactions,
+    ...Array.from({ length: Math.max(0, TAPS - interactions.length) }, () => EVENT_THRESHOLD_MS),
+  ].sort((a, b) => a - b);
+  return {
+    p50: percentile(durations, 50),
+    p98: percentile(durations, 98),
+    max: durations.at(-1) ?? NaN,
+    reported: interactions.length,
+  };
+}
+
+/** Records interactions' Event Timing entries in `window.__events`. */
+function observeEvents(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const events: { id: number; duration: number }[] = [];
+  w.__events = events;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+      if (e.interactionId) events.push({ id: e.interactionId, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/**
+ * What the browser itself costs: the same taps, in the same browser with the same CPU
+ * slowdown, on a page that holds nothing but one button that counts its taps.
+ */
+async function measureFloor(
+  context: BrowserContext,
+  rate: number,
+): Promise<{ touch: TapFigures; mouse: TapFigures }> {
+  const page = await context.newPage();
+  await page.setContent(
+    '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
+      '<button id="b" style="width:200px;height:200px;touch-action:manipulation">0</button>' +
+      '<script>let n = 0; b.onclick = () => { b.textContent = String(++n); };</script>',
+  );
+  await page.evaluate(observeEvents);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const box = { x: 0, y: 0, width: 200, height: 200 };
+  const touch = await measureTaps(page, [box], 'touch');
+  const mouse = await measureTaps(page, [box], 'mouse');
+  await page.close();
+  return { touch, mouse };
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'billing-bench-'));
   const dist = process.env.APP_DIST || join(work, 'dist');
@@ -210,37 +297,11 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    await page.evaluate(observeEvents);
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      const events: {
-        id: number;
-        duration: number;
-        name: string;
-        delay: number;
-        processing: number;
-      }[] = [];
       const elements: number[] = [];
-      w.__events = events;
       w.__elements = elements;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEventTiming & {
-          interactionId?: number;
-        })[]) {
-          if (e.interactionId) {
-            events.push({
-              id: e.interactionId,
-              duration: e.duration,
-              name: e.name,
-              delay: e.processingStart - e.startTime,
-              processing: e.processingEnd - e.processingStart,
-            });
-          }
-        }
-      }).observe({
-        type: 'event',
-        durationThreshold: 16,
-        buffered: true,
-      } as PerformanceObserverInit);
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
           if (e.name === 'text-paint' || e.name === 'image-paint') elements.push(e.renderTime);
@@ -297,18 +358,8 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    const before = await page.evaluate(
-      () => (window as unknown as { __events: unknown[] }).__events.length,
-    );
-    for (let i = 0; i < TAPS; i++) {
-      const box = boxes[i % boxes.length];
-      if (!box) break;
-      if (process.env.BENCH_MOUSE)
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
-      else await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.7);
-      await page.waitForTimeout(250);
-    }
-    await page.waitForTimeout(1000);
+    const touch = await measureTaps(page, boxes, 'touch');
+    const mouse = await measureTaps(page, boxes, 'mouse');
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
       const { writeFileSync } = await import('node:fs');
@@ -321,32 +372,7 @@ async function main(): Promise<void> {
       const { writeFileSync } = await import('node:fs');
       writeFileSync(tracing, JSON.stringify(traceEvents));
     }
-    if (process.env.BENCH_DETAIL) {
-      console.log(
-        await page.evaluate(
-          (from) =>
-            JSON.stringify(
-              (window as unknown as { __events: unknown[] }).__events.slice(from, from + 30),
-            ),
-          before,
-        ),
-      );
-    }
-    const interactions = await page.evaluate((from) => {
-      const events = (
-        window as unknown as { __events: { id: number; duration: number }[] }
-      ).__events.slice(from);
-      const byId = new Map<number, number>();
-      for (const e of events) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
-      return [...byId.values()];
-    }, before);
     const tapCount = await page.locator('.counter-card--picked').count();
-    // Taps faster than the reporting floor leave no entry: they count as the floor itself.
-    const reported = interactions.length;
-    const durations = [
-      ...interactions,
-      ...Array.from({ length: Math.max(0, TAPS - reported) }, () => EVENT_THRESHOLD_MS),
-    ].sort((a, b) => a - b);
 
     // The DOM at every scroll position, end to end, and after jumps by the strip.
     let maxDom = await domCounts(page);
@@ -367,8 +393,7 @@ async function main(): Promise<void> {
       if (d.nodes > maxDom.nodes) maxDom = d;
     }
 
-    const p50 = percentile(durations, 50);
-    const p98 = percentile(durations, 98);
+    const floor = await measureFloor(context, CPU_SLOWDOWN);
     const firstCard = opening.firstCardAt - opening.openedAt;
     const afterData = opening.firstCardAt - opening.dataAt;
     const mark = (ok: boolean) => (ok ? 'ok' : 'OVER GOAL');
@@ -376,10 +401,18 @@ async function main(): Promise<void> {
       `\ncounter with ${PRODUCTS} products in ${CATEGORIES} categories, 390×844, CPU ${CPU_SLOWDOWN}× slower`,
     );
     console.log(
-      `tap to next paint, ${TAPS} taps (${reported} at or over the ${EVENT_THRESHOLD_MS} ms reporting floor, the rest counted as ${EVENT_THRESHOLD_MS} ms; ${tapCount} cards picked):`,
+      `tap to next paint on a card, ${TAPS} taps each way (${tapCount} cards picked); taps under the ${EVENT_THRESHOLD_MS} ms reporting floor count as ${EVENT_THRESHOLD_MS} ms:`,
     );
+    for (const [label, r] of [
+      ['touch (touch events, then the tap gesture and its click)', touch],
+      ['mouse (click only)', mouse],
+    ] as const) {
+      console.log(
+        `  ${label}: median ${r.p50} ms, p98 ${r.p98} ms, max ${r.max} ms (${r.reported} reported)  [goal p98 ≤ ${GOALS.p98Ms}: ${mark(r.p98 <= GOALS.p98Ms)}]`,
+      );
+    }
     console.log(
-      `  median ${p50.toFixed(0)} ms, p98 ${p98.toFixed(0)} ms, max ${(durations.at(-1) ?? NaN).toFixed(0)} ms  [goal p98 ≤ ${GOALS.p98Ms}: ${mark(p98 <= GOALS.p98Ms)}]`,
+      `  the same taps on a blank page with one counting button, for comparison: touch median ${floor.touch.p50} ms, p98 ${floor.touch.p98} ms; mouse median ${floor.mouse.p50} ms, p98 ${floor.mouse.p98} ms`,
     );
     console.log(
       `DOM at most ${maxDom.nodes} nodes (${maxDom.elements} elements)  [goal ≤ ${GOALS.domNodes}: ${mark(maxDom.nodes <= GOALS.domNodes)}]`,

@@ -192,10 +192,10 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   );
 
   const onScrollTracked = useCallback(
-    (scroller: HTMLElement, builtTops: readonly [number, number][]) => {
+    (scroller: HTMLElement, sectionTops: readonly [number, number][]) => {
       if (programmaticScroll.current) return;
       const listTop = scroller.getBoundingClientRect().top;
-      for (const [index, top] of builtTops) {
+      for (const [index, top] of sectionTops) {
         const fromScreenTop = listTop + top;
         if (fromScreenTop >= 0 && fromScreenTop <= TRACKING_BAND) {
           setSelectedIndex(index);

@@ -47,8 +47,8 @@ export interface CounterListProps {
   onTotalChange: (lineTotal: number, product: Product) => void;
   /** Recorded when a section is built: its index to the scroll offset of its top. */
   sectionOffsets: Map<number, number>;
-  /** A scroll the user made (not one of ours) that brought another section to the top. */
-  onScrollTracked: (scroller: HTMLElement, builtTops: readonly [number, number][]) => void;
+  /** Every scroll event, with each section's top relative to the top of the list. */
+  onScrollTracked: (scroller: HTMLElement, sectionTops: readonly [number, number][]) => void;
 }
 
 interface Band {
@@ -263,11 +263,13 @@ export const CounterList = memo(
       update();
       const el = scroller.current;
       if (!el) return;
-      const tops: [number, number][] = [];
-      for (const index of [...built.current.keys()].sort((a, b) => a - b)) {
-        const s = geometry.sections[index];
-        if (s) tops.push([index, s.top - el.scrollTop]);
-      }
+      // Every section's place is known from the layout, built or not yet: a jump of the
+      // scroll position (a scrollbar drag, a fling's end) finds the section there before the
+      // rows have been built.
+      const tops: [number, number][] = geometry.sections.map((s, index) => [
+        index,
+        s.top - el.scrollTop,
+      ]);
       onScrollTracked(el, tops);
     };
 
