@@ -15,6 +15,11 @@ const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
 const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
 const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
 const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
+const SalesReportScreenNew = lazyScreen(() => import('@/views/reports/SalesReportScreenNew'));
+const CashReportScreen = lazyScreen(() => import('@/views/reports/CashReportScreen'));
+const OnlineReportScreen = lazyScreen(() => import('@/views/reports/OnlineReportScreen'));
+const KOTReportScreen = lazyScreen(() => import('@/views/reports/KOTReportScreen'));
+const ItemReportScreen = lazyScreen(() => import('@/views/reports/ItemReportScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
 const placeholder = (name: keyof typeof Placeholders) =>
   lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
@@ -34,10 +39,11 @@ export class AppRoutes {
       AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
       AppRoutes._buildPage('/order', OrderScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
-      AppRoutes._buildPage('/salesReport', placeholder('SalesReportPlaceholder')),
-      AppRoutes._buildPage('/cashReport', placeholder('CashReportPlaceholder')),
-      AppRoutes._buildPage('/onlineReport', placeholder('OnlineReportPlaceholder')),
-      AppRoutes._buildPage('/itemReport', placeholder('ItemReportPlaceholder')),
+      AppRoutes._buildPage('/salesReport', SalesReportScreenNew),
+      AppRoutes._buildPage('/cashReport', CashReportScreen),
+      AppRoutes._buildPage('/onlineReport', OnlineReportScreen),
+      AppRoutes._buildPage('/kotReport', KOTReportScreen),
+      AppRoutes._buildPage('/itemReport', ItemReportScreen),
       AppRoutes._buildPage('/profile', ProfileScreen),
     ];
   }
