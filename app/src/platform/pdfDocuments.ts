@@ -19,6 +19,25 @@ async function fontBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
+/** Gives the writer the Roboto faces it draws with: regular, and medium for bold. */
+export function withRoboto(pdfMake: PdfMake, regular: Uint8Array, medium: Uint8Array): PdfMake {
+  // The writer also takes file contents as bytes ({ data }), which its types leave out.
+  const files = {
+    'Roboto-Regular.ttf': { data: regular },
+    'Roboto-Medium.ttf': { data: medium },
+  } as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0];
+  pdfMake.addVirtualFileSystem(files);
+  pdfMake.setFonts({
+    Roboto: {
+      normal: 'Roboto-Regular.ttf',
+      bold: 'Roboto-Medium.ttf',
+      italics: 'Roboto-Regular.ttf',
+      bolditalics: 'Roboto-Medium.ttf',
+    },
+  });
+  return pdfMake;
+}
+
 /**
  * The writer with its font. Roboto draws the rupee sign; only its regular and bold (medium)
  * faces are loaded, as plain font files rather than the writer's bundled base64 copy of all
@@ -33,21 +52,7 @@ function loadWriter(): Promise<PdfMake> {
     .then(([pdfMakeModule, regular, medium]) => {
       // A CommonJS build: the bundler hands it over as the default export.
       const pdfMake = (pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule;
-      // The writer also takes file contents as bytes ({ data }), which its types leave out.
-      const files = {
-        'Roboto-Regular.ttf': { data: regular },
-        'Roboto-Medium.ttf': { data: medium },
-      } as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0];
-      pdfMake.addVirtualFileSystem(files);
-      pdfMake.setFonts({
-        Roboto: {
-          normal: 'Roboto-Regular.ttf',
-          bold: 'Roboto-Medium.ttf',
-          italics: 'Roboto-Regular.ttf',
-          bolditalics: 'Roboto-Medium.ttf',
-        },
-      });
-      return pdfMake;
+      return withRoboto(pdfMake, regular, medium);
     })
     .catch((e: unknown) => {
       // A failed load (offline, say) is tried again on the next press.

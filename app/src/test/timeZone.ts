@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
  * puts the previous one back afterwards. Dates meant as local times must be made inside
  * the tests, not at the top of the file.
  */
-export function useTimeZone(zone: string): void {
+export function inTimeZone(zone: string): void {
   let before: string | undefined;
   beforeAll(() => {
     before = process.env.TZ;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { useTimeZone } from '@/test/timeZone';
+import { inTimeZone } from '@/test/timeZone';
 import { dayWindow, isInDayRange, isOnDay } from './dayRange';
 
 describe('in India', () => {
-  useTimeZone('Asia/Kolkata');
+  inTimeZone('Asia/Kolkata');
 
   it('counts the whole of today, from 00:00:00.000 up to the next midnight', () => {
     const now = new Date(2025, 2, 5, 14, 7);
@@ -46,7 +46,7 @@ describe('in India', () => {
 });
 
 describe('where the clocks change', () => {
-  useTimeZone('Europe/London');
+  inTimeZone('Europe/London');
 
   it('gives the day of a clock change its true length', () => {
     // 30 March 2025 in London has 23 hours.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SaleData } from '@/models/responses/ItemReportResponse';
 import { order } from '@/test/orderFixtures';
-import { useTimeZone } from '@/test/timeZone';
+import { inTimeZone } from '@/test/timeZone';
 import {
   cashRows,
   itemRows,
@@ -13,7 +13,7 @@ import {
 } from './orderReports';
 import { twoDecimals } from './orderText';
 
-useTimeZone('Asia/Kolkata');
+inTimeZone('Asia/Kolkata');
 
 const all = { from: null, to: null };
 const at = (iso: string) => new Date(iso);

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonReadError } from '@/models/json';
 import { orderJson } from '@/test/orderFixtures';
-import { useTimeZone } from '@/test/timeZone';
+import { inTimeZone } from '@/test/timeZone';
 import { GetOrderResponse, OrderData } from './GetOrderResponse';
 
-useTimeZone('Asia/Kolkata');
+inTimeZone('Asia/Kolkata');
 
 afterEach(() => {
   vi.useRealTimers();

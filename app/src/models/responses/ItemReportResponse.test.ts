@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useTimeZone } from '@/test/timeZone';
+import { inTimeZone } from '@/test/timeZone';
 import { ItemReportResponse, SaleData } from './ItemReportResponse';
 
-useTimeZone('Asia/Kolkata');
+inTimeZone('Asia/Kolkata');
 
 const lineJson = (fields: Record<string, unknown> = {}) => ({
   id: 'l1',
