@@ -65,7 +65,10 @@ export function TodayOrdersSheet({
 
   const screenHeight = () => window.innerHeight || 800;
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture(e.pointerId);
+    // The finger keeps driving the sheet when it leaves the handle.
+    if (typeof e.currentTarget.setPointerCapture === 'function') {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
     drag.current = { pointer: e.pointerId, startY: e.clientY, startHeight: height, last: height };
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
