@@ -13,6 +13,8 @@ import { fieldKeyword } from './http/validation.js';
 import authPlugin from './plugins/auth.js';
 import authRoutes from './routes/user/auth.js';
 import categoryRoutes from './routes/user/category.js';
+import orderHistoryRoutes from './routes/user/order-history.js';
+import orderRoutes from './routes/user/order.js';
 import productRoutes from './routes/user/product.js';
 import profileRoutes from './routes/user/profile.js';
 import { webhookSmsSender, type SmsSender } from './sms.js';
@@ -203,6 +205,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(profileRoutes, { prefix: '/user/profile' });
       await api.register(categoryRoutes, { prefix: '/user/category' });
       await api.register(productRoutes, { prefix: '/user/product' });
+      await api.register(orderRoutes, { prefix: '/user' });
+      await api.register(orderHistoryRoutes, { prefix: '/user' });
     },
     { prefix: '/api/v1' },
   );

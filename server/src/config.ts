@@ -24,10 +24,13 @@ export interface Config {
   otpSendsPerIp: number;
   /** Code checks one client address may make per 15 minutes, right or wrong. */
   otpVerifiesPerIp: number;
+  /** IANA time zone the shops' days are counted in (today's figures on the dashboard). */
+  shopTimeZone: string;
 }
 
 export const DEFAULT_OTP_SENDS_PER_IP = 10;
 export const DEFAULT_OTP_VERIFIES_PER_IP = 30;
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
 
 export interface Setting {
   name: string;
@@ -100,6 +103,12 @@ export const SETTINGS: readonly Setting[] = [
     meaning:
       'Code checks one client address (an IPv6 /64) may make in 15 minutes, on top of 5 guesses per code; beyond that a 429. Counted like OTP_SENDS_PER_IP.',
   },
+  {
+    name: 'SHOP_TIME_ZONE',
+    default: DEFAULT_SHOP_TIME_ZONE,
+    meaning:
+      "IANA time zone in which a shop's day starts and ends: the dashboard's today's figures count the orders created since that day's midnight there.",
+  },
 ];
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -135,6 +144,19 @@ function parseTrustProxy(value: string): boolean | number | string {
   if (value === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
   return value;
+}
+
+function parseTimeZone(value: string): string {
+  if (value === '') return DEFAULT_SHOP_TIME_ZONE;
+  try {
+    // Refuses unknown names with a RangeError.
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return value;
+  } catch {
+    throw new ConfigError(
+      `SHOP_TIME_ZONE must be an IANA time zone such as Asia/Kolkata, got "${value}".`,
+    );
+  }
 }
 
 function parseUrl(name: string, value: string, protocols: string[]): string {
@@ -192,6 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env, 'OTP_VERIFIES_PER_IP'),
       DEFAULT_OTP_VERIFIES_PER_IP,
     ),
+    shopTimeZone: parseTimeZone(text(env, 'SHOP_TIME_ZONE')),
   };
 }
 

@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js';
 import {
   DEFAULT_OTP_SENDS_PER_IP,
   DEFAULT_OTP_VERIFIES_PER_IP,
+  DEFAULT_SHOP_TIME_ZONE,
   type Config,
 } from '../src/config.js';
 import type { SmsSender } from '../src/sms.js';
@@ -93,6 +94,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     trustProxy: false,
     otpSendsPerIp: DEFAULT_OTP_SENDS_PER_IP,
     otpVerifiesPerIp: DEFAULT_OTP_VERIFIES_PER_IP,
+    shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
     ...options.config,
   };
   const clock = testClock();

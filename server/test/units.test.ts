@@ -29,6 +29,7 @@ describe('settings', () => {
       trustProxy: false,
       otpSendsPerIp: 10,
       otpVerifiesPerIp: 30,
+      shopTimeZone: 'Asia/Kolkata',
     });
   });
 
@@ -46,6 +47,7 @@ describe('settings', () => {
       TRUST_PROXY: '1',
       OTP_SENDS_PER_IP: '25',
       OTP_VERIFIES_PER_IP: '60',
+      SHOP_TIME_ZONE: 'Europe/London',
     });
     expect(config).toEqual({
       port: 9090,
@@ -60,6 +62,7 @@ describe('settings', () => {
       trustProxy: 1,
       otpSendsPerIp: 25,
       otpVerifiesPerIp: 60,
+      shopTimeZone: 'Europe/London',
     });
     expect(SETTINGS.map((s) => s.name)).toEqual([
       'PORT',
@@ -74,6 +77,7 @@ describe('settings', () => {
       'TRUST_PROXY',
       'OTP_SENDS_PER_IP',
       'OTP_VERIFIES_PER_IP',
+      'SHOP_TIME_ZONE',
     ]);
   });
 
@@ -129,6 +133,7 @@ describe('settings', () => {
     [{ OTP_SENDS_PER_IP: 'ten' }, /OTP_SENDS_PER_IP/],
     [{ OTP_VERIFIES_PER_IP: '-5' }, /OTP_VERIFIES_PER_IP/],
     [{ OTP_VERIFIES_PER_IP: '2.5' }, /OTP_VERIFIES_PER_IP/],
+    [{ SHOP_TIME_ZONE: 'India/Standard' }, /SHOP_TIME_ZONE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

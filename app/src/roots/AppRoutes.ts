@@ -20,6 +20,8 @@ const CashReportScreen = lazyScreen(() => import('@/views/reports/CashReportScre
 const OnlineReportScreen = lazyScreen(() => import('@/views/reports/OnlineReportScreen'));
 const KOTReportScreen = lazyScreen(() => import('@/views/reports/KOTReportScreen'));
 const ItemReportScreen = lazyScreen(() => import('@/views/reports/ItemReportScreen'));
+const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
+const OrderSummaryScreen = lazyScreen(() => import('@/views/order/OrderSummaryScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
 const placeholder = (name: keyof typeof Placeholders) =>
   lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
@@ -37,7 +39,9 @@ export class AppRoutes {
       AppRoutes._buildPage('/addCategory', AddCategoryScreen),
       AppRoutes._buildPage('/addProduct', AddProductScreen),
       AppRoutes._buildPage('/saleInvoice', placeholder('SaleInvoicePlaceholder')),
+      AppRoutes._buildPage('/orderSummaryScreen', OrderSummaryScreen),
       AppRoutes._buildPage('/order', OrderScreen),
+      AppRoutes._buildPage('/customerDetail', CustomerDetailsScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
       AppRoutes._buildPage('/salesReport', SalesReportScreenNew),
       AppRoutes._buildPage('/cashReport', CashReportScreen),

@@ -70,12 +70,19 @@ export class ApiService {
     return this.send({ method: 'GET', url, headers: this._getOptionsWithAuthorization(token) });
   }
 
-  /** Sends a JSON object as JSON text, a `FormData` as multipart; no data sends no body. */
+  /**
+   * Sends a JSON object as JSON text, a `FormData` as multipart; no data sends no body.
+   * `headers` are added to the usual ones (order creation sends its "Idempotency-Key").
+   */
   post(
     url: string,
-    { data, token }: { data?: ApiBody; token?: string | null } = {},
+    {
+      data,
+      token,
+      headers: extra,
+    }: { data?: ApiBody; token?: string | null; headers?: Record<string, string> } = {},
   ): Promise<ApiReply> {
-    const headers = this._getOptionsWithAuthorization(token);
+    const headers = { ...this._getOptionsWithAuthorization(token), ...extra };
     let body: string | FormData | undefined;
     if (data instanceof FormData) {
       // The browser writes "multipart/form-data; boundary=…" itself; a type set here

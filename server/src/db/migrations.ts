@@ -158,6 +158,131 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('client_hits').execute();
     },
   },
+  '0010_orders': {
+    async up(db: Kysely<unknown>) {
+      // The shop's last order number (never reused, so it only grows) and a counter moved on
+      // by every order write, which validates the shop's cached order lists on any instance.
+      await db.schema
+        .alterTable('users')
+        .addColumn('last_order_no', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('order_no', 'integer', (c) => c.notNull())
+        .addColumn('customer_name', 'text')
+        .addColumn('customer_mobile', 'text')
+        .addColumn('discount_bp', 'integer', (c) => c.notNull())
+        .addColumn('sgst_bp', 'integer', (c) => c.notNull())
+        .addColumn('cgst_bp', 'integer', (c) => c.notNull())
+        .addColumn('service_charge_paise', 'bigint', (c) => c.notNull())
+        .addColumn('amount_paise', 'bigint', (c) => c.notNull())
+        .addColumn('total_paise', 'bigint', (c) => c.notNull())
+        .addColumn('payment_mode', 'text')
+        .addColumn('is_kot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('completed_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addCheckConstraint(
+          'orders_amounts_not_negative',
+          sql`amount_paise >= 0 and total_paise >= 0`,
+        )
+        .execute();
+      // Order numbers are per shop and unique even if two instances race.
+      await db.schema
+        .createIndex('orders_user_id_order_no')
+        .on('orders')
+        .columns(['user_id', 'order_no'])
+        .unique()
+        .execute();
+      // The list (newest first) and the day's figures read the shop's orders by creation time.
+      await db.schema
+        .createIndex('orders_user_id_created_at')
+        .on('orders')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      // Lets lines point at (order, shop) together, so a line can never sit in another
+      // shop's order.
+      await db.schema
+        .createIndex('orders_id_user_id')
+        .on('orders')
+        .columns(['id', 'user_id'])
+        .unique()
+        .execute();
+
+      await db.schema
+        .createTable('order_items')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        // No foreign key to products: a product deleted or renamed later leaves its sales as
+        // they were sold.
+        .addColumn('product_id', 'text', (c) => c.notNull())
+        .addColumn('product_name', 'text', (c) => c.notNull())
+        .addColumn('unit_price_paise', 'bigint', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('total_paise', 'bigint', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addForeignKeyConstraint(
+          'order_items_order_fk',
+          ['order_id', 'user_id'],
+          'orders',
+          ['id', 'user_id'],
+          (fk) => fk.onDelete('cascade'),
+        )
+        .addCheckConstraint('order_items_quantity_positive', sql`quantity >= 1`)
+        .addCheckConstraint(
+          'order_items_amounts_not_negative',
+          sql`unit_price_paise >= 0 and total_paise >= 0`,
+        )
+        .execute();
+      await db.schema
+        .createIndex('order_items_order_id_position')
+        .on('order_items')
+        .columns(['order_id', 'position'])
+        .unique()
+        .execute();
+      // The item report reads all the shop's lines, newest first.
+      await db.schema
+        .createIndex('order_items_user_id_created_at')
+        .on('order_items')
+        .columns(['user_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('idempotency_key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('status_code', 'integer')
+        .addColumn('response_body', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'idempotency_key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created_at')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('idempotency_keys').execute();
+      await db.schema.dropTable('order_items').execute();
+      await db.schema.dropTable('orders').execute();
+      await db.schema.alterTable('users').dropColumn('orders_version').execute();
+      await db.schema.alterTable('users').dropColumn('last_order_no').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

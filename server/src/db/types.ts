@@ -1,3 +1,11 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/**
+ * A 64-bit integer column (an order's paise can pass 2^31). PostgreSQL's driver returns it
+ * as text, SQLite's as a number: readers convert with Number().
+ */
+export type BigintColumn = ColumnType<number | string, number, number>;
+
 /**
  * Table types. Timestamps are ISO-8601 UTC texts ending in Z (Date#toISOString), so they
  * compare correctly as text on SQLite and PostgreSQL alike; ids are texts made by the service.
@@ -20,6 +28,10 @@ export interface UsersTable {
   status: string;
   created_at: string;
   updated_at: string;
+  /** The shop's last order number; the next order takes this plus one. */
+  last_order_no: Generated<number>;
+  /** Moved on by every order write, in the same transaction; the order lists' validator. */
+  orders_version: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -96,6 +108,70 @@ export interface ProductsTable {
   updated_at: string;
 }
 
+/**
+ * A sale. Money is whole paise and percentages whole hundredths of a per cent (2.5 % is 250),
+ * so every figure is exact; the totals follow the client's formula (common/orderTotals.ts).
+ */
+export interface OrdersTable {
+  id: string;
+  user_id: string;
+  /** 1, 2, 3, … per shop; shown as text. */
+  order_no: number;
+  customer_name: string | null;
+  /** Ten digits, or null when not given. */
+  customer_mobile: string | null;
+  discount_bp: number;
+  sgst_bp: number;
+  cgst_bp: number;
+  service_charge_paise: BigintColumn;
+  /** The sum of the lines' totals. */
+  amount_paise: BigintColumn;
+  /** The amount after discount, service charge and GST, rounded to the paisa. */
+  total_paise: BigintColumn;
+  /** "cash", "card" or "upi" once completed. */
+  payment_mode: string | null;
+  /** 1 once a kitchen ticket was printed for it. */
+  is_kot: number;
+  /** "pending" or "completed". */
+  status: string;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A line of an order; the product's name and price are copied in when the order is made. */
+export interface OrderItemsTable {
+  id: string;
+  user_id: string;
+  order_id: string;
+  /** 0, 1, 2, … in the order the lines were sent. */
+  position: number;
+  product_id: string;
+  product_name: string;
+  unit_price_paise: BigintColumn;
+  quantity: number;
+  total_paise: BigintColumn;
+  /** "active". */
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * The reply of an order creation sent with an Idempotency-Key, so a client retrying after a
+ * lost reply gets the same order instead of a second one. status_code and response_body are
+ * filled in by the transaction that created the order.
+ */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idempotency_key: string;
+  /** SHA-256 of the request body, hex: the same key with another body is refused. */
+  request_hash: string;
+  status_code: number | null;
+  response_body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -104,4 +180,7 @@ export interface Database {
   client_hits: ClientHitsTable;
   categories: CategoriesTable;
   products: ProductsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,0 +1,29 @@
+import { ApiConstants } from '@/constants/ApiConstants';
+import { asJsonObject } from '@/models/json';
+import type { CreateOrderRequest } from '@/models/requests/CreateOrderRequest';
+import { CreateOrderResponse } from '@/models/responses/CreateOrderResponse';
+import { ApiService } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+
+/**
+ * POST /user/order with the request as JSON. `idempotencyKey`, when given, goes out as the
+ * "Idempotency-Key" header: the service answers a repeat with the same key and body with
+ * the first request's reply instead of creating a second order.
+ */
+export class CreateOrderRepo {
+  constructor(private readonly apiService: ApiService = ApiService.instance) {}
+
+  async createOrder(
+    request: CreateOrderRequest,
+    idempotencyKey?: string,
+  ): Promise<CreateOrderResponse> {
+    const prefs = await SharedPreferencesService.getInstance();
+    const token = prefs.getString(PrefKeys.authToken);
+    const reply = await this.apiService.post(ApiConstants.createOrderUrl, {
+      data: request.toJson(),
+      token,
+      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+    });
+    return CreateOrderResponse.fromJson(asJsonObject(reply.data));
+  }
+}

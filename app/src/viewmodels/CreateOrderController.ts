@@ -1,0 +1,139 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import {
+  CreateOrderRequest,
+  OrderItem,
+  type SelectionEntry,
+} from '@/models/requests/CreateOrderRequest';
+import { KotRequest } from '@/models/requests/KotRequest';
+import { Nav } from '@/platform/navigation';
+import { Get } from '@/platform/registry';
+import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { KotController } from './KotController';
+import { showFailureNotice } from './showFailureNotice';
+
+export const ORDER_SUMMARY_ROUTE = '/orderSummaryScreen';
+
+export interface CreateOrderArgs {
+  cgst: string;
+  customerMobile: string;
+  customerName: string;
+  discount: string;
+  /** The selection entries, in selection order. Checked here: they may come from route arguments. */
+  items: readonly SelectionEntry[];
+  serviceCharge: string;
+  sgst: string;
+  /** "kot" marks the order as KOT; "BillButton" opens the summary on top; absent replaces the screen with it. */
+  fromButton?: string;
+  /**
+   * The "Idempotency-Key" of this creation. Callers normally leave it out: the controller
+   * then keeps one key per request body until the service has answered a creation with
+   * it, so pressing "KOT" or "Bill" again after a lost reply (the same selection, hence
+   * the same body) sends the same key and the service returns the order it already made
+   * instead of a second one. A changed selection or changed customer details give another
+   * body and a fresh key. A caller that keeps its own key per selection passes it here and
+   * renews it once this operation has yielded an order id.
+   */
+  idempotencyKey?: string;
+}
+
+/** 128 random bits as hex. `crypto.randomUUID` exists only on secure pages, and a phone
+ * on the shop's network may load the app over plain http from a development machine. */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Creates an order from a selection and goes on by the button that asked: marks it as KOT,
+ * or opens its summary. Shared by the counter and the customer details screen.
+ */
+export class CreateOrderController {
+  loading = false;
+  /** The key of a creation that got no readable answer, with the body it was sent with. */
+  private unanswered: { body: string; key: string } | undefined;
+
+  constructor(
+    private readonly repository: CreateOrderRepo = new CreateOrderRepo(),
+    private readonly kotController: () => KotController = () =>
+      Get.findOrCreate(KotController, () => new KotController()),
+  ) {
+    makeObservable<CreateOrderController, 'unanswered'>(this, {
+      loading: observable,
+      unanswered: false,
+    });
+  }
+
+  /**
+   * Yields the new order's id, or undefined when no order could be taken further (every
+   * such case has shown its notice). Never throws.
+   *
+   * A call made while another is still running does nothing and yields undefined: a second
+   * press of "KOT" or "Bill" during a slow creation must not create a second order. Screens
+   * also show their buttons busy while `loading` is true.
+   */
+  async createOrderCont(args: CreateOrderArgs): Promise<string | undefined> {
+    if (this.loading) return undefined;
+    runInAction(() => {
+      this.loading = true;
+    });
+    let attempt: { body: string; key: string } | undefined;
+    try {
+      const request = new CreateOrderRequest(
+        args.customerName,
+        args.customerMobile,
+        args.sgst,
+        args.cgst,
+        args.serviceCharge,
+        args.discount,
+        args.items.map((entry) => OrderItem.fromSelectionEntry(entry)),
+      );
+      const body = JSON.stringify(request.toJson());
+      const key =
+        args.idempotencyKey ??
+        (this.unanswered?.body === body ? this.unanswered.key : newIdempotencyKey());
+      attempt = { body, key };
+      const response = await this.repository.createOrder(request, key);
+      // The service has answered this key: a later press is a new order.
+      this.unanswered = undefined;
+      attempt = undefined;
+
+      const data = response.data;
+      if (!response.status || data === undefined) {
+        SnackbarUtil.showError('Error', response.message);
+        return undefined;
+      }
+      const orderId = data.id;
+      if (orderId === undefined || orderId === '') {
+        SnackbarUtil.showError('Error', 'Order ID is missing. Cannot proceed to summary.');
+        return undefined;
+      }
+      await this._goOn(orderId, args.fromButton);
+      return orderId;
+    } catch {
+      // No readable answer: the order may exist on the service, so the same body keeps
+      // its key for the next press.
+      if (attempt !== undefined && args.idempotencyKey === undefined) this.unanswered = attempt;
+      showFailureNotice('Error', 'Something went wrong.');
+      return undefined;
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  private async _goOn(orderId: string, fromButton: string | undefined): Promise<void> {
+    if (fromButton === 'kot') {
+      const marked = await this.kotController().kotStatusCont(new KotRequest(true), orderId);
+      if (marked) SnackbarUtil.showSuccess('Success', 'KOT generated successfully.');
+      return;
+    }
+    if (Nav.currentName === ORDER_SUMMARY_ROUTE) return;
+    if (fromButton === 'BillButton') {
+      void Nav.open(ORDER_SUMMARY_ROUTE, { orderId, fromButton: 'BillButton' });
+    } else {
+      Nav.replace(ORDER_SUMMARY_ROUTE, { orderId });
+    }
+  }
+}

@@ -1,0 +1,150 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { type OrderTotals, computeOrderTotals, lineTotal } from '@common/orderTotals';
+import type { OrderLineMap } from '@/models/OrderLineMap';
+import { parseAmount } from '@/models/json';
+import type { OrderData, OrderItem } from '@/models/responses/FindOrderResponse';
+import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
+import type { PrintableOrder } from '@/services/PrinterService';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { showFailureNotice } from './showFailureNotice';
+
+/**
+ * One line of the fetched order whose quantity the summary changes in place. `quantity` is
+ * observable and `total` follows it, so every figure derived from the lines follows too.
+ */
+export class OrderLine implements OrderLineMap {
+  quantity: number;
+
+  constructor(
+    readonly orderNo: string,
+    readonly name: string,
+    readonly image: string,
+    readonly amount: number,
+    quantity: number,
+    readonly itemId: string,
+  ) {
+    this.quantity = quantity;
+    makeObservable(this, { quantity: observable, total: computed, setQuantity: action });
+  }
+
+  /** The unit price times the quantity. */
+  get total(): number {
+    return lineTotal(this.amount, this.quantity);
+  }
+
+  setQuantity(quantity: number): void {
+    this.quantity = quantity;
+  }
+
+  static fromOrderItem(item: OrderItem, orderNo: string | undefined): OrderLine {
+    return new OrderLine(
+      orderNo ?? 'N/A',
+      item.product?.name ?? 'N/A',
+      item.product?.image ?? 'N/A',
+      parseAmount(item.amount),
+      item.quantity ?? 0,
+      item.id ?? '',
+    );
+  }
+}
+
+/**
+ * One order with its lines and rates, fetched for the order summary, the order details and
+ * the receipts. Every figure is computed here from the lines' unit prices, the quantities
+ * and the order's rates; the service's own amounts are never shown.
+ */
+export class FindOrderController implements PrintableOrder {
+  loading = false;
+  /** The last order fetched successfully. */
+  order: OrderData | null = null;
+  lines: OrderLine[] = [];
+  /** Percentages. */
+  cgstRate = 0;
+  sgstRate = 0;
+  discountRate = 0;
+  /** Rupees. */
+  serviceCharge = 0;
+  orderId = '';
+
+  constructor(private readonly repository: FindOrderRepo = new FindOrderRepo()) {
+    makeObservable(this, {
+      loading: observable,
+      order: observable.ref,
+      lines: observable.ref,
+      cgstRate: observable,
+      sgstRate: observable,
+      discountRate: observable,
+      serviceCharge: observable,
+      orderId: observable,
+      totals: computed,
+    });
+  }
+
+  /** Recomputed whenever a line's quantity or a rate changes; nothing is rounded. */
+  get totals(): OrderTotals {
+    return computeOrderTotals(
+      this.lines.map((line) => line.total),
+      {
+        discountRate: this.discountRate,
+        serviceCharge: this.serviceCharge,
+        sgstRate: this.sgstRate,
+        cgstRate: this.cgstRate,
+      },
+    );
+  }
+
+  get originalPrice(): number {
+    return this.totals.originalPrice;
+  }
+  get discountAmount(): number {
+    return this.totals.discountAmount;
+  }
+  get subtotalAfterDiscount(): number {
+    return this.totals.subtotalAfterDiscount;
+  }
+  get taxableValue(): number {
+    return this.totals.taxableValue;
+  }
+  get sgstAmount(): number {
+    return this.totals.sgstAmount;
+  }
+  get cgstAmount(): number {
+    return this.totals.cgstAmount;
+  }
+  get finalAmount(): number {
+    return this.totals.finalAmount;
+  }
+
+  /** Fills the members from the service; a refused or failed fetch keeps the previous ones. Never throws. */
+  async findOrderCont(orderId: string): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+    });
+    try {
+      const response = await this.repository.findOrder(orderId);
+      const data = response.data;
+      if (response.status !== true || data === undefined) {
+        SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
+        return;
+      }
+      const lines = (data.orderItems ?? []).map((item) =>
+        OrderLine.fromOrderItem(item, data.orderNo),
+      );
+      runInAction(() => {
+        this.order = data;
+        this.cgstRate = parseAmount(data.cgst);
+        this.sgstRate = parseAmount(data.sgst);
+        this.discountRate = parseAmount(data.discount);
+        this.serviceCharge = parseAmount(data.serviceCharge);
+        this.orderId = data.id ?? '';
+        this.lines = lines;
+      });
+    } catch {
+      showFailureNotice('Error', 'Something went wrong while fetching order.');
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { UpdateItemQuantityRequest } from '@/models/requests/UpdateItemQuantityRequest';
+import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { showFailureNotice } from './showFailureNotice';
+
+/** Quiet time after the last change of a line's quantity before it is sent. */
+export const QUANTITY_DEBOUNCE_MS = 500;
+
+/** A line's observable quantity, as the order summary's line maps hold it. */
+export interface WatchedQuantity {
+  readonly quantity: number;
+}
+
+/**
+ * The debounce worker of one order line. It watches the line's quantity and sends the
+ * latest value once the quantity has been still for the quiet time. Its sends go out one
+ * after another, so an older quantity can never overtake a newer one on the way.
+ */
+class QuantityWorker {
+  /** The line map whose quantity is watched. */
+  watched: WatchedQuantity | undefined;
+  private stopWatching: IReactionDisposer | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private sending: Promise<void> = Promise.resolve();
+  private latest: number;
+  /** The quantity the service is known to hold: the fetched one, then each accepted change. */
+  private saved: number;
+
+  constructor(
+    private readonly itemId: string,
+    watched: WatchedQuantity,
+    private readonly send: (quantity: number, itemId: string) => Promise<boolean>,
+  ) {
+    this.latest = watched.quantity;
+    this.saved = watched.quantity;
+    this.watch(watched);
+  }
+
+  /** Follows another line map of the same line (the order was fetched again). */
+  watch(watched: WatchedQuantity): void {
+    this.stopWatching?.();
+    this.watched = watched;
+    // A fresh line map holds what the service sent; a change still waiting keeps its value.
+    if (this.timer === undefined) {
+      this.latest = watched.quantity;
+      this.saved = watched.quantity;
+    }
+    this.stopWatching = reaction(
+      () => watched.quantity,
+      (quantity) => {
+        this.latest = quantity;
+        if (this.timer !== undefined) clearTimeout(this.timer);
+        this.timer = setTimeout(() => this.fire(), QUANTITY_DEBOUNCE_MS);
+      },
+    );
+  }
+
+  /** Stops watching; a change already waiting out its quiet time is still sent. */
+  stop(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  /**
+   * Sends at once a change that is waiting, or one the service has not taken yet, and
+   * waits for every send of this line. True when the service holds the latest quantity.
+   */
+  async flush(): Promise<boolean> {
+    if (this.timer !== undefined) this.fire();
+    else if (this.latest !== this.saved && this.latest > 0) this.enqueue(this.latest);
+    await this.sending;
+    return this.latest === this.saved || this.latest <= 0;
+  }
+
+  private fire(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.latest > 0) this.enqueue(this.latest);
+  }
+
+  private enqueue(quantity: number): void {
+    this.sending = this.sending.then(async () => {
+      if (await this.send(quantity, this.itemId)) this.saved = quantity;
+    });
+  }
+}
+
+/**
+ * Sends the order summary's quantity changes, one request per line once its quantity has
+ * been still for half a second, so rapid taps send only the final quantity.
+ */
+export class UpdateItemQuantityCont {
+  /** True while any quantity change is on its way. */
+  loading = false;
+  private inFlight = 0;
+  readonly quantities = new Map<string, WatchedQuantity>();
+  readonly workers = new Map<string, QuantityWorker>();
+
+  constructor(private readonly repository: UpdateItemQuantityRepo = new UpdateItemQuantityRepo()) {
+    makeObservable<UpdateItemQuantityCont, 'inFlight'>(this, {
+      loading: observable,
+      inFlight: false,
+    });
+  }
+
+  /** Watches the line's quantity under its id; the first call for a line starts its worker. */
+  setQuantity(itemId: string, quantity: WatchedQuantity): void {
+    this.quantities.set(itemId, quantity);
+    const worker = this.workers.get(itemId);
+    if (worker === undefined) {
+      this.workers.set(
+        itemId,
+        new QuantityWorker(itemId, quantity, (q, id) => this.updateItemQuantityCont(q, id)),
+      );
+    } else if (worker.watched !== quantity) {
+      worker.watch(quantity);
+    }
+  }
+
+  /**
+   * Sends the quantity of one line. True when the service accepted it; a refusal or failure
+   * is shown here and the line keeps its local quantity. Never throws.
+   */
+  async updateItemQuantityCont(quantity: number, itemId: string): Promise<boolean> {
+    runInAction(() => {
+      this.inFlight += 1;
+      this.loading = true;
+    });
+    try {
+      const response = await this.repository.updateItemQuantity(
+        new UpdateItemQuantityRequest(quantity),
+        itemId,
+      );
+      if (response.status === true) return true;
+      SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
+      return false;
+    } catch {
+      showFailureNotice('Error', 'Something went wrong while updating.');
+      return false;
+    } finally {
+      runInAction(() => {
+        this.inFlight -= 1;
+        this.loading = this.inFlight > 0;
+      });
+    }
+  }
+
+  /**
+   * Sends every change still waiting out its quiet time (and any the service has not taken)
+   * and waits for all of them to be answered. The order is completed only after this: the
+   * service refuses changes to a completed order, so a "+" just before "Print" would be on
+   * the bill but lost from the order. True when the service holds every line's quantity.
+   */
+  async flush(): Promise<boolean> {
+    const results = await Promise.all([...this.workers.values()].map((w) => w.flush()));
+    return results.every(Boolean);
+  }
+
+  /** Called when the route is released: workers stop watching; waiting changes are still sent. */
+  dispose(): void {
+    for (const worker of this.workers.values()) worker.stop();
+  }
+}

@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { Nav, NavigatorView } from '@/platform/navigation';
+import { Get } from '@/platform/registry';
+import { snackbarQueue } from '@/platform/snackbar';
+import { ApiService } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { TabPlaceholder } from './dashboard/TabPlaceholder';
+import CustomerDetailsScreen, { mobileDigits } from './CustomerDetailsScreen';
+
+const routes = [
+  { name: '/saleInvoice', component: () => <TabPlaceholder title="Counter" /> },
+  { name: '/customerDetail', component: CustomerDetailsScreen },
+  { name: '/orderSummaryScreen', component: () => <TabPlaceholder title="Summary" /> },
+];
+const created: FakeAnswer = { status: 200, body: { status: true, data: { id: 'o7' } } };
+
+async function open(
+  args: unknown,
+  prefs: Record<string, string | boolean> = {},
+  ...answers: FakeAnswer[]
+) {
+  const store = await SharedPreferencesService.getInstance();
+  for (const [k, v] of Object.entries(prefs)) {
+    if (typeof v === 'boolean') await store.setBool(k, v);
+    else await store.setString(k, v);
+  }
+  const fetch = fakeFetch(...(answers.length > 0 ? answers : [created]));
+  ApiService.setInstanceForTests(new ApiService({ fetch }));
+  render(<NavigatorView routes={routes} />);
+  act(() => Nav.replaceAll('/saleInvoice'));
+  act(() => void Nav.open('/customerDetail', args));
+  await screen.findByRole('heading', { name: 'Customer Details' });
+  return fetch;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
+const bodies = (fetch: ReturnType<typeof fakeFetch>) =>
+  fetch.calls.map((c) => JSON.parse(String(c.body)) as Record<string, unknown>);
+const entries = [
+  { id: 'p1', count: 2 },
+  { id: 'p2', count: 1 },
+];
+
+beforeEach(() => {
+  SharedPreferencesService.resetForTests();
+  Get.reset();
+  runInAction(() => Nav.reset());
+  snackbarQueue.reset();
+  ApiService.setInstanceForTests();
+});
+
+describe('CustomerDetailsScreen', () => {
+  it('shows the four fields with their hints', async () => {
+    await open(entries);
+    expect(
+      ['Customer Name', 'Mobile Number', 'Service charge', 'Discount (%)'].map(
+        (l) => field(l).placeholder,
+      ),
+    ).toEqual(['Enter name', 'Enter 10-digit number', 'Service charge', 'Enter discount']);
+  });
+
+  it('sends the typed texts trimmed with the stored GST rates, then the summary replaces it', async () => {
+    const fetch = await open(entries, { [PrefKeys.gstEnabled]: true, sgst: '2.5', cgst: '2.5' });
+    type('Customer Name', '  Asha Devi ');
+    type('Mobile Number', '9876543210');
+    type('Service charge', ' 20 ');
+    type('Discount (%)', '10');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(Nav.currentName).toBe('/orderSummaryScreen'));
+    expect(bodies(fetch)).toEqual([
+      {
+        customerName: 'Asha Devi',
+        customerMobile: '9876543210',
+        sgst: '2.5',
+        cgst: '2.5',
+        serviceCharge: '20',
+        discount: '10',
+        items: [
+          { productId: 'p1', quantity: 2 },
+          { productId: 'p2', quantity: 1 },
+        ],
+      },
+    ]);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/saleInvoice', '/orderSummaryScreen']);
+    expect(Nav.top?.args).toEqual({ orderId: 'o7' });
+  });
+
+  it.each([
+    ['missing', {}],
+    ['false', { [PrefKeys.gstEnabled]: false, sgst: '2.5', cgst: '2.5' }],
+  ])('with gst_enabled %s every field empty sends six empty texts', async (_name, prefs) => {
+    const fetch = await open(entries, prefs);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(fetch.calls).toHaveLength(1));
+    const [body] = bodies(fetch);
+    expect(body).toMatchObject({
+      customerName: '',
+      customerMobile: '',
+      sgst: '',
+      cgst: '',
+      serviceCharge: '',
+      discount: '',
+    });
+  });
+
+  it('gst_enabled with a missing rate sends it empty', async () => {
+    const fetch = await open(entries, { [PrefKeys.gstEnabled]: true, sgst: '9' });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(fetch.calls).toHaveLength(1));
+    expect(bodies(fetch)[0]).toMatchObject({ sgst: '9', cgst: '' });
+  });
+
+  it.each([
+    ['no argument', undefined],
+    ['an empty selection', []],
+    ['an argument that is no list', { id: 'p1' }],
+  ])('with %s Save Details does nothing', async (_name, args) => {
+    const fetch = await open(args);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(fetch.calls).toEqual([]);
+    expect(Nav.currentName).toBe('/customerDetail');
+  });
+
+  it('a failed creation keeps the screen with what was typed; a second press sends again', async () => {
+    const error = vi.spyOn(SnackbarUtil, 'showError');
+    const fetch = await open(
+      entries,
+      {},
+      { status: 200, body: { status: false, message: 'No stock' } },
+      created,
+    );
+    type('Customer Name', 'Asha');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error', 'No stock'));
+    expect(Nav.currentName).toBe('/customerDetail');
+    expect(field('Customer Name').value).toBe('Asha');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(Nav.currentName).toBe('/orderSummaryScreen'));
+    expect(fetch.calls).toHaveLength(2);
+  });
+
+  it('shows the button busy and ignores taps while the order is being created', async () => {
+    let answer: (r: Response) => void = () => {};
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await open(entries);
+    ApiService.setInstanceForTests(new ApiService({ fetch }));
+    Get.reset();
+    // A fresh controller on the new client.
+    act(() => Nav.replaceAll('/saleInvoice'));
+    act(() => void Nav.open('/customerDetail', entries));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Save Details' })).toHaveLength(1),
+    );
+    const button = screen.getByRole('button', { name: 'Save Details' });
+    fireEvent.click(button);
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    answer(new Response(JSON.stringify({ status: true, data: { id: 'o1' } })));
+    await waitFor(() => expect(Nav.currentName).toBe('/orderSummaryScreen'));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the mobile field', () => {
+  it.each([
+    ['digits', '', '98765', '98765'],
+    ['letters typed', '98765', '98765a', '98765'],
+    ['an eleventh digit', '9876543210', '98765432101', '9876543210'],
+    ['a digit typed inside a full number', '9876543210', '98765043210', '9876543210'],
+    ['a long number pasted', '98', '+91 98765 43210 1', '9198765432'],
+    ['signs and spaces', '', '98-76 54', '987654'],
+    ['other scripts’ digits', '', '९८७६', ''],
+  ])('%s', (_name, previous, typed, expected) => {
+    expect(mobileDigits(previous, typed)).toBe(expected);
+  });
+
+  it('takes only digits on screen', async () => {
+    await open(entries);
+    type('Mobile Number', 'abc');
+    expect(field('Mobile Number').value).toBe('');
+    type('Mobile Number', '12345678901');
+    expect(field('Mobile Number').value).toBe('1234567890');
+    type('Mobile Number', '12345678901');
+    expect(field('Mobile Number').value).toBe('1234567890');
+  });
+});

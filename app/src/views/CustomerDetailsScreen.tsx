@@ -1,0 +1,135 @@
+import { useEffect, useId, useState, type HTMLAttributes } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CustomAppBar } from '@/components/CustomAppBar';
+import { CustomButton } from '@/components/CustomButton';
+import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
+import { useRouteArgs } from '@/platform/navigation';
+import { useController } from '@/platform/registry';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { CreateOrderController } from '@/viewmodels/CreateOrderController';
+import './CustomerDetailsScreen.css';
+
+/**
+ * The mobile field's next text: only digits, at most ten. Letters typed or pasted are
+ * dropped; a digit typed into a full number is refused (the number stays as it was); a
+ * longer number pasted into a shorter one keeps its first ten digits.
+ */
+export function mobileDigits(previous: string, typed: string): string {
+  const digits = typed.replace(/[^0-9]/g, '');
+  if (digits.length <= 10) return digits;
+  return previous.length >= 10 ? previous : digits.slice(0, 10);
+}
+
+function Field({
+  label,
+  hint,
+  value,
+  onChange,
+  inputMode,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+}) {
+  const id = useId();
+  return (
+    <>
+      <label htmlFor={id} className="customer-details__label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="customer-details__input"
+        type="text"
+        inputMode={inputMode}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </>
+  );
+}
+
+/**
+ * Customer name, mobile number, service charge and discount for an invoice, entered
+ * before the order is created; route "/customerDetail" with the counter's selection
+ * entries as its argument. Nothing is checked here: the texts go to the service trimmed.
+ */
+const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
+  const args = useRouteArgs<unknown>();
+  const entries: readonly SelectionEntry[] | undefined = Array.isArray(args)
+    ? (args as SelectionEntry[])
+    : undefined;
+  const controller = useController(CreateOrderController);
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [serviceCharge, setServiceCharge] = useState('');
+  const [discount, setDiscount] = useState('');
+  // Not shown: the shop's stored GST rates, sent with the order when GST is enabled.
+  const [gst, setGst] = useState({ sgst: '', cgst: '' });
+
+  useEffect(() => {
+    let open = true;
+    void SharedPreferencesService.getInstance().then((prefs) => {
+      if (!open || prefs.getBool(PrefKeys.gstEnabled) !== true) return;
+      setGst({
+        sgst: prefs.getString(PrefKeys.sgst) ?? '',
+        cgst: prefs.getString(PrefKeys.cgst) ?? '',
+      });
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const save = () => {
+    if (entries === undefined || entries.length === 0 || controller.loading) return;
+    // On success the summary replaces this screen, so back from it returns to the counter.
+    void controller.createOrderCont({
+      cgst: gst.cgst.trim(),
+      customerMobile: mobile.trim(),
+      customerName: name.trim(),
+      discount: discount.trim(),
+      items: entries,
+      serviceCharge: serviceCharge.trim(),
+      sgst: gst.sgst.trim(),
+    });
+  };
+
+  return (
+    <div className="customer-details">
+      <CustomAppBar title="Customer Details" showBack />
+      <div className="customer-details__body scroll-body">
+        <Field label="Customer Name" hint="Enter name" value={name} onChange={setName} />
+        <Field
+          label="Mobile Number"
+          hint="Enter 10-digit number"
+          inputMode="numeric"
+          value={mobile}
+          onChange={(text) => setMobile((previous) => mobileDigits(previous, text))}
+        />
+        <Field
+          label="Service charge"
+          hint="Service charge"
+          inputMode="decimal"
+          value={serviceCharge}
+          onChange={setServiceCharge}
+        />
+        <Field
+          label="Discount (%)"
+          hint="Enter discount"
+          inputMode="decimal"
+          value={discount}
+          onChange={setDiscount}
+        />
+      </div>
+      <div className="customer-details__footer">
+        <CustomButton text="Save Details" loading={controller.loading} onTap={save} />
+      </div>
+    </div>
+  );
+});
+
+export default CustomerDetailsScreen;

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import placeholder from '@/assets/images/placeholder.png';
+import { FitText } from '@/components/FitText';
+import { ApiConstants } from '@/constants/ApiConstants';
+import { useController } from '@/platform/registry';
+import type { OrderLine } from '@/viewmodels/FindOrderController';
+import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
+
+/** A unit price as the card writes it: always with a decimal part (120 → "120.0", 45.5 → "45.5"). */
+export function amountText(amount: number): string {
+  return Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
+}
+
+/**
+ * One line of the order summary: picture, name, "120.0 × 2 = ₹240.0" and a stepper. The
+ * quantity is changed in place on the line, so the summary's total follows at once; the
+ * shared `UpdateItemQuantityCont` sends it once the taps have stopped.
+ */
+export const OrderProductCard = observer(function OrderProductCard({ line }: { line: OrderLine }) {
+  const updates = useController(UpdateItemQuantityCont);
+  const [imageFailed, setImageFailed] = useState(false);
+  useEffect(() => {
+    updates.setQuantity(line.itemId, line);
+  }, [updates, line]);
+
+  const quantity = line.quantity;
+  // The path is used as the service gave it, "N/A" included; a picture that does not load
+  // shows the placeholder.
+  const src = imageFailed ? placeholder : `${ApiConstants.storageBaseUrl}/${line.image}`;
+  return (
+    <div className="order-card" data-testid="order-product-card">
+      <img
+        className="order-card__image"
+        src={src}
+        alt=""
+        width={60}
+        height={70}
+        onError={() => setImageFailed(true)}
+      />
+      <div className="order-card__middle">
+        <FitText className="order-card__name" text={line.name} maxSize={15} minSize={9} />
+        <span className="order-card__sum">
+          {`${amountText(line.amount)} × ${quantity} = ₹${line.total.toFixed(1)}`}
+        </span>
+      </div>
+      <div className="order-card__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
+        <button
+          type="button"
+          className="order-card__step"
+          aria-label="Decrease quantity"
+          disabled={quantity < 2}
+          onClick={() => {
+            if (line.quantity >= 2) line.setQuantity(line.quantity - 1);
+          }}
+        >
+          −
+        </button>
+        <span className="order-card__quantity" aria-live="polite">
+          {quantity}
+        </span>
+        <button
+          type="button"
+          className="order-card__step"
+          aria-label="Increase quantity"
+          onClick={() => line.setQuantity(line.quantity + 1)}
+        >
+          +
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,861 @@
+import { createHash } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { computeOrderTotals, lineTotal, roundToPaise } from '../../../common/orderTotals.js';
+import { ApiError, type FieldErrors } from '../http/envelope.js';
+import { newId } from './ids.js';
+import type { Dialect } from './index.js';
+import type { Database } from './types.js';
+
+// Orders and their lines: every write runs in one transaction that first takes the shop's
+// row (its order counter and its orders version), so a shop's order writes are serialised,
+// each either happens whole or not at all, and the version moves on with every change.
+
+export const ORDER_PENDING = 'pending';
+export const ORDER_COMPLETED = 'completed';
+export const LINE_ACTIVE = 'active';
+
+export const ORDER_NOT_FOUND = 'Order not found.';
+export const LINE_NOT_FOUND = 'Order item not found.';
+/** An order's figures stay far inside exact double arithmetic (2^53 paise). */
+export const MAX_ORDER_PAISE = 1_000_000_000_000;
+export const ORDER_TOO_LARGE = 'This order is too large: its total must be at most 10000000000.00.';
+export const ORDER_CLOSED =
+  'This order is already completed, so its items can no longer be changed.';
+
+/** An order with its money as numbers of paise and its rates in hundredths of a per cent. */
+export interface Order {
+  id: string;
+  userId: string;
+  orderNo: number;
+  customerName: string | null;
+  customerMobile: string | null;
+  discountBp: number;
+  sgstBp: number;
+  cgstBp: number;
+  serviceChargePaise: number;
+  amountPaise: number;
+  totalPaise: number;
+  paymentMode: string | null;
+  isKot: boolean;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OrderLine {
+  id: string;
+  orderId: string;
+  productId: string;
+  productName: string;
+  unitPricePaise: number;
+  quantity: number;
+  totalPaise: number;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A line as the order's reader shows it: with the product's current picture, if any. */
+export interface OrderLineWithImage extends OrderLine {
+  productImage: string | null;
+}
+
+export interface OrderWithLines {
+  order: Order;
+  lines: OrderLineWithImage[];
+}
+
+/** The rates of an order: discount, SGST and CGST in hundredths of a per cent. */
+export interface OrderRatesInput {
+  discountBp: number;
+  sgstBp: number;
+  cgstBp: number;
+  serviceChargePaise: number;
+}
+
+export interface NewOrder extends OrderRatesInput {
+  customerName: string | null;
+  customerMobile: string | null;
+  items: { productId: string; quantity: number }[];
+}
+
+/**
+ * The order's `amount` (the sum of its lines) and `totalAmount`. The total comes from the same
+ * function the app computes its `finalAmount` with, fed the same doubles the app reads from
+ * this service's two-decimal texts, and is rounded to the paisa as the app writes it, so the
+ * stored total is the figure the customer is shown.
+ */
+export function orderAmounts(
+  lines: readonly { unitPricePaise: number; quantity: number }[],
+  rates: OrderRatesInput,
+): { amountPaise: number; totalPaise: number } {
+  const amountPaise = lines.reduce((sum, l) => sum + l.unitPricePaise * l.quantity, 0);
+  const totals = computeOrderTotals(
+    lines.map((l) => lineTotal(l.unitPricePaise / 100, l.quantity)),
+    {
+      discountRate: rates.discountBp / 100,
+      serviceCharge: rates.serviceChargePaise / 100,
+      sgstRate: rates.sgstBp / 100,
+      cgstRate: rates.cgstBp / 100,
+    },
+  );
+  return { amountPaise, totalPaise: roundToPaise(totals.finalAmount) };
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+interface OrderDbRow {
+  id: string;
+  user_id: string;
+  order_no: number;
+  customer_name: string | null;
+  customer_mobile: string | null;
+  discount_bp: number;
+  sgst_bp: number;
+  cgst_bp: number;
+  service_charge_paise: number | string;
+  amount_paise: number | string;
+  total_paise: number | string;
+  payment_mode: string | null;
+  is_kot: number;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+function orderFromRow(row: OrderDbRow): Order {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    orderNo: Number(row.order_no),
+    customerName: row.customer_name,
+    customerMobile: row.customer_mobile,
+    discountBp: Number(row.discount_bp),
+    sgstBp: Number(row.sgst_bp),
+    cgstBp: Number(row.cgst_bp),
+    serviceChargePaise: Number(row.service_charge_paise),
+    amountPaise: Number(row.amount_paise),
+    totalPaise: Number(row.total_paise),
+    paymentMode: row.payment_mode,
+    isKot: Number(row.is_kot) === 1,
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'order_no',
+  'customer_name',
+  'customer_mobile',
+  'discount_bp',
+  'sgst_bp',
+  'cgst_bp',
+  'service_charge_paise',
+  'amount_paise',
+  'total_paise',
+  'payment_mode',
+  'is_kot',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
+interface LineDbRow {
+  id: string;
+  order_id: string;
+  product_id: string;
+  product_name: string;
+  unit_price_paise: number | string;
+  quantity: number;
+  total_paise: number | string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+function lineFromRow(row: LineDbRow): OrderLine {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    productId: row.product_id,
+    productName: row.product_name,
+    unitPricePaise: Number(row.unit_price_paise),
+    quantity: Number(row.quantity),
+    totalPaise: Number(row.total_paise),
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/**
+ * Takes the shop's row for the rest of the transaction: PostgreSQL locks it, so the shop's
+ * order writes run one after another on every instance; SQLite runs one write transaction at
+ * a time anyway.
+ */
+async function lockShop(trx: Transaction<Database>, dialect: Dialect, userId: string) {
+  if (dialect !== 'postgres') return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+async function bumpOrdersVersion(trx: Transaction<Database>, userId: string) {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The shop's orders version: it moves on with every order write of the shop. */
+export async function ordersVersion(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('orders_version')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.orders_version ?? 0);
+}
+
+// ---------------------------------------------------------------------------------------
+// Creation, with idempotency keys
+
+/** How long a creation's key answers a repeat with the first reply. */
+export const IDEMPOTENCY_KEEP_MS = 48 * 60 * 60 * 1000;
+
+export interface StoredReply {
+  statusCode: number;
+  body: unknown;
+}
+
+export interface Idempotency {
+  key: string;
+  /** requestHash() of the request body. */
+  hash: string;
+}
+
+/** SHA-256 of a JSON value with its object keys sorted, so key order never matters. */
+export function requestHash(value: unknown): string {
+  return createHash('sha256').update(canonicalJson(value)).digest('hex');
+}
+
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export const KEY_REUSED =
+  'This Idempotency-Key was already used for a different order. Send a new key for a new order.';
+
+function replayOf(
+  row: { request_hash: string; status_code: number | null; response_body: string | null },
+  hash: string,
+): StoredReply {
+  if (row.request_hash !== hash) throw new ApiError(409, KEY_REUSED);
+  if (row.status_code === null || row.response_body === null) {
+    // Only visible if the row was written outside a creation; never by this code.
+    throw new ApiError(409, KEY_REUSED);
+  }
+  return { statusCode: Number(row.status_code), body: JSON.parse(row.response_body) as unknown };
+}
+
+async function storedReply(
+  db: Executor,
+  userId: string,
+  idem: Idempotency,
+  now: Date,
+): Promise<StoredReply | null> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'status_code', 'response_body', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', idem.key)
+    .executeTakeFirst();
+  if (!row) return null;
+  // An expired key that has not been pruned yet counts as new: it is replaced below.
+  if (row.created_at < new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString()) return null;
+  return replayOf(row, idem.hash);
+}
+
+/** Thrown inside the creation transaction when another request already holds the key. */
+class KeyTaken extends Error {
+  override name = 'KeyTaken';
+}
+
+export interface CreateOrderResult {
+  /** The reply to send: the new order's, or the first reply of a repeated key. */
+  reply: StoredReply;
+  replayed: boolean;
+}
+
+/**
+ * Creates an order with its lines in one transaction: the next order number of the shop, the
+ * products' names and prices copied into the lines, the totals, and (with a key) the reply
+ * stored under the key. `render` turns the created order into the reply. With a key that was
+ * used before, nothing is created: the first reply is returned (same body) or the request is
+ * refused with a 409 (another body).
+ */
+export async function createOrder(
+  db: Kysely<Database>,
+  userId: string,
+  input: NewOrder,
+  now: Date,
+  idem: Idempotency | null,
+  render: (created: OrderWithLines) => StoredReply,
+): Promise<CreateOrderResult> {
+  if (idem) {
+    const earlier = await storedReply(db, userId, idem, now);
+    if (earlier) return { reply: earlier, replayed: true };
+  }
+  try {
+    const reply = await db.transaction().execute(async (trx) => {
+      const stamp = now.toISOString();
+      if (idem) {
+        // Expired rows of this key go first; a live one stays and makes the insert a no-op.
+        await trx
+          .deleteFrom('idempotency_keys')
+          .where('user_id', '=', userId)
+          .where('idempotency_key', '=', idem.key)
+          .where('created_at', '<', new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString())
+          .execute();
+        // On PostgreSQL a second request with the key waits here until the first commits
+        // (then finds the row) or rolls back (then goes on as the creator).
+        const inserted = await trx
+          .insertInto('idempotency_keys')
+          .values({
+            user_id: userId,
+            idempotency_key: idem.key,
+            request_hash: idem.hash,
+            status_code: null,
+            response_body: null,
+            created_at: stamp,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
+      }
+
+      const shop = await trx
+        .updateTable('users')
+        .set((eb) => ({
+          last_order_no: eb('last_order_no', '+', 1),
+          orders_version: eb('orders_version', '+', 1),
+        }))
+        .where('id', '=', userId)
+        .returning('last_order_no')
+        .executeTakeFirst();
+      if (!shop) throw new ApiError(401, 'This sign-in is not valid. Please sign in again.');
+
+      const products = await productsOf(
+        trx,
+        userId,
+        input.items.map((i) => i.productId),
+      );
+      const unknown: FieldErrors = {};
+      input.items.forEach((item, index) => {
+        if (!products.has(item.productId)) {
+          unknown[`items.${index}.productId`] = [
+            'This product is not in your catalogue. Refresh the products and try again.',
+          ];
+        }
+      });
+      const first = Object.values(unknown)[0]?.[0];
+      if (first !== undefined) throw new ApiError(400, first, unknown);
+
+      const orderId = newId(now.getTime());
+      const lines: OrderLine[] = input.items.map((item) => {
+        const product = products.get(item.productId) as ProductPick;
+        return {
+          id: newId(now.getTime()),
+          orderId,
+          productId: item.productId,
+          productName: product.name,
+          unitPricePaise: product.pricePaise,
+          quantity: item.quantity,
+          totalPaise: product.pricePaise * item.quantity,
+          status: LINE_ACTIVE,
+          createdAt: stamp,
+          updatedAt: stamp,
+        };
+      });
+      const { amountPaise, totalPaise } = orderAmounts(lines, input);
+      if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
+        throw ApiError.field('items', ORDER_TOO_LARGE);
+      }
+      const order: Order = {
+        id: orderId,
+        userId,
+        orderNo: Number(shop.last_order_no),
+        customerName: input.customerName,
+        customerMobile: input.customerMobile,
+        discountBp: input.discountBp,
+        sgstBp: input.sgstBp,
+        cgstBp: input.cgstBp,
+        serviceChargePaise: input.serviceChargePaise,
+        amountPaise,
+        totalPaise,
+        paymentMode: null,
+        isKot: false,
+        status: ORDER_PENDING,
+        createdAt: stamp,
+        updatedAt: stamp,
+      };
+      await trx
+        .insertInto('orders')
+        .values({
+          id: order.id,
+          user_id: userId,
+          order_no: order.orderNo,
+          customer_name: order.customerName,
+          customer_mobile: order.customerMobile,
+          discount_bp: order.discountBp,
+          sgst_bp: order.sgstBp,
+          cgst_bp: order.cgstBp,
+          service_charge_paise: order.serviceChargePaise,
+          amount_paise: amountPaise,
+          total_paise: totalPaise,
+          payment_mode: null,
+          is_kot: 0,
+          status: order.status,
+          completed_at: null,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+      if (lines.length > 0) {
+        await trx
+          .insertInto('order_items')
+          .values(
+            lines.map((line, position) => ({
+              id: line.id,
+              user_id: userId,
+              order_id: orderId,
+              position,
+              product_id: line.productId,
+              product_name: line.productName,
+              unit_price_paise: line.unitPricePaise,
+              quantity: line.quantity,
+              total_paise: line.totalPaise,
+              status: line.status,
+              created_at: stamp,
+              updated_at: stamp,
+            })),
+          )
+          .execute();
+      }
+      const reply = render({
+        order,
+        lines: lines.map((l) => ({ ...l, productImage: products.get(l.productId)?.image ?? null })),
+      });
+      if (idem) {
+        await trx
+          .updateTable('idempotency_keys')
+          .set({ status_code: reply.statusCode, response_body: JSON.stringify(reply.body) })
+          .where('user_id', '=', userId)
+          .where('idempotency_key', '=', idem.key)
+          .execute();
+      }
+      return reply;
+    });
+    return { reply, replayed: false };
+  } catch (err) {
+    if (!(err instanceof KeyTaken) || !idem) throw err;
+    // The first request with this key has committed meanwhile: answer as it was answered.
+    const earlier = await storedReply(db, userId, idem, now);
+    if (!earlier) throw err;
+    return { reply: earlier, replayed: true };
+  }
+}
+
+interface ProductPick {
+  name: string;
+  pricePaise: number;
+  image: string | null;
+}
+
+/** The shop's products among `ids`; another shop's product is not found. */
+async function productsOf(
+  db: Executor,
+  userId: string,
+  ids: readonly string[],
+): Promise<Map<string, ProductPick>> {
+  const found = new Map<string, ProductPick>();
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return found;
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'price_paise', 'image'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', unique)
+    .execute();
+  for (const row of rows) {
+    found.set(row.id, { name: row.name, pricePaise: Number(row.price_paise), image: row.image });
+  }
+  return found;
+}
+
+let lastPruneMs = 0;
+
+/**
+ * Deletes keys past their keeping time, at most once an hour per process; a repeat after
+ * that creates a new order, as a request would a day later.
+ */
+export async function pruneIdempotencyKeys(db: Kysely<Database>, now: Date): Promise<void> {
+  if (now.getTime() - lastPruneMs < 60 * 60 * 1000) return;
+  lastPruneMs = now.getTime();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString())
+    .execute();
+}
+
+// ---------------------------------------------------------------------------------------
+// One order
+
+export async function findOrder(
+  db: Executor,
+  userId: string,
+  orderId: string,
+): Promise<OrderWithLines | null> {
+  const row = await db
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const lines = await db
+    .selectFrom('order_items as l')
+    .leftJoin('products as p', (join) =>
+      join.onRef('p.id', '=', 'l.product_id').onRef('p.user_id', '=', 'l.user_id'),
+    )
+    .select([
+      'l.id',
+      'l.order_id',
+      'l.product_id',
+      'l.product_name',
+      'l.unit_price_paise',
+      'l.quantity',
+      'l.total_paise',
+      'l.status',
+      'l.created_at',
+      'l.updated_at',
+      'p.image as product_image',
+    ])
+    .where('l.order_id', '=', orderId)
+    .where('l.user_id', '=', userId)
+    .orderBy('l.position')
+    .execute();
+  return {
+    order: orderFromRow(row),
+    lines: lines.map((l) => ({ ...lineFromRow(l), productImage: l.product_image ?? null })),
+  };
+}
+
+async function orderForWrite(
+  trx: Transaction<Database>,
+  userId: string,
+  orderId: string,
+): Promise<Order> {
+  const row = await trx
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new ApiError(404, ORDER_NOT_FOUND);
+  return orderFromRow(row);
+}
+
+// ---------------------------------------------------------------------------------------
+// Changes
+
+/**
+ * Sets a line's quantity and the order's totals in one transaction. A completed order's lines
+ * are refused (409); another shop's line is not found (404).
+ */
+export async function updateLineQuantity(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  lineId: string,
+  quantity: number,
+  now: Date,
+): Promise<OrderLine> {
+  return db.transaction().execute(async (trx) => {
+    await lockShop(trx, dialect, userId);
+    const lineRow = await trx
+      .selectFrom('order_items')
+      .select([
+        'id',
+        'order_id',
+        'product_id',
+        'product_name',
+        'unit_price_paise',
+        'quantity',
+        'total_paise',
+        'status',
+        'created_at',
+        'updated_at',
+      ])
+      .where('id', '=', lineId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!lineRow) throw new ApiError(404, LINE_NOT_FOUND);
+    const line = lineFromRow(lineRow);
+    const order = await orderForWrite(trx, userId, line.orderId);
+    if (order.status === ORDER_COMPLETED) throw new ApiError(409, ORDER_CLOSED);
+    if (line.quantity === quantity) return line;
+
+    const stamp = now.toISOString();
+    const updated: OrderLine = {
+      ...line,
+      quantity,
+      totalPaise: line.unitPricePaise * quantity,
+      updatedAt: stamp,
+    };
+    await trx
+      .updateTable('order_items')
+      .set({ quantity, total_paise: updated.totalPaise, updated_at: stamp })
+      .where('id', '=', lineId)
+      .where('user_id', '=', userId)
+      .execute();
+    const all = await trx
+      .selectFrom('order_items')
+      .select(['unit_price_paise', 'quantity'])
+      .where('order_id', '=', order.id)
+      .where('user_id', '=', userId)
+      .orderBy('position')
+      .execute();
+    const { amountPaise, totalPaise } = orderAmounts(
+      all.map((l) => ({ unitPricePaise: Number(l.unit_price_paise), quantity: l.quantity })),
+      order,
+    );
+    if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
+      throw ApiError.field('quantity', ORDER_TOO_LARGE);
+    }
+    await trx
+      .updateTable('orders')
+      .set({ amount_paise: amountPaise, total_paise: totalPaise, updated_at: stamp })
+      .where('id', '=', order.id)
+      .where('user_id', '=', userId)
+      .execute();
+    await bumpOrdersVersion(trx, userId);
+    return updated;
+  });
+}
+
+/** Sets or clears the order's KOT mark. */
+export async function markKot(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  orderId: string,
+  isKot: boolean,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockShop(trx, dialect, userId);
+    const order = await orderForWrite(trx, userId, orderId);
+    if (order.isKot === isKot) return;
+    await trx
+      .updateTable('orders')
+      .set({ is_kot: isKot ? 1 : 0, updated_at: now.toISOString() })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .execute();
+    await bumpOrdersVersion(trx, userId);
+  });
+}
+
+export const PAYMENT_MODES = ['cash', 'card', 'upi'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
+
+/**
+ * Completes an order with its payment mode. Completing it again with the same mode changes
+ * nothing and succeeds (a retried request); with another mode it is refused, since the
+ * payment was already booked.
+ */
+export async function completeOrder(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  orderId: string,
+  mode: PaymentMode,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockShop(trx, dialect, userId);
+    const order = await orderForWrite(trx, userId, orderId);
+    if (order.status === ORDER_COMPLETED) {
+      if (order.paymentMode === mode) return;
+      throw new ApiError(
+        409,
+        `This order is already completed with payment mode ${order.paymentMode ?? 'unknown'}.`,
+      );
+    }
+    const stamp = now.toISOString();
+    await trx
+      .updateTable('orders')
+      .set({ status: ORDER_COMPLETED, payment_mode: mode, completed_at: stamp, updated_at: stamp })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .execute();
+    await bumpOrdersVersion(trx, userId);
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// Lists and figures
+
+/** The shop's orders, newest first, without lines (one query on the creation-time index). */
+export async function listOrders(db: Executor, userId: string): Promise<Order[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    // Orders made in the same millisecond: the later number first.
+    .orderBy('order_no', 'desc')
+    .execute();
+  return rows.map(orderFromRow);
+}
+
+export interface DayFigures {
+  orders: number;
+  kot: number;
+  salePaise: number;
+  cashPaise: number;
+  upiPaise: number;
+  cardPaise: number;
+}
+
+/**
+ * Figures over the shop's orders created in [startIso, endIso): their count, the KOT ones,
+ * and the totals of the completed ones, all and by payment mode.
+ */
+export async function dayFigures(
+  db: Executor,
+  userId: string,
+  startIso: string,
+  endIso: string,
+): Promise<DayFigures> {
+  const completedTotal = (mode: PaymentMode | null) =>
+    mode === null
+      ? sql<
+          string | number | null
+        >`sum(case when status = ${ORDER_COMPLETED} then total_paise else 0 end)`
+      : sql<
+          string | number | null
+        >`sum(case when status = ${ORDER_COMPLETED} and payment_mode = ${mode} then total_paise else 0 end)`;
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn.countAll().as('orders'),
+      sql<string | number | null>`sum(is_kot)`.as('kot'),
+      completedTotal(null).as('sale'),
+      completedTotal('cash').as('cash'),
+      completedTotal('upi').as('upi'),
+      completedTotal('card').as('card'),
+    ])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', startIso)
+    .where('created_at', '<', endIso)
+    .executeTakeFirstOrThrow();
+  return {
+    orders: Number(row.orders),
+    kot: Number(row.kot ?? 0),
+    salePaise: Number(row.sale ?? 0),
+    cashPaise: Number(row.cash ?? 0),
+    upiPaise: Number(row.upi ?? 0),
+    cardPaise: Number(row.card ?? 0),
+  };
+}
+
+export async function catalogueCounts(
+  db: Executor,
+  userId: string,
+): Promise<{ products: number; categories: number }> {
+  const [products, categories] = await Promise.all([
+    db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { products: Number(products.n), categories: Number(categories.n) };
+}
+
+/** A sold line with the product it was sold as: the name and price at sale, the rest as now. */
+export interface ReportLine extends OrderLine {
+  userId: string;
+  product: {
+    categoryId: string | null;
+    unit: string | null;
+    description: string | null;
+    image: string | null;
+    status: string | null;
+    createdAt: string | null;
+    updatedAt: string | null;
+  };
+}
+
+/** Every line of the shop's orders, newest order first and in line order within an order. */
+export async function reportLines(db: Executor, userId: string): Promise<ReportLine[]> {
+  const rows = await db
+    .selectFrom('order_items as l')
+    .leftJoin('products as p', (join) =>
+      join.onRef('p.id', '=', 'l.product_id').onRef('p.user_id', '=', 'l.user_id'),
+    )
+    .select([
+      'l.id',
+      'l.user_id',
+      'l.order_id',
+      'l.product_id',
+      'l.product_name',
+      'l.unit_price_paise',
+      'l.quantity',
+      'l.total_paise',
+      'l.status',
+      'l.created_at',
+      'l.updated_at',
+      'p.category_id',
+      'p.unit',
+      'p.description',
+      'p.image',
+      'p.status as product_status',
+      'p.created_at as product_created_at',
+      'p.updated_at as product_updated_at',
+    ])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.order_id', 'desc')
+    .orderBy('l.position')
+    .execute();
+  return rows.map((row) => ({
+    ...lineFromRow(row),
+    userId: row.user_id,
+    product: {
+      categoryId: row.category_id ?? null,
+      unit: row.unit ?? null,
+      description: row.description ?? null,
+      image: row.image ?? null,
+      status: row.product_status ?? null,
+      createdAt: row.product_created_at ?? null,
+      updatedAt: row.product_updated_at ?? null,
+    },
+  }));
+}
