@@ -22,6 +22,7 @@ const KOTReportScreen = lazyScreen(() => import('@/views/reports/KOTReportScreen
 const ItemReportScreen = lazyScreen(() => import('@/views/reports/ItemReportScreen'));
 const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
 const OrderSummaryScreen = lazyScreen(() => import('@/views/order/OrderSummaryScreen'));
+const OrderDetailsScreen = lazyScreen(() => import('@/views/order/OrderDetailsScreen'));
 // Routes the dashboard already opens, shown as titled empty pages until their screens exist.
 const placeholder = (name: keyof typeof Placeholders) =>
   lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
@@ -49,6 +50,7 @@ export class AppRoutes {
       AppRoutes._buildPage('/kotReport', KOTReportScreen),
       AppRoutes._buildPage('/itemReport', ItemReportScreen),
       AppRoutes._buildPage('/profile', ProfileScreen),
+      AppRoutes._buildPage('/orderDetail', OrderDetailsScreen),
     ];
   }
 
