@@ -197,6 +197,15 @@ describe('orders and figures', () => {
 
 describe('reports', () => {
   it('sales, cash and online reports show their rows and totals and download them as PDF', async () => {
+    // The PDF writer and its fonts load on the first download, not before.
+    const pdfCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/(pdfmake-|Roboto-)/.test(r.url())) pdfCode.push(r.url());
+    });
+    const loadedBefore = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /pdfmake-|Roboto-/.test(e.name)),
+    );
+    expect(loadedBefore).toEqual([]);
     const shop = await shopWithOrders(page);
     const today = reportDay(shop.today);
     const earlier = reportDay(shop.earlier);
@@ -215,12 +224,14 @@ describe('reports', () => {
     await page.screenshot({ path: '/tmp/reports-sales.png' });
     await pickDays(page, shop.earlier, shop.earlier);
     await expect.poll(() => page.getByTestId('total-amount').innerText()).toBe('₹ 31.00');
+    expect(pdfCode).toEqual([]);
     expect(await downloadedPdfLines(page)).toEqual([
       'Sales Report',
       'Invoice Date Amount Total',
       `3 ${earlier} 31.00 31.00`,
       'Total Sales: 31.00',
     ]);
+    expect(pdfCode).toHaveLength(3);
     await page.getByRole('button', { name: 'Back' }).click();
 
     await openReport(page, 'Cash Report');

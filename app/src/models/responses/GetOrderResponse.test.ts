@@ -55,6 +55,10 @@ describe('OrderData.fromJson', () => {
 
   it.each([
     ['with Z, an instant', '2025-03-01T18:45:00.000000Z', '2025-03-01T18:45:00.000Z', true],
+    ['with Z and microseconds', '2025-03-01T18:45:00.123987Z', '2025-03-01T18:45:00.123Z', true],
+    ['with Z and no fraction', '2025-12-31T23:59:59Z', '2025-12-31T23:59:59.000Z', true],
+    ['with Z on a leap day', '2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z', true],
+    ['with Z in the first century', '0099-03-01T00:00:00Z', '0099-03-01T00:00:00.000Z', true],
     ['with an offset', '2025-03-01T18:45:00+05:30', '2025-03-01T13:15:00.000Z', true],
     // Without a zone it is India's wall clock: 18:45 IST is 13:15 UTC.
     ['without a zone, local', '2025-03-01 18:45:00', '2025-03-01T13:15:00.000Z', false],
@@ -65,14 +69,20 @@ describe('OrderData.fromJson', () => {
     expect(o.createdAt.utc).toBe(utc);
   });
 
-  it.each(['', 'yesterday', '2025-02-30T10:00:00Z', '05/03/2025'])(
-    'dates an unreadable creation time %j at the moment of reading',
-    (text) => {
-      vi.useFakeTimers({ now: new Date('2025-06-01T10:00:00Z') });
-      const o = OrderData.fromJson(orderJson({ created_at: text }));
-      expect(o.createdAt.value.toISOString()).toBe('2025-06-01T10:00:00.000Z');
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2025-02-30T10:00:00Z',
+    '2025-02-29T10:00:00Z',
+    '2025-03-01T24:00:00Z',
+    '2025-03-01T10:60:00Z',
+    '2025-13-01T10:00:00Z',
+    '05/03/2025',
+  ])('dates an unreadable creation time %j at the moment of reading', (text) => {
+    vi.useFakeTimers({ now: new Date('2025-06-01T10:00:00Z') });
+    const o = OrderData.fromJson(orderJson({ created_at: text }));
+    expect(o.createdAt.value.toISOString()).toBe('2025-06-01T10:00:00.000Z');
+  });
 
   it.each([
     ['a number in a text key', { amount: 120.5 }, 'amount'],
