@@ -1,4 +1,6 @@
 #!/usr/bin/env node
+// Functions passed to page.evaluate run in the browser.
+/* global document, MutationObserver, requestAnimationFrame */
 // Chromium at 4× CPU slowdown, a shop with 50,000 orders: the time from the arrival of the
 // order list's reply to the drawn Orders tab, and to a drawn sales report narrowed to a
 // range of days. The built app (app/dist) is served from disk and the service is answered
