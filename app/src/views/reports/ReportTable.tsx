@@ -66,11 +66,16 @@ export function ReportTable({
                 role="row"
                 style={{ gridTemplateColumns: template }}
               >
-                {columns.map((c, ci) => (
-                  <div key={c.title} className="report-table__cell" role="cell">
-                    {cell(i, ci)}
-                  </div>
-                ))}
+                {columns.map((c, ci) => {
+                  const content = cell(i, ci);
+                  // A cut text (a long product name) can still be read whole.
+                  const title = typeof content === 'string' ? content : undefined;
+                  return (
+                    <div key={c.title} className="report-table__cell" role="cell" title={title}>
+                      {content}
+                    </div>
+                  );
+                })}
               </div>
             ) : (
               footer
