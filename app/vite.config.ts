@@ -29,6 +29,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Screens load their tabs' chunks on first use; under a full parallel run the first
+    // transform of a chunk can take seconds of its own.
+    testTimeout: 15_000,
     benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
   },
 });

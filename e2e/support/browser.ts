@@ -47,10 +47,16 @@ export async function closeBrowser(): Promise<void> {
 export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
 
-/** A fresh phone-sized context (Android-like, touch) with the app opened. */
-export async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized context (Android-like, touch) with the app opened; `timezoneId` fixes
+ * the browser's time zone for tests that depend on local days.
+ */
+export async function openApp(
+  options: { timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
+    ...options,
     baseURL: baseUrl(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -1,5 +1,4 @@
 import { lazyScreen } from '@/platform/screenLoading';
-import type * as Placeholders from '@/views/placeholders';
 import type { RouteDefinition, RouteName } from '@/platform/navigation';
 import './RouteArgs';
 
@@ -17,11 +16,14 @@ const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'))
 const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
 const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
 const SaleInvoiceScreen = lazyScreen(() => import('@/views/SaleInvoiceScreen'));
+const SalesReportScreenNew = lazyScreen(() => import('@/views/reports/SalesReportScreenNew'));
+const CashReportScreen = lazyScreen(() => import('@/views/reports/CashReportScreen'));
+const OnlineReportScreen = lazyScreen(() => import('@/views/reports/OnlineReportScreen'));
+const KOTReportScreen = lazyScreen(() => import('@/views/reports/KOTReportScreen'));
+const ItemReportScreen = lazyScreen(() => import('@/views/reports/ItemReportScreen'));
 const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
 const OrderSummaryScreen = lazyScreen(() => import('@/views/order/OrderSummaryScreen'));
-// Routes the dashboard already opens, shown as titled empty pages until their screens exist.
-const placeholder = (name: keyof typeof Placeholders) =>
-  lazyScreen(() => import('@/views/placeholders').then((m) => ({ default: m[name] })));
+const OrderDetailsScreen = lazyScreen(() => import('@/views/order/OrderDetailsScreen'));
 
 export class AppRoutes {
   static getRoutes(): RouteDefinition[] {
@@ -40,11 +42,13 @@ export class AppRoutes {
       AppRoutes._buildPage('/order', OrderScreen),
       AppRoutes._buildPage('/customerDetail', CustomerDetailsScreen),
       AppRoutes._buildPage('/completeProfile', CompleteProfileScreen),
-      AppRoutes._buildPage('/salesReport', placeholder('SalesReportPlaceholder')),
-      AppRoutes._buildPage('/cashReport', placeholder('CashReportPlaceholder')),
-      AppRoutes._buildPage('/onlineReport', placeholder('OnlineReportPlaceholder')),
-      AppRoutes._buildPage('/itemReport', placeholder('ItemReportPlaceholder')),
+      AppRoutes._buildPage('/salesReport', SalesReportScreenNew),
+      AppRoutes._buildPage('/cashReport', CashReportScreen),
+      AppRoutes._buildPage('/onlineReport', OnlineReportScreen),
+      AppRoutes._buildPage('/kotReport', KOTReportScreen),
+      AppRoutes._buildPage('/itemReport', ItemReportScreen),
       AppRoutes._buildPage('/profile', ProfileScreen),
+      AppRoutes._buildPage('/orderDetail', OrderDetailsScreen),
     ];
   }
 

@@ -3,5 +3,6 @@ import { cleanup } from '@testing-library/react';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Files that run under Node (no DOM) have no store to clear.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

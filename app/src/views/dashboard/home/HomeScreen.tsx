@@ -1,5 +1,139 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import { useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CardIcon, CashIcon, OnlineIcon, ReceiptIcon, ReportIcon } from '@/components/icons';
+import { showBottomSheet } from '@/platform/dialogs';
+import { useController } from '@/platform/registry';
+import { formatAmountString } from '@/utils/orderText';
+import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
+import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { todayOrdersSnapshot } from './todayOrders';
+import { TodayOrdersSheet } from './TodayOrdersSheet';
+import './HomeScreen.css';
 
-export default function HomeScreen() {
-  return <TabPlaceholder title="Home" />;
+/** One figure card: its icon, title, colour, the live value and what a tap does. */
+export interface DashboardItem {
+  icon: ReactNode;
+  title: string;
+  color: string;
+  value: () => ReactNode;
+  onTap?: () => void;
 }
+
+const AMOUNT_TITLES = new Set(['Today Sales', 'Cash Amount', 'UPI Amount', 'Card Amount']);
+
+/** An amount card's value: the rupee sign, then the figure (1234, 1234.50, 0.30). */
+function _formatAmountString(title: string, value: number): ReactNode {
+  if (!AMOUNT_TITLES.has(title)) return String(value);
+  return (
+    <>
+      <span className="dashboard-card__rupee" aria-hidden="true">
+        ₹
+      </span>
+      {formatAmountString(value)}
+    </>
+  );
+}
+
+const CardValue = observer(function CardValue({ item }: { item: DashboardItem }) {
+  return <>{item.value()}</>;
+});
+
+export function DashboardCard({ item, wide = false }: { item: DashboardItem; wide?: boolean }) {
+  const content = (
+    <>
+      <span className="dashboard-card__value">
+        <CardValue item={item} />
+      </span>
+      <span className="dashboard-card__foot">
+        {item.icon}
+        <span className="dashboard-card__title">{item.title}</span>
+      </span>
+    </>
+  );
+  const className = `dashboard-card${wide ? ' dashboard-card--wide' : ''}`;
+  const style = { backgroundColor: item.color, boxShadow: `0 4px 10px ${item.color}4D` };
+  return item.onTap ? (
+    <button type="button" className={className} style={style} onClick={item.onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={className} style={style} role="group" aria-label={item.title}>
+      {content}
+    </div>
+  );
+}
+
+/**
+ * The Home tab: today's figures from the service, and on the first card the sheet of
+ * today's orders, worked out on the device from the shared order history.
+ */
+const HomeScreen = observer(function HomeScreen() {
+  const dashboard = useController(GetDashboardControllar);
+  const orders = useController(GetOrderController);
+
+  useEffect(() => {
+    // The order list follows the figures, whatever their outcome, and is not waited for.
+    const _loadData = async () => {
+      await dashboard.getDashboardCont();
+      void orders.getOrders();
+    };
+    void _loadData();
+  }, [dashboard, orders]);
+
+  const _showOrderPopup = () => {
+    const snapshot = todayOrdersSnapshot(orders.orderList, new Date());
+    void showBottomSheet<never>(
+      (close) => <TodayOrdersSheet snapshot={snapshot} onClose={() => close()} />,
+      { label: 'Today Orders' },
+    );
+  };
+
+  const white = '#FFFFFF';
+  const items: DashboardItem[] = [
+    {
+      icon: <ReceiptIcon size={20} color={white} />,
+      title: 'Today Orders',
+      color: '#009688',
+      value: () => String(dashboard.order),
+      onTap: _showOrderPopup,
+    },
+    {
+      icon: <CashIcon size={20} color={white} />,
+      title: 'Cash Amount',
+      color: '#FF6E40',
+      value: () => _formatAmountString('Cash Amount', dashboard.cash),
+    },
+    {
+      icon: <ReportIcon size={20} color={white} />,
+      title: 'Today Sales',
+      color: '#4CAF50',
+      value: () => _formatAmountString('Today Sales', dashboard.saleToday),
+    },
+    {
+      icon: <OnlineIcon size={20} color={white} />,
+      title: 'UPI Amount',
+      color: '#448AFF',
+      value: () => _formatAmountString('UPI Amount', dashboard.upi),
+    },
+    {
+      icon: <CardIcon size={20} color={white} />,
+      title: 'Card Amount',
+      color: '#009688',
+      value: () => _formatAmountString('Card Amount', dashboard.card),
+    },
+  ];
+  const [first, ...grid] = items;
+
+  return (
+    <div className="home-screen">
+      {first ? <DashboardCard item={first} wide /> : null}
+      <div className="home-screen__grid">
+        {grid.map((item) => (
+          <DashboardCard key={item.title} item={item} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+export default HomeScreen;

@@ -1,0 +1,163 @@
+import type * as PdfMakeModule from 'pdfmake/build/pdfmake';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import robotoMediumUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
+import robotoRegularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
+
+/**
+ * PDF documents and the ways out of the app for them: the print dialog, sharing and
+ * saving. The PDF writer (about 345 KB gzipped, and 300 KB of font files) is loaded on the
+ * first document only, so no screen pays for it until a report is downloaded.
+ */
+
+type PdfMake = typeof PdfMakeModule;
+
+let writer: Promise<PdfMake> | undefined;
+
+async function fontBytes(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`font ${url}: status ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+/** Gives the writer the Roboto faces it draws with: regular, and medium for bold. */
+export function withRoboto(pdfMake: PdfMake, regular: Uint8Array, medium: Uint8Array): PdfMake {
+  // The writer also takes file contents as bytes ({ data }), which its types leave out.
+  const files = {
+    'Roboto-Regular.ttf': { data: regular },
+    'Roboto-Medium.ttf': { data: medium },
+  } as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0];
+  pdfMake.addVirtualFileSystem(files);
+  pdfMake.setFonts({
+    Roboto: {
+      normal: 'Roboto-Regular.ttf',
+      bold: 'Roboto-Medium.ttf',
+      italics: 'Roboto-Regular.ttf',
+      bolditalics: 'Roboto-Medium.ttf',
+    },
+  });
+  return pdfMake;
+}
+
+/**
+ * The writer with its font. Roboto draws the rupee sign; only its regular and bold (medium)
+ * faces are loaded, as plain font files rather than the writer's bundled base64 copy of all
+ * four faces, which would weigh more than twice as much.
+ */
+function loadWriter(): Promise<PdfMake> {
+  writer ??= Promise.all([
+    import('pdfmake/build/pdfmake'),
+    fontBytes(robotoRegularUrl),
+    fontBytes(robotoMediumUrl),
+  ])
+    .then(([pdfMakeModule, regular, medium]) => {
+      // A CommonJS build: the bundler hands it over as the default export.
+      const pdfMake = (pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule;
+      return withRoboto(pdfMake, regular, medium);
+    })
+    .catch((e: unknown) => {
+      // A failed load (offline, say) is tried again on the next press.
+      writer = undefined;
+      throw e;
+    });
+  return writer;
+}
+
+/** The PDF bytes of a document definition. */
+export async function makePdf(definition: TDocumentDefinitions): Promise<Uint8Array> {
+  const pdfMake = await loadWriter();
+  const buffer = await pdfMake.createPdf(definition).getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+export function pdfFile(bytes: Uint8Array, fileName: string): File {
+  return new File([bytes.slice()], fileName, { type: 'application/pdf' });
+}
+
+/** Whether the browser can hand this file to another app (Android's share sheet). */
+export function canSharePdf(file: File): boolean {
+  try {
+    return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the share sheet with the file; resolves false when the user closed it. Needs a
+ * fresh tap. Other failures are raised.
+ */
+export async function sharePdf(file: File): Promise<boolean> {
+  try {
+    await navigator.share({ files: [file], title: file.name });
+    return true;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return false;
+    throw e;
+  }
+}
+
+/** Saves the file through the browser's download. */
+export function savePdf(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** How long a printed document is kept loaded; the dialog has long read it by then. */
+const PRINT_FRAME_MS = 60_000;
+let printFrame: HTMLIFrameElement | undefined;
+
+/**
+ * Shows the browser's print dialog (preview, printer choice, save as PDF) for the file.
+ * The PDF loads in an iframe that is hidden by size, not by `display: none`, which would
+ * keep the viewer from loading. Resolves once the dialog has been asked for.
+ */
+export function printPdf(file: File): Promise<void> {
+  printFrame?.remove();
+  const url = URL.createObjectURL(file);
+  const frame = document.createElement('iframe');
+  printFrame = frame;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.title = file.name;
+  Object.assign(frame.style, {
+    position: 'fixed',
+    right: '0',
+    bottom: '0',
+    width: '1px',
+    height: '1px',
+    border: '0',
+    opacity: '0',
+    pointerEvents: 'none',
+  });
+  return new Promise<void>((resolve, reject) => {
+    frame.addEventListener(
+      'load',
+      () => {
+        try {
+          frame.contentWindow?.focus();
+          frame.contentWindow?.print();
+          resolve();
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        } finally {
+          setTimeout(() => {
+            frame.remove();
+            URL.revokeObjectURL(url);
+            if (printFrame === frame) printFrame = undefined;
+          }, PRINT_FRAME_MS);
+        }
+      },
+      { once: true },
+    );
+    frame.src = url;
+    document.body.append(frame);
+  });
+}

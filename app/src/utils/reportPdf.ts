@@ -1,0 +1,55 @@
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+
+/** 2 cm in PDF points (72 per inch). */
+export const PDF_MARGIN_PT = 56.69;
+
+export interface ReportDocument {
+  title: string;
+  /** Title size in points. */
+  titleSize: number;
+  columns: readonly string[];
+  rows: readonly (readonly string[])[];
+  /** The closing line ("Total Sales: 1250.00"), or none. */
+  totalLine?: string;
+}
+
+// Thin rules on every cell edge.
+const RULED = {
+  hLineWidth: () => 0.5,
+  vLineWidth: () => 0.5,
+  hLineColor: () => '#9E9E9E',
+  vLineColor: () => '#9E9E9E',
+};
+
+/**
+ * The document of a report: an A4 portrait page with 2 cm margins, the bold title, 12 pt
+ * below it the ruled table (header 10 pt bold, rows 9 pt) and 16 pt below that the total
+ * line (12 pt bold). A table longer than a page continues on the next ones with its header
+ * row repeated; no row is split across pages, and the total follows the last row.
+ */
+export function buildReportDocument(report: ReportDocument): TDocumentDefinitions {
+  const header = report.columns.map((text) => ({ text, bold: true, fontSize: 10 }));
+  const body = report.rows.map((row) => row.map((text) => ({ text, fontSize: 9 })));
+  const content: Content[] = [
+    { text: report.title, bold: true, fontSize: report.titleSize, margin: [0, 0, 0, 12] },
+    {
+      table: {
+        headerRows: 1,
+        dontBreakRows: true,
+        widths: report.columns.map(() => '*'),
+        body: [header, ...body],
+      },
+      layout: RULED,
+    },
+  ];
+  if (report.totalLine !== undefined) {
+    content.push({ text: report.totalLine, bold: true, fontSize: 12, margin: [0, 16, 0, 0] });
+  }
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [PDF_MARGIN_PT, PDF_MARGIN_PT, PDF_MARGIN_PT, PDF_MARGIN_PT],
+    info: { title: report.title },
+    content,
+  };
+}

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
+import { DialogHost, dialogStack } from '@/platform/dialogs';
+import { Get } from '@/platform/registry';
+import { snackbarQueue } from '@/platform/snackbar';
+import { ApiService, type FetchFn } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
+import { order, orderJson } from '@/test/orderFixtures';
+import { inTimeZone } from '@/test/timeZone';
+import { GetOrderController } from '@/viewmodels/GetOrderController';
+import HomeScreen from './HomeScreen';
+
+inTimeZone('Asia/Kolkata');
+
+let asked: string[];
+
+/** Answers the dashboard and the order list each with its own reply; records what was asked. */
+function serve(dashboard: FakeAnswer, orders: FakeAnswer) {
+  asked = [];
+  const answers = { [ApiConstants.dashboardUrl]: dashboard, [ApiConstants.ordersUrl]: orders };
+  const fetch: FetchFn = (url, init) => {
+    asked.push(url);
+    return fakeFetch(answers[url] ?? { status: 404 })(url, init);
+  };
+  ApiService.setInstanceForTests(new ApiService({ fetch }));
+}
+
+const dashboardReply = (data: Record<string, unknown>): FakeAnswer => ({
+  status: 200,
+  body: { status: true, data },
+});
+
+beforeEach(async () => {
+  SharedPreferencesService.resetForTests();
+  await (await SharedPreferencesService.getInstance()).setString(PrefKeys.authToken, 'tok');
+  Get.reset();
+  snackbarQueue.reset();
+});
+
+afterEach(() => {
+  act(() => dialogStack.reset());
+  ApiService.setInstanceForTests();
+  Get.reset();
+  snackbarQueue.reset();
+});
+
+const cardValue = (title: string) =>
+  screen
+    .getByText(title, { selector: '.dashboard-card__title' })
+    .closest('.dashboard-card')
+    ?.querySelector('.dashboard-card__value')?.textContent;
+
+describe('HomeScreen', () => {
+  it('shows the five figures, amounts as whole numbers or with two decimals', async () => {
+    serve(dashboardReply({ order: 3, saleToday: 1250, cash: 1000.5, upi: 249.5, card: 0 }), {
+      status: 200,
+      body: { status: true, data: [] },
+    });
+    render(<HomeScreen />);
+    await waitFor(() => expect(cardValue('Today Orders')).toBe('3'));
+    expect(cardValue('Cash Amount')).toBe('₹1000.50');
+    expect(cardValue('Today Sales')).toBe('₹1250');
+    expect(cardValue('UPI Amount')).toBe('₹249.50');
+    expect(cardValue('Card Amount')).toBe('₹0');
+  });
+
+  it('fetches the order list after the figures, even when they fail', async () => {
+    serve(
+      { networkError: 'offline' },
+      { status: 200, body: { status: true, data: [orderJson()] } },
+    );
+    render(<HomeScreen />);
+    const orders = Get.find(GetOrderController);
+    await waitFor(() => expect(orders?.orderList).toHaveLength(1));
+    expect(asked).toEqual([ApiConstants.dashboardUrl, ApiConstants.ordersUrl]);
+  });
+});
+
+describe("the today's-orders sheet", () => {
+  function showWith(list: ReturnType<typeof order>[]) {
+    serve(dashboardReply({ order: 9 }), { status: 200, body: { status: true, data: [] } });
+    const orders = Get.put(GetOrderController, new GetOrderController());
+    render(
+      <>
+        <HomeScreen />
+        <DialogHost />
+      </>,
+    );
+    // The fetches of the screen's opening end first; the list is then the test's.
+    return waitFor(() => expect(orders.loading).toBe(false)).then(() => {
+      runInAction(() => {
+        orders.orderList = list;
+      });
+      return orders;
+    });
+  }
+  const sheet = () => screen.getByTestId('today-orders-sheet');
+  const count = (label: string) =>
+    within(sheet()).getByText(`${label} :`).nextElementSibling?.textContent;
+
+  it("lists today's orders from midnight on, and counts statuses over the whole list", async () => {
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    await showWith([
+      order(midnight, { orderNo: 'at-midnight', status: 'Completed', paymentMode: 'net banking' }),
+      order(new Date(midnight.getTime() - 1), { orderNo: 'yesterday', status: 'pending' }),
+      order(new Date(midnight.getTime() + 3_600_000), { orderNo: 'one-am', status: 'complete' }),
+      order(new Date(midnight.getTime() - 86_400_000), { orderNo: 'older', status: 'cancelled' }),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    expect(within(sheet()).getByTestId('today-count').textContent).toBe('2');
+    expect([
+      count('Total Orders'),
+      count('Completed Orders'),
+      count('Cancelled Orders'),
+      count('Pending Orders'),
+    ]).toEqual(['4', '1', '1', '1']);
+    const tiles = within(sheet()).getAllByRole('listitem');
+    expect(tiles.map((t) => t.querySelector('.today-tile__title')?.textContent)).toEqual([
+      'Order No: at-midnight',
+      'Order No: one-am',
+    ]);
+    expect(tiles[0]?.textContent).toContain('Status: Completed');
+    expect(tiles[0]?.textContent).toContain('Net Banking');
+  });
+
+  it('keeps its snapshot while the list changes, and says when today has none', async () => {
+    const orders = await showWith([]);
+    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    expect(within(sheet()).getByText('No orders for today.')).toBeTruthy();
+    act(() => {
+      runInAction(() => {
+        orders.orderList = [order(new Date()), order(new Date())];
+      });
+    });
+    expect(within(sheet()).getByTestId('today-count').textContent).toBe('0');
+    expect(count('Total Orders')).toBe('0');
+  });
+
+  it('opens at 60 % and drags between 40 % and 95 %, closing when pulled far down', async () => {
+    await showWith([]);
+    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    const handle = screen.getByTestId('today-sheet-handle');
+    const height = () => sheet().dataset.height;
+    expect(height()).toBe('0.60');
+    const h = window.innerHeight;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 500 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 500 - h });
+    expect(height()).toBe('0.95');
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 500 + 0.3 * h });
+    expect(height()).toBe('0.40');
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 500 + 0.3 * h });
+    expect(screen.getByTestId('today-orders-sheet')).toBeTruthy();
+    fireEvent.pointerDown(handle, { pointerId: 2, clientY: 100 });
+    fireEvent.pointerMove(handle, { pointerId: 2, clientY: 100 + 0.5 * h });
+    fireEvent.pointerUp(handle, { pointerId: 2, clientY: 100 + 0.5 * h });
+    await waitFor(() => expect(screen.queryByTestId('today-orders-sheet')).toBeNull());
+  });
+});
