@@ -216,10 +216,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders(reply) {
+    setHeaders(res) {
       // Stored names are random and never reused, so a picture can be cached for good.
-      reply.header('cache-control', 'public, max-age=31536000, immutable');
-      reply.header('x-content-type-options', 'nosniff');
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      res.setHeader('x-content-type-options', 'nosniff');
     },
   });
 
@@ -229,13 +229,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const assets = `${sep}assets${sep}`;
   await app.register(fastifyStatic, {
     root: config.appDist,
-    suppressWarning: true,
     prefix: '/',
     index: 'index.html',
     cacheControl: false,
-    setHeaders(reply, path) {
+    setHeaders(res, path) {
       // Vite puts content-hashed files under assets/; everything else may change per build.
-      reply.header(
+      res.setHeader(
         'cache-control',
         path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
