@@ -183,9 +183,13 @@ describe('storage', () => {
 
   it('saves under a random name with the sniffed extension and leaves no partial file', async () => {
     const storage = new Storage(dir);
+    const upload = join(await storage.folder('category'), `.${'ab'.repeat(16)}.part`);
+    await writeFile(upload, PNG_BYTES);
     const path = await storage.save('category', {
-      data: PNG_BYTES,
+      path: upload,
       kind: { extension: 'png', contentType: 'image/png' },
+      width: 1,
+      height: 1,
     });
     expect(path).toMatch(/^category\/[0-9a-f]{32}\.png$/);
     expect(await readdir(join(dir, 'category'))).toEqual([path.split('/')[1]]);

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Table types. Timestamps are ISO-8601 UTC texts ending in Z (Date#toISOString), so they
  * compare correctly as text on SQLite and PostgreSQL alike; ids are texts made by the service.
@@ -20,6 +22,11 @@ export interface UsersTable {
   status: string;
   created_at: string;
   updated_at: string;
+  /**
+   * Moved on by every write to the shop's categories and products, in the write's own
+   * transaction; cached catalogue lists are keyed by it (and it is their ETag).
+   */
+  catalogue_version: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -29,6 +36,8 @@ export interface AuthTokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  /** Last request made with the token, to the hour; a token unused for too long expires. */
+  last_used_at: string;
 }
 
 /**
