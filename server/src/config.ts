@@ -162,7 +162,7 @@ export const SETTINGS: readonly Setting[] = [
     name: 'LIST_CACHE_MB',
     default: String(DEFAULTS.listCacheMb),
     meaning:
-      "Memory for the cached, already compressed catalogue lists of the shops; the least recently used go first.",
+      'Memory for the cached, already compressed catalogue lists of the shops; the least recently used go first.',
   },
 ];
 
@@ -231,7 +231,9 @@ function parseTrustProxy(value: string): false | number | string[] {
  * The stored pictures are served under /storage/, so a storage folder holding the SQLite
  * file (the same folder as DATA_DIR, or one above it) would serve the database.
  */
-export function checkStorageHoldsNoDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'storageDir'>): void {
+export function checkStorageHoldsNoDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'storageDir'>,
+): void {
   if (config.databaseUrl !== '') return;
   const rel = relative(resolve(config.storageDir), resolve(config.dataDir));
   if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) {

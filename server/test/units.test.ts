@@ -29,6 +29,13 @@ describe('settings', () => {
       trustProxy: false,
       otpSendsPerIp: 10,
       otpVerifiesPerIp: 30,
+      tokenIdleDays: 90,
+      requestsPerMinutePerToken: 600,
+      uploadsInFlight: 64,
+      uploadsPerToken: 2,
+      maxCategoriesPerShop: 500,
+      maxProductsPerShop: 5000,
+      listCacheMb: 128,
     });
   });
 
@@ -46,6 +53,13 @@ describe('settings', () => {
       TRUST_PROXY: '1',
       OTP_SENDS_PER_IP: '25',
       OTP_VERIFIES_PER_IP: '60',
+      TOKEN_IDLE_DAYS: '30',
+      REQUESTS_PER_MINUTE_PER_TOKEN: '120',
+      UPLOADS_IN_FLIGHT: '16',
+      UPLOADS_PER_TOKEN: '1',
+      MAX_CATEGORIES_PER_SHOP: '50',
+      MAX_PRODUCTS_PER_SHOP: '800',
+      LIST_CACHE_MB: '32',
     });
     expect(config).toEqual({
       port: 9090,
@@ -60,6 +74,13 @@ describe('settings', () => {
       trustProxy: 1,
       otpSendsPerIp: 25,
       otpVerifiesPerIp: 60,
+      tokenIdleDays: 30,
+      requestsPerMinutePerToken: 120,
+      uploadsInFlight: 16,
+      uploadsPerToken: 1,
+      maxCategoriesPerShop: 50,
+      maxProductsPerShop: 800,
+      listCacheMb: 32,
     });
     expect(SETTINGS.map((s) => s.name)).toEqual([
       'PORT',
@@ -74,6 +95,13 @@ describe('settings', () => {
       'TRUST_PROXY',
       'OTP_SENDS_PER_IP',
       'OTP_VERIFIES_PER_IP',
+      'TOKEN_IDLE_DAYS',
+      'REQUESTS_PER_MINUTE_PER_TOKEN',
+      'UPLOADS_IN_FLIGHT',
+      'UPLOADS_PER_TOKEN',
+      'MAX_CATEGORIES_PER_SHOP',
+      'MAX_PRODUCTS_PER_SHOP',
+      'LIST_CACHE_MB',
     ]);
   });
 
@@ -84,8 +112,10 @@ describe('settings', () => {
   });
 
   it.each([
-    ['TRUST_PROXY', 'true', true],
-    ['TRUST_PROXY', '10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['TRUST_PROXY', '2', 2],
+    ['TRUST_PROXY', '0', false],
+    ['TRUST_PROXY', '10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+    ['TRUST_PROXY', 'loopback,2001:db8::/32', ['loopback', '2001:db8::/32']],
     ['DATABASE_URL', '  ', ''],
     ['NODE_ENV', 'development', false],
   ] as const)('reads %s=%j', (name, value, expected) => {
@@ -129,6 +159,14 @@ describe('settings', () => {
     [{ OTP_SENDS_PER_IP: 'ten' }, /OTP_SENDS_PER_IP/],
     [{ OTP_VERIFIES_PER_IP: '-5' }, /OTP_VERIFIES_PER_IP/],
     [{ OTP_VERIFIES_PER_IP: '2.5' }, /OTP_VERIFIES_PER_IP/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true is refused: it takes the leftmost X-Forwarded-For/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be a hop count/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33" is neither/],
+    [{ TRUST_PROXY: '999' }, /TRUST_PROXY hop count/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ MAX_PRODUCTS_PER_SHOP: 'lots' }, /MAX_PRODUCTS_PER_SHOP/],
+    [{ DATA_DIR: '/srv/billing', STORAGE_DIR: '/srv/billing' }, /must not contain the database/],
+    [{ DATA_DIR: '/srv/billing/data', STORAGE_DIR: '/srv/billing' }, /must not contain/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

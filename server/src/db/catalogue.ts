@@ -234,7 +234,10 @@ export interface Updated<R> {
  * removes the file it replaced and no file is left without a record) and changed. Undefined
  * when the shop has no such row.
  */
-async function updateCatalogueRow<T extends 'categories' | 'products', R extends { image: string | null }>(
+async function updateCatalogueRow<
+  T extends 'categories' | 'products',
+  R extends { image: string | null },
+>(
   db: Kysely<Database>,
   dialect: Dialect,
   table: T,
@@ -276,7 +279,14 @@ export function updateCategory(
   id: string,
   changes: CategoryChanges,
 ): Promise<Updated<CategoryRow> | undefined> {
-  return updateCatalogueRow<'categories', CategoryRow>(db, dialect, 'categories', userId, id, changes);
+  return updateCatalogueRow<'categories', CategoryRow>(
+    db,
+    dialect,
+    'categories',
+    userId,
+    id,
+    changes,
+  );
 }
 
 export function updateProduct(

@@ -177,11 +177,7 @@ const migrations: Record<string, Migration> = {
         .on('otp_challenges')
         .column('updated_at')
         .execute();
-      await db.schema
-        .createIndex('otp_sends_sent_at')
-        .on('otp_sends')
-        .column('sent_at')
-        .execute();
+      await db.schema.createIndex('otp_sends_sent_at').on('otp_sends').column('sent_at').execute();
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropIndex('otp_sends_sent_at').execute();

@@ -26,7 +26,10 @@ export class UploadGate {
       );
     }
     if (this.total >= this.maxTotal) {
-      throw tooMany('The service is receiving many pictures right now. Please try again shortly.', 2);
+      throw tooMany(
+        'The service is receiving many pictures right now. Please try again shortly.',
+        2,
+      );
     }
     this.total += 1;
     this.perToken.set(tokenId, mine + 1);

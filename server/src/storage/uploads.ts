@@ -76,7 +76,10 @@ const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x6
  * marker, a PNG with its IEND chunk, a WebP as long as its RIFF header says. A cut-off
  * upload (a dropped connection, a crash of the sender) fails this.
  */
-export function isWholeImage(kind: ImageKind, file: Pick<UploadedFile, 'head' | 'tail' | 'size'>): boolean {
+export function isWholeImage(
+  kind: ImageKind,
+  file: Pick<UploadedFile, 'head' | 'tail' | 'size'>,
+): boolean {
   switch (kind.extension) {
     case 'jpg':
       return file.tail.subarray(-2).equals(Buffer.from([0xff, 0xd9]));
