@@ -31,6 +31,8 @@ export interface AppContext {
 export interface AuthInfo {
   userId: string;
   tokenId: string;
+  /** The shop's catalogue version when the request arrived, read with the token. */
+  catalogueVersion: number;
 }
 
 declare module 'fastify' {

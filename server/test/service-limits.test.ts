@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { pruneSignInRows } from '../src/auth/tokens.js';
 import { ConfigError } from '../src/config.js';
+import { newId } from '../src/db/ids.js';
 import { sweepStorage } from '../src/storage/sweep.js';
 import {
   addCategory,
@@ -148,6 +149,43 @@ describe('catalogue lists', () => {
     expect(listB.statusCode).toBe(200);
     expect((envelope(listB).data as Json[]).map((p) => p.name)).toEqual(['Lassi']);
     expect((await products(t, a.who)).map((p) => p.name)).toEqual(['Tea']);
+  });
+
+  it('lists a large shop whole and in name order across the pages it is read in', async () => {
+    const { who, category } = await shopWithProduct('Tea');
+    const stamp = new Date().toISOString();
+    // Many rows share a name, so the order between pages rests on the id as well.
+    const rows = Array.from({ length: 2_100 }, (_, i) => ({
+      id: newId(),
+      user_id: String(who.user.id),
+      category_id: String(category.id),
+      name: ['Chai', 'Biscuit', 'chai'][i % 3] ?? 'Chai',
+      name_key: ['chai', 'biscuit', 'chai'][i % 3] ?? 'chai',
+      price_paise: i,
+      unit: 'Cup',
+      description: null,
+      image: null,
+      status: 'active',
+      created_at: stamp,
+      updated_at: stamp,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await t.app.ctx.db
+        .insertInto('products')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    // Rows written behind the service's back: a real write moves the version on.
+    await t.app.ctx.db
+      .updateTable('users')
+      .set((eb) => ({ catalogue_version: eb('catalogue_version', '+', 1) }))
+      .where('id', '=', String(who.user.id))
+      .execute();
+    const listed = await products(t, who);
+    expect(listed).toHaveLength(2_101);
+    expect(new Set(listed.map((p) => p.id)).size).toBe(2_101);
+    const keys = listed.map((p) => `${String(p.name).toLowerCase()}\u0000${String(p.id)}`);
+    expect(keys).toEqual([...keys].sort());
   });
 
   it('moves on with every kind of write: rename, picture, delete', async () => {

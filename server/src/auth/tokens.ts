@@ -31,13 +31,26 @@ export interface TokenRow {
   userId: string;
   revoked: boolean;
   lastUsedAt: string;
+  /**
+   * The shop's catalogue version, read in the same query: the versioned catalogue lists
+   * need it on every request, and one query less is a fair part of a cached list's cost.
+   */
+  catalogueVersion: number;
 }
 
 export async function findToken(db: Kysely<Database>, token: string): Promise<TokenRow | null> {
   const row = await db
     .selectFrom('auth_tokens')
-    .select(['id', 'user_id', 'revoked_at', 'last_used_at', 'created_at'])
-    .where('token_hash', '=', tokenHash(token))
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select([
+      'auth_tokens.id',
+      'auth_tokens.user_id',
+      'auth_tokens.revoked_at',
+      'auth_tokens.last_used_at',
+      'auth_tokens.created_at',
+      'users.catalogue_version',
+    ])
+    .where('auth_tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   return row
     ? {
@@ -46,6 +59,7 @@ export async function findToken(db: Kysely<Database>, token: string): Promise<To
         revoked: row.revoked_at !== null,
         // Null only for a row written by an older build between two migrations.
         lastUsedAt: (row.last_used_at as string | null) ?? row.created_at,
+        catalogueVersion: Number(row.catalogue_version),
       }
     : null;
 }

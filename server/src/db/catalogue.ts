@@ -92,21 +92,6 @@ export async function countProductsInCategory(
   return Number(row.n);
 }
 
-/** The shop's products in name order, one query on the (user_id, name_key) index. */
-export async function listProducts(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  userId: string,
-): Promise<ProductRow[]> {
-  return db
-    .selectFrom('products')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy(byNameKey(dialect))
-    .orderBy('id')
-    .execute();
-}
-
 export async function findProduct(
   db: Kysely<Database>,
   userId: string,
@@ -343,4 +328,39 @@ export async function deleteProduct(
       .returning('image')
       .executeTakeFirst();
   });
+}
+
+/**
+ * The shop's products in name order (ties by id), read in pages along the
+ * (user_id, name_key) index, so a shop with tens of thousands of products is read in
+ * slices that each hold the process only briefly.
+ */
+export async function* productPages(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  pageSize = 1000,
+): AsyncGenerator<ProductRow[]> {
+  let after: { key: string; id: string } | null = null;
+  for (;;) {
+    const from: { key: string; id: string } | null = after;
+    const page: ProductRow[] = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(from !== null, (qb) =>
+        qb.where(
+          sql<boolean>`(${byNameKey(dialect)}, id) > (${from?.key ?? ''}, ${from?.id ?? ''})`,
+        ),
+      )
+      .orderBy(byNameKey(dialect))
+      .orderBy('id')
+      .limit(pageSize)
+      .execute();
+    if (page.length > 0) yield page;
+    if (page.length < pageSize) return;
+    const last: ProductRow | undefined = page[page.length - 1];
+    if (!last) return;
+    after = { key: last.name_key, id: last.id };
+  }
 }

@@ -21,7 +21,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  *   app.get('/', { schema: { response: … } }, (request, reply) =>
  *     products.send(request, reply, {
  *       shop: userId,                                    // the key: a shop's lists only
- *       version: () => catalogueVersion(db, userId),     // read per request
+ *       version: () => catalogueVersion(db, userId),     // read per request (the auth
+ *                                                        // hook reads the catalogue's)
  *       build: async () => success('…', await rows()),   // the payload when not cached
  *     }),
  *   );
@@ -123,7 +124,10 @@ export interface VersionedListRequest {
   shop: string;
   /** The shop's current version of this list, read from the database. */
   version: () => Promise<number>;
-  /** The reply payload (an envelope), serialised with the route's response schema. */
+  /**
+   * The reply payload (an envelope), serialised with the route's response schema; or the
+   * body already serialised, as a Buffer, for a list built in pages.
+   */
   build: () => Promise<unknown>;
 }
 
@@ -150,6 +154,7 @@ export class VersionedList {
     let entry = this.cache.get(key);
     if (!entry || entry.version !== version) {
       const body = list.build().then((payload) => {
+        if (Buffer.isBuffer(payload)) return payload;
         const text: unknown = reply.serialize(payload);
         return Buffer.isBuffer(text) ? text : Buffer.from(String(text), 'utf8');
       });

@@ -49,7 +49,11 @@ async function authPlugin(app: FastifyInstance) {
     }
     app.ctx.tokenRate.hit(row.id, now.getTime());
     await touchToken(app.ctx.db, row, now);
-    const auth: AuthInfo = { userId: row.userId, tokenId: row.id };
+    const auth: AuthInfo = {
+      userId: row.userId,
+      tokenId: row.id,
+      catalogueVersion: row.catalogueVersion,
+    };
     request.auth = auth;
   });
 }

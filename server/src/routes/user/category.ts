@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import {
   CatalogueLimitReached,
-  catalogueVersion,
   countProductsInCategory,
   deleteCategory,
   findCategory,
@@ -90,10 +89,11 @@ export default async function categoryRoutes(fastify: FastifyInstance) {
     '/',
     { schema: { response: replies({ type: 'array', items: categoryListItemSchema }) } },
     async (request, reply) => {
-      const { userId } = signedIn(request);
+      const { userId, catalogueVersion } = signedIn(request);
       return list.send(request, reply, {
         shop: userId,
-        version: () => catalogueVersion(ctx.db, userId),
+        // Read with the token, before any row of the list.
+        version: () => Promise.resolve(catalogueVersion),
         build: async () => {
           const rows = await listCategories(ctx.db, ctx.dialect, userId);
           return success('Categories fetched successfully', rows.map(categoryListJson));

@@ -3,13 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import {
   CatalogueLimitReached,
-  catalogueVersion,
   deleteProduct,
   findCategory,
   findProduct,
   insertProduct,
   isForeignKeyViolation,
-  listProducts,
+  productPages,
   nameKey,
   updateProduct,
   type ProductRow,
@@ -28,7 +27,7 @@ import {
   refuseImpossibleId,
   removePictureQuietly,
 } from './catalogue-form.js';
-import { productJson, productSchema } from './catalogue-json.js';
+import { productJson, productListBody, productSchema } from './catalogue-json.js';
 import { parsePrice } from './price.js';
 
 const NAME_MAX = 100;
@@ -103,14 +102,16 @@ export default async function productRoutes(fastify: FastifyInstance) {
     '/',
     { schema: { response: replies({ type: 'array', items: productSchema }) } },
     async (request, reply) => {
-      const { userId } = signedIn(request);
+      const { userId, catalogueVersion } = signedIn(request);
       return list.send(request, reply, {
         shop: userId,
-        version: () => catalogueVersion(ctx.db, userId),
-        build: async () => {
-          const rows = await listProducts(ctx.db, ctx.dialect, userId);
-          return success('Products fetched successfully', rows.map(productJson));
-        },
+        // Read with the token, before any row of the list.
+        version: () => Promise.resolve(catalogueVersion),
+        build: () =>
+          productListBody(
+            'Products fetched successfully',
+            productPages(ctx.db, ctx.dialect, userId),
+          ),
       });
     },
   );
