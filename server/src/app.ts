@@ -50,7 +50,7 @@ function proxiedVia(request: FastifyRequest): string | null {
 }
 
 const PROXIED_IN_DEVELOPMENT =
-  'This service runs in development mode, which hands out sign-in codes, so it answers no request that came through a proxy (this one carries a %s header). Run it with NODE_ENV=production (and TRUST_PROXY) behind a proxy.';
+  'This service runs in development mode, which hands out sign-in codes, so it answers no request that came through a proxy (this one carries the %s header). Run it with NODE_ENV=production (and TRUST_PROXY) behind a proxy.';
 
 /** JSON bodies are small (the largest is an order); pictures go through multipart. */
 const BODY_LIMIT = 256 * 1024;

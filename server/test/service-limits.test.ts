@@ -387,7 +387,7 @@ describe('development mode', () => {
       const body = envelope(res);
       expect(body.data).toBeNull();
       expect(body.message).toContain('development mode');
-      expect(body.message).toContain(`a ${named} header`);
+      expect(body.message).toContain(`the ${named} header`);
     },
   );
 
