@@ -370,6 +370,14 @@ describe('pictures', () => {
   });
 });
 
+describe('TRUST_PROXY', () => {
+  it('set to true keeps the service from starting, whatever passed the settings reader', async () => {
+    await expect(buildApp({ ...t.config, trustProxy: true as never })).rejects.toThrow(
+      /TRUST_PROXY=true is refused/,
+    );
+  });
+});
+
 describe('development mode', () => {
   it.each([
     ['x-forwarded-for', '203.0.113.5', 'X-Forwarded-For'],
