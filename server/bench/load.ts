@@ -115,14 +115,10 @@ try {
   await poller;
   const worst = Math.max(...health);
   const sorted = [...health].sort((a, b) => a - b);
+  const median = sorted[sorted.length >> 1] ?? 0;
+  const slowest = sorted.slice(-5).map((v) => v.toFixed(0));
   console.log(
-    'health ms',
-    sorted
-      .slice(-8)
-      .map((v) => v.toFixed(0))
-      .join(' '),
-    'median',
-    sorted[sorted.length >> 1]?.toFixed(1),
+    `     health check: median ${median.toFixed(1)} ms, slowest ${slowest.join(', ')} ms`,
   );
   report(
     '20,000 products, 32 connections (brotli): time-outs and errors',
