@@ -365,6 +365,14 @@ export class Storage {
     const name = `${randomBytes(16).toString('hex')}.${image.kind.extension}`;
     const dir = await this.folder(folder);
     await rename(image.path, join(dir, name));
+    // The rename itself is flushed too, so after a power cut the row committed next never
+    // points at a name the folder lost.
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     return `${folder}/${name}`;
   }
 
