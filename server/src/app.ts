@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -12,6 +11,7 @@ import { migrateToLatest, openDatabase } from './db/index.js';
 import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
 import { TokenRate, UploadGate } from './http/limits.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fieldKeyword } from './http/validation.js';
 import { ReplyCache } from './http/versionedList.js';
 import authPlugin from './plugins/auth.js';
@@ -226,7 +226,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     void parseJson(request, text, done);
   });
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
   // Replies compressed for clients that accept it. Small ones are compressed in place;

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as StatementSource,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './types.js';
@@ -44,7 +51,9 @@ export function openDatabase(
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+      db: new Kysely<Database>({
+        dialect: new SqliteDialect({ database: reusingStatements(file) }),
+      }),
       dialect: 'sqlite',
     };
   }
@@ -54,6 +63,40 @@ export function openDatabase(
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
+  };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite file with its prepared statements kept per SQL text. Kysely prepares every
+ * query anew, which was the largest single cost of a cached catalogue list (the token
+ * lookup); the service's queries come in a few dozen shapes, so they are prepared once.
+ * SQLite re-prepares a statement by itself when the schema changes. `iterate` (streaming)
+ * keeps a statement busy until the stream ends, so it always gets a fresh one.
+ */
+function reusingStatements(file: SqliteDatabase.Database): StatementSource {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        const prepared = file.prepare(sql);
+        statement = {
+          reader: prepared.reader,
+          all: (parameters) => prepared.all(parameters),
+          run: (parameters) => prepared.run(parameters),
+          iterate: (parameters) => file.prepare(sql).iterate(parameters),
+        };
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
   };
 }
 
