@@ -1,15 +1,19 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { ConfigError, type Config } from './config.js';
+import { pruneSignInRows } from './auth/tokens.js';
+import { checkStorageHoldsNoDatabase, ConfigError, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
-import { nullSchema, replies, success } from './http/envelope.js';
+import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
+import { TokenRate, UploadGate } from './http/limits.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fieldKeyword } from './http/validation.js';
+import { ReplyCache } from './http/versionedList.js';
 import authPlugin from './plugins/auth.js';
 import authRoutes from './routes/user/auth.js';
 import categoryRoutes from './routes/user/category.js';
@@ -18,7 +22,8 @@ import orderRoutes from './routes/user/order.js';
 import productRoutes from './routes/user/product.js';
 import profileRoutes from './routes/user/profile.js';
 import { webhookSmsSender, type SmsSender } from './sms.js';
-import { MAX_IMAGE_BYTES, Storage } from './storage/uploads.js';
+import { sweepStorage } from './storage/sweep.js';
+import { MAX_IMAGE_BYTES, Storage, STORED_PATH } from './storage/uploads.js';
 import { sitePages } from './routes/site/pages.js';
 
 export interface AppDeps {
@@ -28,7 +33,26 @@ export interface AppDeps {
   smsSender?: SmsSender | null;
   /** Where log lines go (tests read them); standard output by default. */
   logStream?: { write(line: string): void };
+  /** Where lines for the person at the terminal go; standard output by default. */
+  say?: (line: string) => void;
 }
+
+/** Old sign-in rows are deleted at start and then this often. */
+const PRUNE_EVERY_MS = 60 * 60_000;
+
+/**
+ * Development mode returns every sign-in code and does not limit loopback clients; a proxy
+ * on the same machine would make every visitor look like this machine. These headers are
+ * what proxies add.
+ */
+function proxiedVia(request: FastifyRequest): string | null {
+  if (request.headers.forwarded !== undefined) return 'Forwarded';
+  if (request.headers['x-forwarded-for'] !== undefined) return 'X-Forwarded-For';
+  return null;
+}
+
+const PROXIED_IN_DEVELOPMENT =
+  'This service runs in development mode, which hands out sign-in codes, so it answers no request that came through a proxy (this one carries the %s header). Run it with NODE_ENV=production (and TRUST_PROXY) behind a proxy.';
 
 /** JSON bodies are small (the largest is an order); pictures go through multipart. */
 const BODY_LIMIT = 256 * 1024;
@@ -86,7 +110,8 @@ function isPageRequest(request: FastifyRequest): boolean {
 function trustProxyOption(
   value: Config['trustProxy'],
 ): boolean | string | ((address: string, hop: number) => boolean) {
-  if (typeof value !== 'number') return value;
+  if (value === false) return false;
+  if (Array.isArray(value)) return value.join(',');
   return (_address, hop) => hop < value;
 }
 
@@ -105,6 +130,10 @@ function createSmsSender(config: Config, deps: AppDeps): SmsSender | null {
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const sms = createSmsSender(config, deps);
+  checkStorageHoldsNoDatabase(config);
+  if ((config.trustProxy as unknown) === true) {
+    throw new ConfigError('TRUST_PROXY=true is refused: give a hop count or proxy addresses.');
+  }
   mkdirSync(config.dataDir, { recursive: true });
   mkdirSync(config.storageDir, { recursive: true });
 
@@ -153,8 +182,37 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     now: deps.now ?? (() => new Date()),
     sms,
     storage: new Storage(config.storageDir),
+    say: deps.say ?? ((line) => void process.stdout.write(line + '\n')),
+    replyCache: new ReplyCache(config.listCacheMb * 1024 * 1024),
+    uploads: new UploadGate(config.uploadsInFlight, config.uploadsPerToken),
+    tokenRate: new TokenRate(config.requestsPerMinutePerToken),
   };
   app.decorate('ctx', ctx);
+
+  // What a crash or an earlier run left behind: unfinished uploads, pictures no row refers
+  // to, expired tokens and old code rows.
+  const swept = await sweepStorage(db, config.storageDir, ctx.now());
+  if (swept.removed.length > 0) {
+    app.log.info({ removed: swept.removed.length }, 'removed leftover picture files');
+  }
+  const tokenIdleMs = config.tokenIdleDays * 24 * 60 * 60_000;
+  const prune = () =>
+    pruneSignInRows(db, ctx.now(), tokenIdleMs).catch((err: unknown) =>
+      app.log.warn({ err }, 'could not prune old sign-in rows'),
+    );
+  await prune();
+  const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+  });
+
+  if (!config.production) {
+    app.addHook('onRequest', async (request) => {
+      const via = proxiedVia(request);
+      if (via !== null) throw new ApiError(403, PROXIED_IN_DEVELOPMENT.replace('%s', via));
+    });
+  }
 
   // An empty JSON body reads as no body, so a POST without one (the client always sends the
   // JSON content type) meets the route's schema instead of a parser error.
@@ -170,10 +228,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     void parseJson(request, text, done);
   });
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
+  // Replies compressed for clients that accept it. Small ones are compressed in place;
+  // larger ones stream through zlib, whose work runs in its thread pool, so a large reply
+  // never holds the event loop. Cached lists arrive already compressed and pass through.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 16 * 1024,
+    encodings: ['br', 'gzip'],
+  });
   await app.register(multipart, {
+    // A file over the limit is ended and marked truncated; the form reader refuses it.
+    throwFileSizeLimit: false,
     limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 50, parts: 60 },
   });
 
@@ -220,10 +289,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders(reply) {
+    // Only names of the form the service stores ("profile/<32 hex>.jpg"): whatever else
+    // lies in the folder (an unfinished upload, a file put there by hand) is not served.
+    allowedPath: (pathName) => STORED_PATH.test(pathName.replace(/^\/+/, '')),
+    setHeaders(res) {
       // Stored names are random and never reused, so a picture can be cached for good.
-      reply.header('cache-control', 'public, max-age=31536000, immutable');
-      reply.header('x-content-type-options', 'nosniff');
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      res.setHeader('x-content-type-options', 'nosniff');
     },
   });
 
@@ -233,13 +305,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const assets = `${sep}assets${sep}`;
   await app.register(fastifyStatic, {
     root: config.appDist,
-    suppressWarning: true,
     prefix: '/',
     index: 'index.html',
     cacheControl: false,
-    setHeaders(reply, path) {
+    setHeaders(res, path) {
       // Vite puts content-hashed files under assets/; everything else may change per build.
-      reply.header(
+      res.setHeader(
         'cache-control',
         path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );

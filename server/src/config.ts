@@ -1,4 +1,5 @@
-import { dirname, join, resolve } from 'node:path';
+import { isIP } from 'node:net';
+import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './auth/client-limits.js';
 
@@ -18,19 +19,43 @@ export interface Config {
   /** Where production SMS go; empty in development, where codes are logged instead. */
   smsWebhookUrl: string;
   logLevel: string;
-  /** Passed to Fastify's trustProxy: false, true, a hop count or a list of addresses. */
-  trustProxy: boolean | number | string;
+  /**
+   * Passed to Fastify's trustProxy: false, a hop count or the proxies' addresses. Never
+   * true: that trusts whatever X-Forwarded-For a client writes.
+   */
+  trustProxy: false | number | string[];
   /** Code sends one client address may ask for per 15 minutes, whatever the numbers. */
   otpSendsPerIp: number;
   /** Code checks one client address may make per 15 minutes, right or wrong. */
   otpVerifiesPerIp: number;
   /** IANA time zone the shops' days are counted in (today's figures on the dashboard). */
   shopTimeZone: string;
+  /** A token unused this long is refused and later deleted. */
+  tokenIdleDays: number;
+  /** Requests one token may make per minute, per instance. */
+  requestsPerMinutePerToken: number;
+  /** Uploading requests (forms with pictures) one instance reads at once. */
+  uploadsInFlight: number;
+  /** Uploading requests one token may have in flight at once. */
+  uploadsPerToken: number;
+  maxCategoriesPerShop: number;
+  maxProductsPerShop: number;
+  /** Memory for cached catalogue replies, in megabytes. */
+  listCacheMb: number;
 }
 
 export const DEFAULT_OTP_SENDS_PER_IP = 10;
 export const DEFAULT_OTP_VERIFIES_PER_IP = 30;
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
+export const DEFAULTS = {
+  tokenIdleDays: 90,
+  requestsPerMinutePerToken: 600,
+  uploadsInFlight: 64,
+  uploadsPerToken: 2,
+  maxCategoriesPerShop: 500,
+  maxProductsPerShop: 5000,
+  listCacheMb: 128,
+} as const;
 
 export interface Setting {
   name: string;
@@ -89,7 +114,7 @@ export const SETTINGS: readonly Setting[] = [
     name: 'TRUST_PROXY',
     default: 'false',
     meaning:
-      "Set when behind a load balancer: `true`, a hop count, or comma-separated proxy addresses. Without it every client counts as the balancer's address in the limits below.",
+      "Set when behind a load balancer: the number of proxies in front of the service (1 for one balancer), or their comma-separated addresses or ranges (`10.0.0.0/8`, `loopback`). `true` is refused: it would take a client-written X-Forwarded-For as the client's address. Without it every client counts as the balancer's address in the limits below.",
   },
   {
     name: 'OTP_SENDS_PER_IP',
@@ -108,6 +133,45 @@ export const SETTINGS: readonly Setting[] = [
     default: DEFAULT_SHOP_TIME_ZONE,
     meaning:
       "IANA time zone in which a shop's day starts and ends: the dashboard's today's figures count the orders created since that day's midnight there.",
+  },
+  {
+    name: 'TOKEN_IDLE_DAYS',
+    default: String(DEFAULTS.tokenIdleDays),
+    meaning:
+      'A sign-in token unused for this many days is refused (401, sign in again); such tokens, and old code rows, are deleted at start and every hour.',
+  },
+  {
+    name: 'REQUESTS_PER_MINUTE_PER_TOKEN',
+    default: String(DEFAULTS.requestsPerMinutePerToken),
+    meaning:
+      'Requests one sign-in token may make per minute on one instance; beyond that a 429 with Retry-After.',
+  },
+  {
+    name: 'UPLOADS_IN_FLIGHT',
+    default: String(DEFAULTS.uploadsInFlight),
+    meaning:
+      'Forms with pictures one instance reads at once (each streamed to disk); beyond that a 429 with Retry-After.',
+  },
+  {
+    name: 'UPLOADS_PER_TOKEN',
+    default: String(DEFAULTS.uploadsPerToken),
+    meaning: 'Forms with pictures one sign-in token may have in flight at once; beyond that a 429.',
+  },
+  {
+    name: 'MAX_CATEGORIES_PER_SHOP',
+    default: String(DEFAULTS.maxCategoriesPerShop),
+    meaning: 'Categories one shop may hold; adding one more is refused with a 409.',
+  },
+  {
+    name: 'MAX_PRODUCTS_PER_SHOP',
+    default: String(DEFAULTS.maxProductsPerShop),
+    meaning: 'Products one shop may hold; adding one more is refused with a 409.',
+  },
+  {
+    name: 'LIST_CACHE_MB',
+    default: String(DEFAULTS.listCacheMb),
+    meaning:
+      'Memory for the cached, already compressed catalogue lists of the shops; the least recently used go first.',
   },
 ];
 
@@ -139,11 +203,53 @@ function parseLimit(name: string, value: string, fallback: number): number {
   return limit;
 }
 
-function parseTrustProxy(value: string): boolean | number | string {
-  if (value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function parseTrustProxy(value: string): false | number | string[] {
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true is refused: it takes the leftmost X-Forwarded-For entry, which the client writes itself, as the client address, so anyone could pick an address and escape the per-address sign-in limits. Set the number of proxies in front of the service (TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6).',
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY hop count must be at most 10, got ${value}.`);
+    return hops;
+  }
+  const entries = value.split(',').map((e) => e.trim());
+  const bad = entries.filter((e) => !isProxyAddress(e));
+  if (bad.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count or comma-separated proxy addresses or ranges (such as 1, or 10.0.0.5,192.168.1.0/24, or loopback); "${bad.join(', ')}" is neither.`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * The stored pictures are served under /storage/, so a storage folder holding the SQLite
+ * file (the same folder as DATA_DIR, or one above it) would serve the database.
+ */
+export function checkStorageHoldsNoDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'storageDir'>,
+): void {
+  if (config.databaseUrl !== '') return;
+  const rel = relative(resolve(config.storageDir), resolve(config.dataDir));
+  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) {
+    throw new ConfigError(
+      `STORAGE_DIR (${config.storageDir}) must not contain the database in DATA_DIR (${config.dataDir}): everything in it is served under /storage/. Use a folder of its own, such as DATA_DIR/storage.`,
+    );
+  }
 }
 
 function parseTimeZone(value: string): string {
@@ -192,7 +298,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.has(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}.`);
   }
-  return {
+  const limit = (name: string, fallback: number) => parseLimit(name, text(env, name), fallback);
+  const config: Config = {
     port: parsePort(text(env, 'PORT')),
     // Development mode hands out codes, so it stays on this machine unless told otherwise.
     host: text(env, 'HOST') || (production ? '0.0.0.0' : '127.0.0.1'),
@@ -215,7 +322,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       DEFAULT_OTP_VERIFIES_PER_IP,
     ),
     shopTimeZone: parseTimeZone(text(env, 'SHOP_TIME_ZONE')),
+    tokenIdleDays: limit('TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays),
+    requestsPerMinutePerToken: limit(
+      'REQUESTS_PER_MINUTE_PER_TOKEN',
+      DEFAULTS.requestsPerMinutePerToken,
+    ),
+    uploadsInFlight: limit('UPLOADS_IN_FLIGHT', DEFAULTS.uploadsInFlight),
+    uploadsPerToken: limit('UPLOADS_PER_TOKEN', DEFAULTS.uploadsPerToken),
+    maxCategoriesPerShop: limit('MAX_CATEGORIES_PER_SHOP', DEFAULTS.maxCategoriesPerShop),
+    maxProductsPerShop: limit('MAX_PRODUCTS_PER_SHOP', DEFAULTS.maxProductsPerShop),
+    listCacheMb: limit('LIST_CACHE_MB', DEFAULTS.listCacheMb),
   };
+  checkStorageHoldsNoDatabase(config);
+  return config;
 }
 
 /**

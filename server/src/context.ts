@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
 import type { Database } from './db/types.js';
 import type { SmsSender } from './sms.js';
+import type { TokenRate, UploadGate } from './http/limits.js';
+import type { ReplyCache } from './http/versionedList.js';
 import type { Storage } from './storage/uploads.js';
 
 /** What the routes share, decorated on the Fastify instance as `ctx`. */
@@ -15,12 +17,22 @@ export interface AppContext {
   /** Null in development without a webhook: codes are then only logged and returned. */
   sms: SmsSender | null;
   storage: Storage;
+  /** Writes a line for the person at the terminal (development-mode codes). */
+  say: (line: string) => void;
+  /** Cached bodies of the versioned lists (catalogue), shared by every list. */
+  replyCache: ReplyCache;
+  /** Bounds the picture forms read at once. */
+  uploads: UploadGate;
+  /** Requests per token per minute. */
+  tokenRate: TokenRate;
 }
 
 /** The signed-in shop of a token route, set by the auth hook. */
 export interface AuthInfo {
   userId: string;
   tokenId: string;
+  /** The shop's catalogue version when the request arrived, read with the token. */
+  catalogueVersion: number;
 }
 
 declare module 'fastify' {

@@ -29,7 +29,8 @@ import {
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp();
+  // Several forms of one shop at once: the races under test need more than the default.
+  t = await createTestApp({ config: { uploadsPerToken: 8 } });
 });
 afterAll(async () => {
   await t.close();

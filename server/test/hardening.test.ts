@@ -31,7 +31,8 @@ let who: SignedIn;
 let drinks: Json;
 let tea: Json;
 beforeAll(async () => {
-  t = await createTestApp();
+  // Several forms of one shop at once: the races under test need more than the default.
+  t = await createTestApp({ config: { uploadsPerToken: 8 } });
   who = await signIn(t.app);
   drinks = await addCategory(t, who, 'Drinks');
   tea = await addProduct(t, who, {
@@ -133,7 +134,6 @@ describe('profile pictures changed by requests at the same time', () => {
 describe('API replies', () => {
   it.each([
     ['the profile', () => ({ url: '/api/v1/user/profile', headers: bearer(who.token) })],
-    ['the product list', () => ({ url: PRODUCT, headers: bearer(who.token) })],
     ['a refused token', () => ({ url: '/api/v1/user/profile', headers: bearer('nope') })],
     [
       'a sign-in',

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import {
+  DEFAULTS,
   DEFAULT_OTP_SENDS_PER_IP,
   DEFAULT_OTP_VERIFIES_PER_IP,
   DEFAULT_SHOP_TIME_ZONE,
@@ -95,6 +96,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     otpSendsPerIp: DEFAULT_OTP_SENDS_PER_IP,
     otpVerifiesPerIp: DEFAULT_OTP_VERIFIES_PER_IP,
     shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+    ...DEFAULTS,
     ...options.config,
   };
   const clock = testClock();
@@ -102,6 +104,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app = await buildApp(config, {
     now: clock.now,
     logStream: { write: (line) => void logs.push(line) },
+    say: (line) => void logs.push(line),
     ...(options.smsSender !== undefined ? { smsSender: options.smsSender } : {}),
   });
   return {
@@ -201,20 +204,45 @@ export function form(
   return body;
 }
 
-// Small pictures, recognisable by their first bytes like real ones.
+// Small pictures with the structure the service checks: type by the first bytes, the size
+// in the header, the end where the format puts it.
 export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
-export const JPEG_BYTES = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0', 'latin1'),
-  randomBytes(64),
-  Buffer.from([0xff, 0xd9]),
-]);
-export const WEBP_BYTES = Buffer.concat([
-  Buffer.from('RIFF', 'latin1'),
-  Buffer.from([0x1a, 0x00, 0x00, 0x00]),
-  Buffer.from('WEBPVP8L', 'latin1'),
-  randomBytes(18),
-]);
+
+/** A baseline JPEG of `width` × `height`: JFIF header, frame header, some data, end marker. */
+export function jpegBytes(width = 16, height = 16, data: Buffer = randomBytes(64)): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0', 'latin1'),
+    Buffer.from([0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255]),
+    Buffer.from([0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]),
+    data,
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+export const JPEG_BYTES = jpegBytes();
+
+/** A lossless WebP of 1 × 1 pixel, its RIFF size matching its length. */
+export const WEBP_BYTES = (() => {
+  const payload = Buffer.concat([Buffer.from([0x2f, 0, 0, 0, 0]), randomBytes(13)]);
+  const chunk = Buffer.alloc(8);
+  chunk.write('VP8L', 0, 'latin1');
+  chunk.writeUInt32LE(payload.length, 4);
+  const riff = Buffer.alloc(12);
+  riff.write('RIFF', 0, 'latin1');
+  riff.writeUInt32LE(4 + chunk.length + payload.length, 4);
+  riff.write('WEBP', 8, 'latin1');
+  return Buffer.concat([riff, chunk, payload]);
+})();
+
+/** The PNG above with other dimensions in its header (the pixels stay one). */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const bytes = Buffer.from(PNG_BYTES);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}

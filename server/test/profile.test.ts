@@ -7,6 +7,7 @@ import {
   envelope,
   form,
   JPEG_BYTES,
+  jpegBytes,
   PNG_BYTES,
   signIn,
   WEBP_BYTES,
@@ -101,8 +102,6 @@ describe('profile', () => {
   it.each([
     ['every required field', {}, true],
     ['no email and no GST', { email: '', gst: '' }, true],
-    ['no name', { name: '' }, false],
-    ['a business name of spaces', { businessName: '   ' }, false],
     ['no city', { city: '' }, false],
     ['no pincode', { pincode: '' }, false],
     ['no address', { address: '' }, false],
@@ -146,6 +145,20 @@ describe('profile', () => {
       'gst',
       'The GST number must be at most 15 characters.',
     ],
+    ['an empty name', { name: '' }, 'name', 'The name is required.'],
+    ['a name of spaces and a tab', { name: '  \t ' }, 'name', 'The name is required.'],
+    [
+      'an empty business name',
+      { businessName: '' },
+      'businessName',
+      'The business name is required.',
+    ],
+    [
+      'a business name of spaces',
+      { businessName: '   ' },
+      'businessName',
+      'The business name is required.',
+    ],
     [
       'a 101-character name',
       { name: 'x'.repeat(101) },
@@ -166,6 +179,25 @@ describe('profile', () => {
       expect(await profile(who)).toEqual(before);
     },
   );
+
+  it('names both blank names in one refusal, and keeps them when the form leaves them out', async () => {
+    const who = await signIn(t.app);
+    await edit(who, form(COMPLETE));
+    const refused = await edit(who, form({ ...COMPLETE, name: ' ', businessName: '' }));
+    expect(refused.statusCode).toBe(400);
+    expect(envelope(refused).errors).toEqual({
+      name: ['The name is required.'],
+      businessName: ['The business name is required.'],
+    });
+    const { name: _name, businessName: _business, ...rest } = COMPLETE;
+    const kept = await edit(who, form({ ...rest, city: 'Ajmer' }));
+    expect(kept.statusCode).toBe(200);
+    expect(envelope(kept).data).toMatchObject({
+      name: COMPLETE.name,
+      businessName: COMPLETE.businessName,
+      city: 'Ajmer',
+    });
+  });
 
   it('stores a multi-line address with plain line breaks, as browsers send CRLF', async () => {
     const who = await signIn(t.app);
@@ -319,7 +351,7 @@ describe('profile pictures', () => {
 
   it('accepts a file of exactly 5 MB', async () => {
     const who = await signIn(t.app);
-    const exact = Buffer.concat([JPEG_BYTES, Buffer.alloc(5 * 1024 * 1024 - JPEG_BYTES.length)]);
+    const exact = jpegBytes(16, 16, Buffer.alloc(5 * 1024 * 1024 - JPEG_BYTES.length));
     const res = await edit(who, form({}, { image: [exact, 'exact.jpg'] }));
     expect(res.statusCode).toBe(200);
   });

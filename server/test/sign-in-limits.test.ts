@@ -143,8 +143,13 @@ describe('who counts as one client', () => {
     expect((await send(uniqueMobile(), `::ffff:${ipv4}`)).statusCode).toBe(429);
   });
 
-  it('is the address behind the load balancer when TRUST_PROXY trusts it', async () => {
-    const behind = await createTestApp({ config: { trustProxy: true, otpSendsPerIp: 1 } });
+  it('is the address the trusted load balancer saw, not one the client wrote', async () => {
+    // Production mode: development mode answers no proxied request at all.
+    const behind = await createTestApp({
+      production: true,
+      config: { trustProxy: 1, otpSendsPerIp: 1 },
+      smsSender: { send: async () => {} },
+    });
     try {
       const viaBalancer = (client: string) =>
         behind.app.inject({
@@ -156,7 +161,8 @@ describe('who counts as one client', () => {
         });
       expect((await viaBalancer('198.51.100.1')).statusCode).toBe(200);
       expect((await viaBalancer('198.51.100.2')).statusCode).toBe(200);
-      expect((await viaBalancer('198.51.100.1')).statusCode).toBe(429);
+      // The client writes its own entry first; the balancer appends the address it saw.
+      expect((await viaBalancer('203.0.113.50, 198.51.100.1')).statusCode).toBe(429);
     } finally {
       await behind.close();
     }

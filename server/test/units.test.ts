@@ -30,6 +30,13 @@ describe('settings', () => {
       otpSendsPerIp: 10,
       otpVerifiesPerIp: 30,
       shopTimeZone: 'Asia/Kolkata',
+      tokenIdleDays: 90,
+      requestsPerMinutePerToken: 600,
+      uploadsInFlight: 64,
+      uploadsPerToken: 2,
+      maxCategoriesPerShop: 500,
+      maxProductsPerShop: 5000,
+      listCacheMb: 128,
     });
   });
 
@@ -48,6 +55,13 @@ describe('settings', () => {
       OTP_SENDS_PER_IP: '25',
       OTP_VERIFIES_PER_IP: '60',
       SHOP_TIME_ZONE: 'Europe/London',
+      TOKEN_IDLE_DAYS: '30',
+      REQUESTS_PER_MINUTE_PER_TOKEN: '120',
+      UPLOADS_IN_FLIGHT: '16',
+      UPLOADS_PER_TOKEN: '1',
+      MAX_CATEGORIES_PER_SHOP: '50',
+      MAX_PRODUCTS_PER_SHOP: '800',
+      LIST_CACHE_MB: '32',
     });
     expect(config).toEqual({
       port: 9090,
@@ -63,6 +77,13 @@ describe('settings', () => {
       otpSendsPerIp: 25,
       otpVerifiesPerIp: 60,
       shopTimeZone: 'Europe/London',
+      tokenIdleDays: 30,
+      requestsPerMinutePerToken: 120,
+      uploadsInFlight: 16,
+      uploadsPerToken: 1,
+      maxCategoriesPerShop: 50,
+      maxProductsPerShop: 800,
+      listCacheMb: 32,
     });
     expect(SETTINGS.map((s) => s.name)).toEqual([
       'PORT',
@@ -78,6 +99,13 @@ describe('settings', () => {
       'OTP_SENDS_PER_IP',
       'OTP_VERIFIES_PER_IP',
       'SHOP_TIME_ZONE',
+      'TOKEN_IDLE_DAYS',
+      'REQUESTS_PER_MINUTE_PER_TOKEN',
+      'UPLOADS_IN_FLIGHT',
+      'UPLOADS_PER_TOKEN',
+      'MAX_CATEGORIES_PER_SHOP',
+      'MAX_PRODUCTS_PER_SHOP',
+      'LIST_CACHE_MB',
     ]);
   });
 
@@ -88,8 +116,10 @@ describe('settings', () => {
   });
 
   it.each([
-    ['TRUST_PROXY', 'true', true],
-    ['TRUST_PROXY', '10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['TRUST_PROXY', '2', 2],
+    ['TRUST_PROXY', '0', false],
+    ['TRUST_PROXY', '10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+    ['TRUST_PROXY', 'loopback,2001:db8::/32', ['loopback', '2001:db8::/32']],
     ['DATABASE_URL', '  ', ''],
     ['NODE_ENV', 'development', false],
   ] as const)('reads %s=%j', (name, value, expected) => {
@@ -134,6 +164,14 @@ describe('settings', () => {
     [{ OTP_VERIFIES_PER_IP: '-5' }, /OTP_VERIFIES_PER_IP/],
     [{ OTP_VERIFIES_PER_IP: '2.5' }, /OTP_VERIFIES_PER_IP/],
     [{ SHOP_TIME_ZONE: 'India/Standard' }, /SHOP_TIME_ZONE/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true is refused: it takes the leftmost X-Forwarded-For/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be a hop count/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /"10.0.0.0\/33" is neither/],
+    [{ TRUST_PROXY: '999' }, /TRUST_PROXY hop count/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ MAX_PRODUCTS_PER_SHOP: 'lots' }, /MAX_PRODUCTS_PER_SHOP/],
+    [{ DATA_DIR: '/srv/billing', STORAGE_DIR: '/srv/billing' }, /must not contain the database/],
+    [{ DATA_DIR: '/srv/billing/data', STORAGE_DIR: '/srv/billing' }, /must not contain/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -188,9 +226,13 @@ describe('storage', () => {
 
   it('saves under a random name with the sniffed extension and leaves no partial file', async () => {
     const storage = new Storage(dir);
+    const upload = join(await storage.folder('category'), `.${'ab'.repeat(16)}.part`);
+    await writeFile(upload, PNG_BYTES);
     const path = await storage.save('category', {
-      data: PNG_BYTES,
+      path: upload,
       kind: { extension: 'png', contentType: 'image/png' },
+      width: 1,
+      height: 1,
     });
     expect(path).toMatch(/^category\/[0-9a-f]{32}\.png$/);
     expect(await readdir(join(dir, 'category'))).toEqual([path.split('/')[1]]);

@@ -3,14 +3,9 @@
  * `replaceAll` against them, and `useRouteArgs(name)` returns them typed. Routes without
  * arguments take `undefined`.
  */
+import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 
-/** One picked product of a sale, as the counter hands it to the customer details screen. */
-export interface SelectionEntry {
-  /** The product's id. */
-  id: string;
-  /** How many were picked; at least 1. */
-  count: number;
-}
+export type { SelectionEntry };
 
 /** The order summary's arguments. */
 export interface OrderSummaryArgs {

@@ -89,7 +89,7 @@ beforeEach(() => {
   drawn.length = 0;
   toastQueue.reset();
   Nav.reset();
-  act(() => Nav.replaceAll('/orderSummaryScreen'));
+  act(() => Nav.replaceAll('/orderSummaryScreen', { orderId: 'o1' }));
   printer = new RecordingTransport('RP-58');
   Printers.register(printer);
   void printer.connect();

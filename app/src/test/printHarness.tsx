@@ -6,7 +6,12 @@ import '@/styles/global.css';
 import { Product } from '@/models/responses/Product';
 import type { OrderLineMap } from '@/models/OrderLineMap';
 import { DialogHost } from '@/platform/dialogs';
-import { Nav, NavigatorView, type RouteDefinition } from '@/platform/navigation';
+import {
+  type AppNavigator,
+  Nav as AppNav,
+  NavigatorView,
+  type RouteDefinition,
+} from '@/platform/navigation';
 import { ToastHost } from '@/platform/toast';
 import {
   PrinterService,
@@ -86,6 +91,9 @@ function PrintPage() {
 }
 
 const prepared: boolean[] = [];
+
+// The harness's own two routes, outside the app's route table.
+const Nav = AppNav as unknown as AppNavigator<{ '/print': undefined; '/dashboard': undefined }>;
 
 const routes: RouteDefinition[] = [
   { name: '/print', component: PrintPage },

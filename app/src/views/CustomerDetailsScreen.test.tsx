@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import { Nav, NavigatorView } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
@@ -32,7 +33,8 @@ async function open(
   ApiService.setInstanceForTests(new ApiService({ fetch }));
   render(<NavigatorView routes={routes} />);
   act(() => Nav.replaceAll('/saleInvoice'));
-  act(() => void Nav.open('/customerDetail', args));
+  // Arguments of any kind, as a stale history entry could hold.
+  act(() => void Nav.open('/customerDetail', args as SelectionEntry[]));
   await screen.findByRole('heading', { name: 'Customer Details' });
   return fetch;
 }

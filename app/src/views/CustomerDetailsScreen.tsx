@@ -58,7 +58,7 @@ function Field({
  * entries as its argument. Nothing is checked here: the texts go to the service trimmed.
  */
 const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
-  const args = useRouteArgs<unknown>();
+  const args: unknown = useRouteArgs('/customerDetail');
   const entries: readonly SelectionEntry[] | undefined = Array.isArray(args)
     ? (args as SelectionEntry[])
     : undefined;

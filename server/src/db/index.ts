@@ -6,7 +6,8 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
-  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteDatabase as StatementSource,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
@@ -51,7 +52,7 @@ export function openDatabase(
     file.pragma('busy_timeout = 5000');
     return {
       db: new Kysely<Database>({
-        dialect: new SqliteDialect({ database: withStatementCache(file) }),
+        dialect: new SqliteDialect({ database: reusingStatements(file) }),
       }),
       dialect: 'sqlite',
     };
@@ -65,34 +66,35 @@ export function openDatabase(
   };
 }
 
-/** Distinct statements kept compiled; the service has a few dozen, plus the IN-list sizes. */
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * The SQLite connection with its compiled statements kept by SQL text. Kysely asks the driver
- * to prepare every query afresh, and compiling the SQL was an eighth of the time of an order's
- * creation; a statement is reusable because better-sqlite3 runs one at a time.
+ * The SQLite file with its prepared statements kept per SQL text. Kysely prepares every
+ * query anew, which was the largest single cost of a cached catalogue list (the token
+ * lookup); the service's queries come in a few dozen shapes, so they are prepared once.
+ * SQLite re-prepares a statement by itself when the schema changes. `iterate` (streaming)
+ * keeps a statement busy until the stream ends, so it always gets a fresh one.
  */
-function withStatementCache(file: SqliteDatabase.Database): KyselySqliteDatabase {
-  const cache = new Map<string, SqliteDatabase.Statement>();
+function reusingStatements(file: SqliteDatabase.Database): StatementSource {
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),
     get inTransaction() {
       return file.inTransaction;
     },
-    prepare(source: string) {
-      let statement = cache.get(source);
-      if (statement) {
-        // Most recently used last, so the oldest is dropped first.
-        cache.delete(source);
-      } else {
-        statement = file.prepare(source);
-        if (cache.size >= STATEMENT_CACHE_SIZE) {
-          const oldest = cache.keys().next().value;
-          if (oldest !== undefined) cache.delete(oldest);
-        }
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        const prepared = file.prepare(sql);
+        statement = {
+          reader: prepared.reader,
+          all: (parameters) => prepared.all(parameters),
+          run: (parameters) => prepared.run(parameters),
+          iterate: (parameters) => file.prepare(sql).iterate(parameters),
+        };
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(sql, statement);
       }
-      cache.set(source, statement);
       return statement;
     },
   };

@@ -283,6 +283,35 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').dropColumn('last_order_no').execute();
     },
   },
+  '0020_catalogue_version_and_token_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('catalogue_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('auth_tokens').addColumn('last_used_at', 'text').execute();
+      // Tokens issued before this migration count as used when it ran.
+      await sql`update auth_tokens set last_used_at = ${new Date().toISOString()}`.execute(db);
+      await db.schema
+        .createIndex('auth_tokens_last_used_at')
+        .on('auth_tokens')
+        .column('last_used_at')
+        .execute();
+      await db.schema
+        .createIndex('otp_challenges_updated_at')
+        .on('otp_challenges')
+        .column('updated_at')
+        .execute();
+      await db.schema.createIndex('otp_sends_sent_at').on('otp_sends').column('sent_at').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('otp_sends_sent_at').execute();
+      await db.schema.dropIndex('otp_challenges_updated_at').execute();
+      await db.schema.dropIndex('auth_tokens_last_used_at').execute();
+      await db.schema.alterTable('auth_tokens').dropColumn('last_used_at').execute();
+      await db.schema.alterTable('users').dropColumn('catalogue_version').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -32,6 +32,11 @@ export interface UsersTable {
   last_order_no: Generated<number>;
   /** Moved on by every order write, in the same transaction; the order lists' validator. */
   orders_version: Generated<number>;
+  /**
+   * Moved on by every write to the shop's categories and products, in the write's own
+   * transaction; cached catalogue lists are keyed by it (and it is their ETag).
+   */
+  catalogue_version: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -41,6 +46,8 @@ export interface AuthTokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  /** Last request made with the token, to the hour; a token unused for too long expires. */
+  last_used_at: string;
 }
 
 /**

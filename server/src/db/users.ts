@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { newId } from './ids.js';
+import type { Dialect } from './index.js';
 import type { Database, UsersTable } from './types.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -48,4 +49,40 @@ export async function findOrCreateUserByMobile(
     .onConflict((oc) => oc.column('mobile').doNothing())
     .execute();
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+}
+
+export interface ProfileUpdate {
+  row: UserRow;
+  /** The pictures the change replaced, to delete once committed. */
+  replaced: (string | null)[];
+}
+
+/**
+ * Writes profile fields and pictures in one transaction. The row is read first, locked on
+ * PostgreSQL (SQLite runs one write transaction at a time), so of two picture changes at
+ * once each removes the file it replaced and no file is left without a record. Undefined
+ * when the user no longer exists.
+ */
+export async function updateProfile(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  changes: Partial<ProfileFields> & { image?: string; logo?: string; updated_at: string },
+): Promise<ProfileUpdate | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .$if(dialect === 'postgres', (qb) => qb.forUpdate())
+      .executeTakeFirst();
+    if (!before) return undefined;
+    await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+    const after = await findUserById(trx, userId);
+    if (!after) return undefined;
+    return {
+      row: after,
+      replaced: [changes.image ? before.image : null, changes.logo ? before.logo : null],
+    };
+  });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { findToken } from '../auth/tokens.js';
+import { findToken, touchToken } from '../auth/tokens.js';
 import { ApiError } from '../http/envelope.js';
 import type { AuthInfo } from '../context.js';
 
@@ -40,7 +40,20 @@ async function authPlugin(app: FastifyInstance) {
     if (!row) throw unauthorized('This sign-in is not valid. Please sign in again.');
     if (row.revoked)
       throw unauthorized('You have signed out on this device. Please sign in again.');
-    const auth: AuthInfo = { userId: row.userId, tokenId: row.id };
+    const now = app.ctx.now();
+    const idleMs = app.ctx.config.tokenIdleDays * 24 * 60 * 60_000;
+    if (now.getTime() - Date.parse(row.lastUsedAt) > idleMs) {
+      throw unauthorized(
+        `This sign-in has expired after ${app.ctx.config.tokenIdleDays} days without use. Please sign in again.`,
+      );
+    }
+    app.ctx.tokenRate.hit(row.id, now.getTime());
+    await touchToken(app.ctx.db, row, now);
+    const auth: AuthInfo = {
+      userId: row.userId,
+      tokenId: row.id,
+      catalogueVersion: row.catalogueVersion,
+    };
     request.auth = auth;
   });
 }

@@ -1,19 +1,48 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import { ApiError } from '../http/envelope.js';
 
 /** Per picture; the client compresses to about 300 KB, so this only stops abuse. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
-/** A file part of a multipart form, held in memory (bounded by MAX_IMAGE_BYTES). */
+/** Decoding a picture takes about 4 bytes a pixel in a browser or printer driver. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+/** Bytes kept in memory from the front of an upload, for the type and the dimensions. */
+const HEAD_BYTES = 64 * 1024;
+/** A JPEG whose size marker lies beyond HEAD_BYTES (large metadata) is read this far. */
+const DEEP_HEAD_BYTES = 512 * 1024;
+/** Bytes kept from the end of an upload, for the end-of-image marker. */
+const TAIL_BYTES = 16;
+
+/** The folders pictures are stored in; the names are the service's own. */
+export const STORAGE_FOLDERS = ['profile', 'category', 'product'] as const;
+export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
+
+/** A stored picture's path as save() makes it, relative to the storage folder. */
+export const STORED_PATH = /^(profile|category|product)\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** An upload being written, or left behind by a process that died while writing it. */
+export const PARTIAL_NAME = /^\.[0-9a-f]{32}\.part$/;
+
+/**
+ * A file part of a multipart form, streamed to a temporary file beside where it will be
+ * stored (never held whole in memory); only its first and last bytes are kept.
+ */
 export class UploadedFile {
   constructor(
     readonly field: string,
     /** The client's file name: kept for logs only, never used to store or type the file. */
     readonly filename: string,
-    readonly data: Buffer,
+    /** The temporary file, removed when the request ends unless save() took it. */
+    readonly path: string,
+    readonly size: number,
+    readonly head: Buffer,
+    readonly tail: Buffer,
   ) {}
 }
 
@@ -40,25 +69,92 @@ export function sniffImage(data: Buffer): ImageKind | null {
   return null;
 }
 
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
+/**
+ * Whether the file ends where its format says a picture ends: a JPEG with its end-of-image
+ * marker, a PNG with its IEND chunk, a WebP as long as its RIFF header says. A cut-off
+ * upload (a dropped connection, a crash of the sender) fails this.
+ */
+export function isWholeImage(
+  kind: ImageKind,
+  file: Pick<UploadedFile, 'head' | 'tail' | 'size'>,
+): boolean {
+  switch (kind.extension) {
+    case 'jpg':
+      return file.tail.subarray(-2).equals(Buffer.from([0xff, 0xd9]));
+    case 'png':
+      return file.tail.subarray(-PNG_END.length).equals(PNG_END);
+    case 'webp': {
+      if (file.head.length < 8) return false;
+      const riffSize = file.head.readUInt32LE(4);
+      // RIFF pads an odd-sized chunk with one byte.
+      return file.size === riffSize + 8 || file.size === riffSize + 9;
+    }
+  }
+}
+
 export interface AcceptedImage {
-  data: Buffer;
+  /** The temporary file holding the picture. */
+  path: string;
   kind: ImageKind;
+  width: number;
+  height: number;
+}
+
+function dimensions(head: Uint8Array): { width: number; height: number } | null {
+  try {
+    const size = imageSize(head);
+    return size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readFront(path: string, bytes: number): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
- * The picture of a form field: null when the field was not sent, else the recognised image.
- * A file that is not a JPEG, PNG or WebP picture is refused with a 400 for its field.
+ * The picture of a form field: null when the field was not sent, else the checked image.
+ * Refused with a 400 for its field: a file that is not a JPEG, PNG or WebP picture, one cut
+ * off before its end, one whose header gives no size, and one above MAX_IMAGE_PIXELS (read
+ * from the header, so a small file declaring a huge picture never reaches a decoder).
  */
-export function acceptImage(value: unknown, field: string, label: string): AcceptedImage | null {
+export async function acceptImage(
+  value: unknown,
+  field: string,
+  label: string,
+): Promise<AcceptedImage | null> {
   if (value === undefined) return null;
   if (!(value instanceof UploadedFile)) {
     throw ApiError.field(field, `The ${label} must be sent as a file.`);
   }
-  const kind = sniffImage(value.data);
+  const kind = sniffImage(value.head);
   if (!kind) {
     throw ApiError.field(field, `The ${label} must be a JPEG, PNG or WebP picture.`);
   }
-  return { data: value.data, kind };
+  const notWhole = `The ${label} is not a whole picture: the file is cut off or damaged.`;
+  if (!isWholeImage(kind, value)) throw ApiError.field(field, notWhole);
+  let size = dimensions(value.head);
+  if (size === null && kind.extension === 'jpg' && value.size > value.head.length) {
+    size = dimensions(await readFront(value.path, DEEP_HEAD_BYTES));
+  }
+  if (size === null) throw ApiError.field(field, notWhole);
+  if (size.width * size.height > MAX_IMAGE_PIXELS) {
+    throw ApiError.field(
+      field,
+      `The ${label} is ${size.width} × ${size.height} pixels; at most 40 megapixels are accepted.`,
+    );
+  }
+  return { path: value.path, kind, ...size };
 }
 
 /** Schema of a picture field in a multipart body (the parser puts an UploadedFile there). */
@@ -70,6 +166,8 @@ export function imageFieldSchema(label: string) {
 }
 
 export interface MultipartOptions {
+  /** Where the form's pictures will be stored; uploads are written beside them first. */
+  folder: StorageFolder;
   /** The file fields the form may carry, with their labels for messages. */
   files: Record<string, string>;
   /** Longest text value in bytes; longer values are refused, never cut. */
@@ -85,8 +183,18 @@ const MULTIPART_FAILURES: Record<string, [number, string]> = {
   FST_MP_PREMATURE_CLOSE: [400, 'The form ended before it was complete.'],
 };
 
+class FileTooLarge extends Error {
+  constructor(readonly field: string) {
+    super('file too large');
+  }
+}
+
 function multipartFailure(err: unknown, options: MultipartOptions): ApiError {
   if (err instanceof ApiError) return err;
+  if (err instanceof FileTooLarge) {
+    const label = options.files[err.field] ?? 'file';
+    return ApiError.field(err.field, `The ${label} is larger than 5 MB.`);
+  }
   const code = (err as { code?: unknown }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') {
     const field = (err as { part?: { fieldname?: string } }).part?.fieldname ?? 'file';
@@ -99,21 +207,86 @@ function multipartFailure(err: unknown, options: MultipartOptions): ApiError {
   return new ApiError(400, 'The form could not be read: the multipart body is malformed.');
 }
 
+/** A sink keeping the first HEAD_BYTES and the last TAIL_BYTES of what passes through. */
+class Ends {
+  head = Buffer.alloc(0);
+  tail = Buffer.alloc(0);
+  size = 0;
+  take(chunk: Buffer): void {
+    this.size += chunk.length;
+    if (this.head.length < HEAD_BYTES) {
+      this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+    }
+    this.tail = Buffer.concat([this.tail, chunk]).subarray(-TAIL_BYTES);
+  }
+}
+
+/**
+ * Streams one file part to `path`, flushed to disk; the file stream's own back-pressure
+ * keeps at most a few chunks of it in memory.
+ */
+async function writeUpload(
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+  path: string,
+  field: string,
+): Promise<Ends> {
+  const ends = new Ends();
+  const out = createWriteStream(path, { flags: 'wx' });
+  await pipeline(
+    file,
+    async function* (source: AsyncIterable<Buffer | string>) {
+      for await (const piece of source) {
+        const chunk = typeof piece === 'string' ? Buffer.from(piece) : piece;
+        ends.take(chunk);
+        yield chunk;
+      }
+    },
+    out,
+  );
+  if (file.truncated) throw new FileTooLarge(field);
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return ends;
+}
+
+/** Deletes a file if it is there; anything else than "not there" is logged. */
+async function unlinkQuietly(path: string, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      log.warn({ err, path }, 'could not remove an upload');
+    }
+  }
+}
+
 /**
  * A preValidation hook that reads a multipart form into request.body ({field: text or
- * UploadedFile}), so the route's body schema validates it like a JSON body. Other content
- * types are refused. A field sent twice becomes a list, which the schema then refuses.
+ * UploadedFile}), so the route's body schema validates it like a JSON body. Files are
+ * streamed to temporary files in the storage folder, which are removed when the reply is
+ * done unless they were stored. Other content types are refused. A field sent twice
+ * becomes a list, which the schema then refuses.
  */
-export function multipartBody(options: MultipartOptions) {
+export function multipartBody(storage: Storage, options: MultipartOptions) {
   const maxFieldBytes = options.maxFieldBytes ?? 16 * 1024;
   const fileCount = Object.keys(options.files).length;
-  return async function readMultipart(request: FastifyRequest): Promise<void> {
+  return async function readMultipart(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (!request.isMultipart()) {
       throw new ApiError(
         415,
         'This request must be sent as a multipart form (multipart/form-data).',
       );
     }
+    const temporary: string[] = [];
+    // Once the reply is out (or the connection gone) every upload not stored goes; a stored
+    // one was renamed away, so its temporary name is no longer there.
+    reply.raw.once('close', () => {
+      for (const path of temporary) void unlinkQuietly(path, request.log);
+    });
     const body: Record<string, unknown> = {};
     const put = (name: string, value: unknown) => {
       const existing = body[name];
@@ -124,6 +297,7 @@ export function multipartBody(options: MultipartOptions) {
           : [existing, value];
     };
     try {
+      const dir = await storage.folder(options.folder);
       const parts = request.parts({
         limits: {
           fileSize: MAX_IMAGE_BYTES,
@@ -135,9 +309,12 @@ export function multipartBody(options: MultipartOptions) {
       });
       for await (const part of parts) {
         if (part.type === 'file') {
+          const path = join(dir, `.${randomBytes(16).toString('hex')}.part`);
+          temporary.push(path);
+          const ends = await writeUpload(part.file, path, part.fieldname);
           put(
             part.fieldname,
-            new UploadedFile(part.fieldname, part.filename, await part.toBuffer()),
+            new UploadedFile(part.fieldname, part.filename, path, ends.size, ends.head, ends.tail),
           );
         } else {
           if (part.valueTruncated) {
@@ -165,8 +342,6 @@ export function multipartBody(options: MultipartOptions) {
   };
 }
 
-const STORED_PATH = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|webp)$/;
-
 /**
  * Stored pictures, under names the service makes up: "<folder>/<32 hex>.<ext>", where the
  * extension comes from the sniffed type, so the static server sends the right content type.
@@ -174,22 +349,30 @@ const STORED_PATH = /^[a-z]+\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 export class Storage {
   constructor(readonly root: string) {}
 
-  async save(folder: string, image: AcceptedImage): Promise<string> {
-    if (!/^[a-z]+$/.test(folder)) throw new Error(`Bad storage folder "${folder}"`);
-    const name = `${randomBytes(16).toString('hex')}.${image.kind.extension}`;
+  /** The folder's directory, made if needed. */
+  async folder(folder: StorageFolder): Promise<string> {
     const dir = join(this.root, folder);
     await mkdir(dir, { recursive: true });
-    // Written under a dot name (never served) and renamed once complete, so a reader never
-    // sees half a file; flushed first so the record never points at a file lost in a crash.
-    const partial = join(dir, `.${name}.part`);
-    const handle = await open(partial, 'wx');
+    return dir;
+  }
+
+  /**
+   * Stores an accepted upload: its temporary file (complete and flushed, under a dot name
+   * that is never served) is renamed to its stored name, so a reader never sees half a file
+   * and the record never points at a file lost in a crash.
+   */
+  async save(folder: StorageFolder, image: AcceptedImage): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${image.kind.extension}`;
+    const dir = await this.folder(folder);
+    await rename(image.path, join(dir, name));
+    // The rename itself is flushed too, so after a power cut the row committed next never
+    // points at a name the folder lost.
+    const handle = await open(dir, 'r');
     try {
-      await handle.writeFile(image.data);
       await handle.sync();
     } finally {
       await handle.close();
     }
-    await rename(partial, join(dir, name));
     return `${folder}/${name}`;
   }
 
@@ -211,7 +394,7 @@ export class Storage {
  */
 export async function storeImages<K extends string, T>(
   storage: Storage,
-  folder: string,
+  folder: StorageFolder,
   images: Partial<Record<K, AcceptedImage | null>>,
   commit: (
     paths: Partial<Record<K, string>>,

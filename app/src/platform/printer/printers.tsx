@@ -3,7 +3,7 @@
 // by its id without a flag in today's Chrome), so an address only means something in the run
 // that picked it, which is exactly how long the app remembers its printer.
 import { useState } from 'react';
-import { showBottomSheet, type Close } from '../dialogs';
+import { showBottomSheet, type Close } from '@/platform/dialogs';
 import { PRINTER_SERVICE_UUIDS } from './gattProfiles';
 import type { PrinterTransport } from './PrinterTransport';
 import { WebBluetoothTransport } from './WebBluetoothTransport';

@@ -2,7 +2,7 @@
 // frame, zoomable by pinching, double tapping or the buttons. It shows the very canvas
 // that is sent to the printer.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { showDialog } from '../dialogs';
+import { showDialog } from '@/platform/dialogs';
 import './printer.css';
 
 /** Time from the preview's first showing to its "ready" call. */

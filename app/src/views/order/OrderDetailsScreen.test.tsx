@@ -31,7 +31,8 @@ afterEach(() => {
 function open(args: unknown, ...answers: FakeAnswer[]) {
   fetch = fakeFetch(...answers);
   ApiService.setInstanceForTests(new ApiService({ fetch }));
-  act(() => Nav.replaceAll('/orderDetail', args));
+  // Arguments of any kind, as a stale history entry could hold.
+  act(() => Nav.replaceAll('/orderDetail', args as { orderId: string }));
   render(<NavigatorView routes={routes} />);
 }
 

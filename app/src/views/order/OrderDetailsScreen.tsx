@@ -34,7 +34,7 @@ const LineRow = observer(function LineRow({ line }: { line: OrderLine }) {
  * device from the lines and the order's rates.
  */
 const OrderDetailsScreen = observer(function OrderDetailsScreen() {
-  const args = useRouteArgs<{ orderId?: unknown }>();
+  const args: { orderId?: unknown } | undefined = useRouteArgs('/orderDetail');
   const orderId = typeof args?.orderId === 'string' ? args.orderId : undefined;
   const findOrder = useController(FindOrderController);
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import placeholder from '@/assets/images/placeholder.png';
 import { FitText } from '@/components/FitText';
-import { ApiConstants } from '@/constants/ApiConstants';
+import { imageUrl } from '@/models/json';
 import { useController } from '@/platform/registry';
 import type { OrderLine } from '@/viewmodels/FindOrderController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
@@ -27,7 +27,7 @@ export const OrderProductCard = observer(function OrderProductCard({ line }: { l
   const quantity = line.quantity;
   // The path is used as the service gave it, "N/A" included; a picture that does not load
   // shows the placeholder.
-  const src = imageFailed ? placeholder : `${ApiConstants.storageBaseUrl}/${line.image}`;
+  const src = imageFailed ? placeholder : (imageUrl(line.image) ?? placeholder);
   return (
     <div className="order-card" data-testid="order-product-card">
       <img

@@ -15,6 +15,7 @@ import { exampleOrder, findReply, orderLine } from '@/test/fakeOrder';
 import { BluetoothUtils } from '@/utils/BluetoothUtils';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
+import type { OrderSummaryArgs } from '@/roots/RouteArgs';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
 import OrderSummaryScreen, {
   NOT_PRINTED_TEXT,
@@ -66,7 +67,8 @@ async function open(args: unknown, order = exampleOrder()) {
     </>,
   );
   act(() => Nav.replaceAll('/saleInvoice'));
-  act(() => void Nav.open('/orderSummaryScreen', args));
+  // Arguments of any kind, as a stale history entry could hold.
+  act(() => void Nav.open('/orderSummaryScreen', args as OrderSummaryArgs));
   await screen.findByRole('heading', { name: 'Order Summary' });
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton, Spinner } from '@/components/CustomButton';
-import { ApiConstants } from '@/constants/ApiConstants';
+import { imageUrl } from '@/models/json';
 import { Product } from '@/models/responses/Product';
 import { Nav, useBackHandler, useRouteArgs } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
@@ -79,10 +79,7 @@ export async function _printOrder(ctx: PrintContext): Promise<void> {
     const timeText = printTimeText(now);
     const prefs = await SharedPreferencesService.getInstance();
     const logoPath = prefs.getString(PrefKeys.logoKey);
-    const logoUrl =
-      logoPath !== undefined && logoPath !== ''
-        ? `${ApiConstants.storageBaseUrl}/${logoPath}`
-        : null;
+    const logoUrl = imageUrl(logoPath) ?? null;
     const shopName = prefs.getString(PrefKeys.shopnameKey) ?? 'My Shop';
     const shopAddress = prefs.getString(PrefKeys.address) ?? '';
 
@@ -154,7 +151,7 @@ export async function _printOrder(ctx: PrintContext): Promise<void> {
  * "Print" announces, prints and completes it. Route "/orderSummaryScreen".
  */
 const OrderSummaryScreen = observer(function OrderSummaryScreen() {
-  const args = useRouteArgs<Partial<OrderSummaryArgs>>();
+  const args: Partial<OrderSummaryArgs> | undefined = useRouteArgs('/orderSummaryScreen');
   const orderId = typeof args?.orderId === 'string' ? args.orderId : '';
   const billFlag = args?.fromButton === 'BillButton';
   const findOrder = useController(FindOrderController);

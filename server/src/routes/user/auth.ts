@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { countClientHit, isLoopback } from '../../auth/client-limits.js';
 import { cancelChallenge, checkCode, startChallenge } from '../../auth/otp.js';
 import { issueToken, revokeToken } from '../../auth/tokens.js';
@@ -11,28 +13,23 @@ import { userJsonWithIntegerFlag, userSchema } from './user-json.js';
 const INVALID_MOBILE = 'Enter a valid 10-digit mobile number.';
 
 // The client reads the ten digits as one integer; a leading zero would leave nine digits.
-const mobileSchema = {
-  type: 'integer',
+const mobileSchema = Type.Integer({
   minimum: 1_000_000_000,
   maximum: 9_999_999_999,
   'x-field': { required: 'The mobile number is required.', invalid: INVALID_MOBILE },
-};
+});
 
-const otpSchema = {
-  type: 'integer',
+const otpSchema = Type.Integer({
   minimum: 0,
   maximum: 999_999,
   'x-field': { required: 'The OTP is required.', invalid: 'Enter the 6-digit OTP.' },
-};
+});
 
-interface SendBody {
-  mobile: number;
-}
-
-interface VerifyBody {
-  mobile: number;
-  otp: number;
-}
+const sendBodySchema = Type.Object({ mobile: mobileSchema }, { additionalProperties: false });
+const verifyBodySchema = Type.Object(
+  { mobile: mobileSchema, otp: otpSchema },
+  { additionalProperties: false },
+);
 
 function codeRefused(sentence: string): ApiError {
   return ApiError.field('otp', sentence);
@@ -52,7 +49,8 @@ function tooMany(message: string, retryAfterSeconds: number): ApiError {
   );
 }
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
   /**
@@ -72,16 +70,11 @@ export default async function authRoutes(app: FastifyInstance) {
     if (!counted.ok) throw tooMany(message, counted.retryAfterSeconds);
   }
 
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/login-or-signup-otp-send',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile'],
-          additionalProperties: false,
-          properties: { mobile: mobileSchema },
-        },
+        body: sendBodySchema,
         response: replies({
           type: ['object', 'null'],
           properties: { otp: { type: 'integer' } },
@@ -103,6 +96,8 @@ export default async function authRoutes(app: FastifyInstance) {
       }
       if (!ctx.config.production) {
         request.log.info(`Development mode: one-time code for ${mobile} is ${started.code}`);
+        // Also on a line of its own, for the person at the terminal.
+        ctx.say(`\n    One-time code for ${mobile}:  ${started.code}\n`);
       }
       if (ctx.sms) {
         try {
@@ -118,16 +113,11 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: VerifyBody }>(
+  app.post(
     '/login-or-signup-otp-verify',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'otp'],
-          additionalProperties: false,
-          properties: { mobile: mobileSchema, otp: otpSchema },
-        },
+        body: verifyBodySchema,
         response: replies({
           type: 'object',
           required: ['token', 'user'],

@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ApiError, type FieldErrors } from '../../http/envelope.js';
 import {
   acceptImage,
   imageFieldSchema,
   type AcceptedImage,
   type Storage,
+  type UploadedFile,
 } from '../../storage/uploads.js';
 
 /**
@@ -36,10 +38,10 @@ export class FormErrors {
     return trimmed;
   }
 
-  /** The picture of the form, sniffed by its first bytes; null when none was sent or refused. */
-  image(value: unknown, field: string, label: string): AcceptedImage | null {
+  /** The picture of the form, checked; null when none was sent or refused. */
+  async image(value: unknown, field: string, label: string): Promise<AcceptedImage | null> {
     try {
-      return acceptImage(value, field, label);
+      return await acceptImage(value, field, label);
     } catch (err) {
       if (!(err instanceof ApiError) || !err.errors) throw err;
       for (const [key, sentences] of Object.entries(err.errors)) {
@@ -56,31 +58,22 @@ export class FormErrors {
 }
 
 /**
- * Body schema of a catalogue form: only the JSON types are checked here (a field sent twice
- * arrives as a list and is refused); blank and unknown values are the handler's, so they
- * are reported together with the rest.
+ * A text field of a catalogue form: only the JSON type is checked by the schema (a field
+ * sent twice arrives as a list and is refused); blank and unknown values are the handler's,
+ * so they are reported together with the rest. Fields the app does not send are ignored
+ * rather than refused, so an older service still takes a newer app's form.
  */
-export function formSchema(textFields: Record<string, string>, imageLabel: string) {
-  const properties: Record<string, unknown> = {};
-  for (const [field, label] of Object.entries(textFields)) {
-    properties[field] = { type: 'string', 'x-field': { label } };
-  }
-  properties.image = imageFieldSchema(imageLabel);
-  // Fields the app does not send are ignored rather than refused, so an older service
-  // still takes a newer app's form.
-  return { type: 'object', properties };
+export function formText(label: string) {
+  return Type.Optional(Type.String({ 'x-field': { label } }));
+}
+
+/** A picture field of a multipart form; the form reader puts an UploadedFile there. */
+export function formImage(label: string) {
+  return Type.Optional(Type.Unsafe<UploadedFile>(imageFieldSchema(label)));
 }
 
 /** Path parameters of the id routes; any text is looked up, and an unknown one is a 404. */
-export const idParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-};
-
-export interface IdParams {
-  id: string;
-}
+export const idParamsSchema = Type.Object({ id: Type.String() });
 
 /**
  * An onRequest hook answering 404 for an id holding U+0000 (sent as %00): no record can have

@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import fastJson from 'fast-json-stringify';
 import type { CategoryRow, CategoryWithCount, ProductRow } from '../../db/catalogue.js';
 import { formatPrice } from './price.js';
 
@@ -159,3 +161,31 @@ export const productSchema = record({
   created_at: text,
   updated_at: text,
 });
+
+const productPageJson = fastJson({ type: 'array', items: productSchema } as never);
+
+/**
+ * The product list reply, serialised page by page with the same schema the route declares,
+ * giving the event loop back between pages: one large shop's list never stalls the other
+ * requests of the process for long. The envelope keys come in the order the route's
+ * serialiser writes them.
+ */
+export async function productListBody(
+  message: string,
+  pages: AsyncIterable<ProductRow[]>,
+): Promise<Buffer> {
+  const parts: string[] = [
+    `{"status":true,"statusCode":200,"message":${JSON.stringify(message)},"data":[`,
+  ];
+  let first = true;
+  for await (const page of pages) {
+    const text = productPageJson(page.map(productJson));
+    if (text.length > 2) {
+      parts.push((first ? '' : ',') + text.slice(1, -1));
+      first = false;
+    }
+    await nextTurn();
+  }
+  parts.push(']}');
+  return Buffer.from(parts.join(''), 'utf8');
+}

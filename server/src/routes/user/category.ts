@@ -1,25 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import {
+  CatalogueLimitReached,
   countProductsInCategory,
+  deleteCategory,
   findCategory,
   findCategoryByNameKey,
+  insertCategory,
   isForeignKeyViolation,
   isUniqueViolation,
   listCategories,
   nameKey,
+  updateCategory,
   type CategoryRow,
 } from '../../db/catalogue.js';
 import { newId } from '../../db/ids.js';
 import { ApiError, nullSchema, replies, success } from '../../http/envelope.js';
+import { gatedUpload } from '../../http/limits.js';
+import { VersionedList } from '../../http/versionedList.js';
 import { signedIn } from '../../plugins/auth.js';
 import { multipartBody, storeImages } from '../../storage/uploads.js';
 import {
   FormErrors,
-  formSchema,
+  formImage,
+  formText,
   idParamsSchema,
   refuseImpossibleId,
   removePictureQuietly,
-  type IdParams,
 } from './catalogue-form.js';
 import {
   categoryListItemSchema,
@@ -34,20 +42,31 @@ const NAME_MAX = 100;
 const PICTURE = 'category picture';
 const NOT_FOUND = 'Category not found.';
 
-const categoryFormSchema = formSchema({ name: 'category name' }, PICTURE);
-const readForm = multipartBody({ files: { image: PICTURE } });
+const categoryFormSchema = Type.Object({
+  name: formText('category name'),
+  image: formImage(PICTURE),
+});
+type CategoryBody = Static<typeof categoryFormSchema>;
 
 function duplicateName(name: string): string {
   return `You already have a category named "${name}".`;
 }
 
-interface CategoryBody {
-  name?: unknown;
-  image?: unknown;
+function tooManyCategories(limit: number): ApiError {
+  return new ApiError(
+    409,
+    `You have ${limit} categories, the most a shop may have. Delete one before adding another.`,
+  );
 }
 
-export default async function categoryRoutes(app: FastifyInstance) {
+export default async function categoryRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
+  const readForm = gatedUpload(
+    ctx.uploads,
+    multipartBody(ctx.storage, { folder: 'category', files: { image: PICTURE } }),
+  );
+  const list = new VersionedList(ctx.replyCache, 'categories');
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', refuseImpossibleId(NOT_FOUND));
 
@@ -55,7 +74,7 @@ export default async function categoryRoutes(app: FastifyInstance) {
   async function readCategoryForm(userId: string, body: CategoryBody, self: CategoryRow | null) {
     const form = new FormErrors();
     const name = form.requiredText(body.name, 'name', 'category name', NAME_MAX);
-    const image = form.image(body.image, 'image', PICTURE);
+    const image = await form.image(body.image, 'image', PICTURE);
     if (name !== null) {
       const clash = await findCategoryByNameKey(ctx.db, userId, nameKey(name));
       if (clash && clash.id !== self?.id) form.add('name', duplicateName(clash.name));
@@ -69,9 +88,17 @@ export default async function categoryRoutes(app: FastifyInstance) {
   app.get(
     '/',
     { schema: { response: replies({ type: 'array', items: categoryListItemSchema }) } },
-    async (request) => {
-      const rows = await listCategories(ctx.db, ctx.dialect, signedIn(request).userId);
-      return success('Categories fetched successfully', rows.map(categoryListJson));
+    async (request, reply) => {
+      const { userId, catalogueVersion } = signedIn(request);
+      return list.send(request, reply, {
+        shop: userId,
+        // Read with the token, before any row of the list.
+        version: () => Promise.resolve(catalogueVersion),
+        build: async () => {
+          const rows = await listCategories(ctx.db, ctx.dialect, userId);
+          return success('Categories fetched successfully', rows.map(categoryListJson));
+        },
+      });
     },
   );
 
@@ -83,7 +110,7 @@ export default async function categoryRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const { userId } = signedIn(request);
-      const { name, image } = await readCategoryForm(userId, request.body as CategoryBody, null);
+      const { name, image } = await readCategoryForm(userId, request.body, null);
       const row = await storeImages(
         ctx.storage,
         'category',
@@ -101,10 +128,11 @@ export default async function categoryRoutes(app: FastifyInstance) {
             updated_at: stamp,
           };
           try {
-            await ctx.db.insertInto('categories').values(created).execute();
+            await insertCategory(ctx.db, created, ctx.config.maxCategoriesPerShop);
           } catch (err) {
             // Two requests adding the same name at once: the unique index decides.
             if (isUniqueViolation(err)) throw ApiError.field('name', duplicateName(name));
+            if (err instanceof CatalogueLimitReached) throw tooManyCategories(err.limit);
             throw err;
           }
           return { result: created, replaced: [] };
@@ -116,7 +144,7 @@ export default async function categoryRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/:id',
     {
       preValidation: readForm,
@@ -131,77 +159,42 @@ export default async function categoryRoutes(app: FastifyInstance) {
       const { id } = request.params;
       const current = await findCategory(ctx.db, userId, id);
       if (!current) throw new ApiError(404, NOT_FOUND);
-      const { name, image } = await readCategoryForm(userId, request.body as CategoryBody, current);
+      const { name, image } = await readCategoryForm(userId, request.body, current);
       const row = await storeImages(
         ctx.storage,
         'category',
         { image },
-        (paths) =>
-          ctx.db.transaction().execute(async (trx) => {
-            // Locked on PostgreSQL, so two picture changes at once each remove the file
-            // they replaced and no file is left without a record.
-            const before = await trx
-              .selectFrom('categories')
-              .selectAll()
-              .where('id', '=', id)
-              .where('user_id', '=', userId)
-              .$if(ctx.dialect === 'postgres', (qb) => qb.forUpdate())
-              .executeTakeFirst();
-            if (!before) throw new ApiError(404, NOT_FOUND);
-            const changes = {
+        async (paths) => {
+          let updated;
+          try {
+            updated = await updateCategory(ctx.db, ctx.dialect, userId, id, {
               name,
               name_key: nameKey(name),
               updated_at: ctx.now().toISOString(),
               ...(paths.image ? { image: paths.image } : {}),
-            };
-            try {
-              await trx
-                .updateTable('categories')
-                .set(changes)
-                .where('id', '=', id)
-                .where('user_id', '=', userId)
-                .execute();
-            } catch (err) {
-              if (isUniqueViolation(err)) throw ApiError.field('name', duplicateName(name));
-              throw err;
-            }
-            return {
-              result: { ...before, ...changes },
-              replaced: [paths.image ? before.image : null],
-            };
-          }),
+            });
+          } catch (err) {
+            if (isUniqueViolation(err)) throw ApiError.field('name', duplicateName(name));
+            throw err;
+          }
+          if (!updated) throw new ApiError(404, NOT_FOUND);
+          return { result: updated.row, replaced: [updated.replacedImage] };
+        },
         request.log,
       );
       return success('Category updated successfully', updatedCategoryJson(row));
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/:id',
     { schema: { params: idParamsSchema, response: replies(nullSchema) } },
     async (request) => {
       const { userId } = signedIn(request);
       const { id } = request.params;
-      let deleted: CategoryRow;
+      let deleted;
       try {
-        deleted = await ctx.db.transaction().execute(async (trx) => {
-          const row = await trx
-            .selectFrom('categories')
-            .selectAll()
-            .where('id', '=', id)
-            .where('user_id', '=', userId)
-            .$if(ctx.dialect === 'postgres', (qb) => qb.forUpdate())
-            .executeTakeFirst();
-          if (!row) throw new ApiError(404, NOT_FOUND);
-          const count = await countProductsInCategory(trx, userId, id);
-          if (count > 0) throw stillHasProducts(row.name, count);
-          await trx
-            .deleteFrom('categories')
-            .where('id', '=', id)
-            .where('user_id', '=', userId)
-            .execute();
-          return row;
-        });
+        deleted = await deleteCategory(ctx.db, ctx.dialect, userId, id);
       } catch (err) {
         // A product added between the count and the delete: the foreign key refuses it.
         if (isForeignKeyViolation(err)) {
@@ -210,7 +203,15 @@ export default async function categoryRoutes(app: FastifyInstance) {
         }
         throw err;
       }
-      await removePictureQuietly(ctx.storage, deleted.image, request.log);
+      switch (deleted.outcome) {
+        case 'missing':
+          throw new ApiError(404, NOT_FOUND);
+        case 'has-products':
+          throw stillHasProducts(deleted.row.name, deleted.count);
+        case 'deleted':
+          break;
+      }
+      await removePictureQuietly(ctx.storage, deleted.row.image, request.log);
       return success('Category deleted successfully', null);
     },
   );

@@ -1,25 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import {
+  CatalogueLimitReached,
+  deleteProduct,
   findCategory,
   findProduct,
+  insertProduct,
   isForeignKeyViolation,
-  listProducts,
+  productPages,
   nameKey,
+  updateProduct,
   type ProductRow,
 } from '../../db/catalogue.js';
 import { newId } from '../../db/ids.js';
 import { ApiError, nullSchema, replies, success } from '../../http/envelope.js';
+import { gatedUpload } from '../../http/limits.js';
+import { VersionedList } from '../../http/versionedList.js';
 import { signedIn } from '../../plugins/auth.js';
 import { multipartBody, storeImages } from '../../storage/uploads.js';
 import {
   FormErrors,
-  formSchema,
+  formImage,
+  formText,
   idParamsSchema,
   refuseImpossibleId,
   removePictureQuietly,
-  type IdParams,
 } from './catalogue-form.js';
-import { productJson, productSchema } from './catalogue-json.js';
+import { productJson, productListBody, productSchema } from './catalogue-json.js';
 import { parsePrice } from './price.js';
 
 const NAME_MAX = 100;
@@ -28,19 +36,14 @@ const PICTURE = 'product picture';
 const NOT_FOUND = 'Product not found.';
 const UNKNOWN_CATEGORY = 'This category does not exist. Choose one of your categories.';
 
-const productFormSchema = formSchema(
-  { category: 'category', name: 'product name', price: 'price', unit: 'unit' },
-  PICTURE,
-);
-const readForm = multipartBody({ files: { image: PICTURE } });
-
-interface ProductBody {
-  category?: unknown;
-  name?: unknown;
-  price?: unknown;
-  unit?: unknown;
-  image?: unknown;
-}
+const productFormSchema = Type.Object({
+  category: formText('category'),
+  name: formText('product name'),
+  price: formText('price'),
+  unit: formText('unit'),
+  image: formImage(PICTURE),
+});
+type ProductBody = Static<typeof productFormSchema>;
 
 /** The fields a product form sets, checked whole. */
 interface ProductFields {
@@ -51,14 +54,20 @@ interface ProductFields {
   unit: string;
 }
 
-export default async function productRoutes(app: FastifyInstance) {
+export default async function productRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
+  const readForm = gatedUpload(
+    ctx.uploads,
+    multipartBody(ctx.storage, { folder: 'product', files: { image: PICTURE } }),
+  );
+  const list = new VersionedList(ctx.replyCache, 'products');
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', refuseImpossibleId(NOT_FOUND));
 
   async function readProductForm(userId: string, body: ProductBody) {
     const form = new FormErrors();
-    const categoryId = typeof body.category === 'string' ? body.category.trim() : '';
+    const categoryId = body.category?.trim() ?? '';
     if (categoryId === '') {
       form.add('category', 'The category is required.');
     } else if (!(await findCategory(ctx.db, userId, categoryId))) {
@@ -66,10 +75,10 @@ export default async function productRoutes(app: FastifyInstance) {
       form.add('category', UNKNOWN_CATEGORY);
     }
     const name = form.requiredText(body.name, 'name', 'product name', NAME_MAX);
-    const price = parsePrice(typeof body.price === 'string' ? body.price : '');
+    const price = parsePrice(body.price ?? '');
     if (!price.ok) form.add('price', price.sentence);
     const unit = form.requiredText(body.unit, 'unit', 'unit', UNIT_MAX);
-    const image = form.image(body.image, 'image', PICTURE);
+    const image = await form.image(body.image, 'image', PICTURE);
     form.throwIfAny();
     const fields: ProductFields = {
       category_id: categoryId,
@@ -92,9 +101,18 @@ export default async function productRoutes(app: FastifyInstance) {
   app.get(
     '/',
     { schema: { response: replies({ type: 'array', items: productSchema }) } },
-    async (request) => {
-      const rows = await listProducts(ctx.db, ctx.dialect, signedIn(request).userId);
-      return success('Products fetched successfully', rows.map(productJson));
+    async (request, reply) => {
+      const { userId, catalogueVersion } = signedIn(request);
+      return list.send(request, reply, {
+        shop: userId,
+        // Read with the token, before any row of the list.
+        version: () => Promise.resolve(catalogueVersion),
+        build: () =>
+          productListBody(
+            'Products fetched successfully',
+            productPages(ctx.db, ctx.dialect, userId),
+          ),
+      });
     },
   );
 
@@ -106,7 +124,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const { userId } = signedIn(request);
-      const { fields, image } = await readProductForm(userId, request.body as ProductBody);
+      const { fields, image } = await readProductForm(userId, request.body);
       const row = await storeImages(
         ctx.storage,
         'product',
@@ -124,8 +142,14 @@ export default async function productRoutes(app: FastifyInstance) {
             updated_at: stamp,
           };
           try {
-            await ctx.db.insertInto('products').values(created).execute();
+            await insertProduct(ctx.db, created, ctx.config.maxProductsPerShop);
           } catch (err) {
+            if (err instanceof CatalogueLimitReached) {
+              throw new ApiError(
+                409,
+                `You have ${err.limit} products, the most a shop may have. Delete one before adding another.`,
+              );
+            }
             throw categoryVanished(err);
           }
           return { result: created, replaced: [] };
@@ -137,7 +161,7 @@ export default async function productRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/:id',
     {
       preValidation: readForm,
@@ -147,61 +171,38 @@ export default async function productRoutes(app: FastifyInstance) {
       const { userId } = signedIn(request);
       const { id } = request.params;
       if (!(await findProduct(ctx.db, userId, id))) throw new ApiError(404, NOT_FOUND);
-      const { fields, image } = await readProductForm(userId, request.body as ProductBody);
+      const { fields, image } = await readProductForm(userId, request.body);
       const row = await storeImages(
         ctx.storage,
         'product',
         { image },
-        (paths) =>
-          ctx.db.transaction().execute(async (trx) => {
-            // Locked on PostgreSQL, so two picture changes at once each remove the file
-            // they replaced and no file is left without a record.
-            const before = await trx
-              .selectFrom('products')
-              .selectAll()
-              .where('id', '=', id)
-              .where('user_id', '=', userId)
-              .$if(ctx.dialect === 'postgres', (qb) => qb.forUpdate())
-              .executeTakeFirst();
-            if (!before) throw new ApiError(404, NOT_FOUND);
-            const changes = {
+        async (paths) => {
+          let updated;
+          try {
+            updated = await updateProduct(ctx.db, ctx.dialect, userId, id, {
               ...fields,
               updated_at: ctx.now().toISOString(),
               ...(paths.image ? { image: paths.image } : {}),
-            };
-            try {
-              await trx
-                .updateTable('products')
-                .set(changes)
-                .where('id', '=', id)
-                .where('user_id', '=', userId)
-                .execute();
-            } catch (err) {
-              throw categoryVanished(err);
-            }
-            return {
-              result: { ...before, ...changes },
-              replaced: [paths.image ? before.image : null],
-            };
-          }),
+            });
+          } catch (err) {
+            throw categoryVanished(err);
+          }
+          if (!updated) throw new ApiError(404, NOT_FOUND);
+          return { result: updated.row, replaced: [updated.replacedImage] };
+        },
         request.log,
       );
       return success('Product updated successfully', productJson(row));
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/:id',
     { schema: { params: idParamsSchema, response: replies(nullSchema) } },
     async (request) => {
       const { userId } = signedIn(request);
       const { id } = request.params;
-      const deleted = await ctx.db
-        .deleteFrom('products')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .returning('image')
-        .executeTakeFirst();
+      const deleted = await deleteProduct(ctx.db, userId, id);
       if (!deleted) throw new ApiError(404, NOT_FOUND);
       await removePictureQuietly(ctx.storage, deleted.image, request.log);
       return success('Product deleted successfully', null);

@@ -1,33 +1,49 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { findUserById, type ProfileFields } from '../../db/users.js';
+import { Type, type Static } from 'typebox';
+import { findUserById, updateProfile, type ProfileFields } from '../../db/users.js';
 import { ApiError, replies, success } from '../../http/envelope.js';
+import { gatedUpload } from '../../http/limits.js';
 import { signedIn } from '../../plugins/auth.js';
 import {
   acceptImage,
   imageFieldSchema,
   multipartBody,
   storeImages,
+  type UploadedFile,
 } from '../../storage/uploads.js';
 import { userJsonWithBooleanFlag, userJsonWithIntegerFlag, userSchema } from './user-json.js';
 
-function text(maxLength: number, label: string, extra: Record<string, unknown> = {}) {
-  const { 'x-field': wording, ...rest } = extra;
-  return {
-    type: 'string',
-    maxLength,
-    ...rest,
-    'x-field': { label, ...(wording as Record<string, string> | undefined) },
-  };
+function text(maxLength: number, label: string, options: Record<string, unknown> = {}) {
+  const { 'x-field': wording, ...rest } = options;
+  return Type.Optional(
+    Type.String({
+      maxLength,
+      ...rest,
+      'x-field': { label, ...(wording as Record<string, string> | undefined) },
+    }),
+  );
+}
+
+/**
+ * Receipts print the business name and the profile shows the owner's name, so once sent
+ * neither may be blank (only spaces counts as blank); left out of the form, they are kept.
+ */
+function requiredText(maxLength: number, label: string) {
+  const required = `The ${label} is required.`;
+  return text(maxLength, label, { pattern: '\\S', 'x-field': { pattern: required } });
+}
+
+function picture(label: string) {
+  return Type.Optional(Type.Unsafe<UploadedFile>(imageFieldSchema(label)));
 }
 
 // The edit screen has no validation of its own and always sends every field, so the rules
-// here stay lenient: empty text is allowed everywhere and clears the field.
-const profileBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    name: text(100, 'name'),
-    businessName: text(150, 'business name'),
+// here stay lenient: apart from the two names, empty text is allowed and clears the field.
+const profileBodySchema = Type.Object(
+  {
+    name: requiredText(100, 'name'),
+    businessName: requiredText(150, 'business name'),
     email: text(254, 'email', {
       pattern: '^\\s*([^\\s@]+@[^\\s@]+\\.[^\\s@]+)?\\s*$',
       'x-field': { pattern: 'Enter a valid email address.' },
@@ -39,28 +55,18 @@ const profileBodySchema = {
       'x-field': { pattern: 'The pincode must be exactly 6 digits.' },
     }),
     address: text(500, 'address'),
-    image: imageFieldSchema('shop image'),
-    logo: imageFieldSchema('logo'),
+    image: picture('shop image'),
+    logo: picture('logo'),
   },
-};
+  { additionalProperties: false },
+);
+type ProfileBody = Static<typeof profileBodySchema>;
 
 // The longest field (the address) is 500 characters, at most 2,000 bytes of UTF-8. Longer
 // values are refused while the form is read, before the pattern checks above run: their run
 // time grows with the square of the length, and a crafted 16 KB e-mail held the process for
 // half a second.
 const MAX_FIELD_BYTES = 2048;
-
-interface ProfileBody {
-  name?: string;
-  businessName?: string;
-  email?: string;
-  gst?: string;
-  city?: string;
-  pincode?: string;
-  address?: string;
-  image?: unknown;
-  logo?: unknown;
-}
 
 const TEXT_FIELDS: [keyof ProfileBody, keyof ProfileFields][] = [
   ['name', 'name'],
@@ -82,62 +88,54 @@ function textChanges(body: ProfileBody): Partial<ProfileFields> {
   return changes;
 }
 
-export default async function profileRoutes(app: FastifyInstance) {
+const GONE = 'This account no longer exists.';
+
+export default async function profileRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   app.addHook('onRequest', app.authenticate);
 
   app.get('/', { schema: { response: replies(userSchema('integer')) } }, async (request) => {
     const user = await findUserById(ctx.db, signedIn(request).userId);
-    if (!user) throw new ApiError(404, 'This account no longer exists.');
+    if (!user) throw new ApiError(404, GONE);
     return success('Profile fetched successfully', userJsonWithIntegerFlag(user));
   });
 
   app.post(
     '/edit-profile',
     {
-      preValidation: multipartBody({
-        files: { image: 'shop image', logo: 'logo' },
-        maxFieldBytes: MAX_FIELD_BYTES,
-      }),
+      preValidation: gatedUpload(
+        ctx.uploads,
+        multipartBody(ctx.storage, {
+          folder: 'profile',
+          files: { image: 'shop image', logo: 'logo' },
+          maxFieldBytes: MAX_FIELD_BYTES,
+        }),
+      ),
       schema: { body: profileBodySchema, response: replies(userSchema('boolean')) },
     },
     async (request) => {
       const { userId } = signedIn(request);
-      const body = request.body as ProfileBody;
+      const { body } = request;
       // Both pictures are checked before anything is written: a refused file changes nothing.
       const images = {
-        image: acceptImage(body.image, 'image', 'shop image'),
-        logo: acceptImage(body.logo, 'logo', 'logo'),
+        image: await acceptImage(body.image, 'image', 'shop image'),
+        logo: await acceptImage(body.logo, 'logo', 'logo'),
       };
       const changes = textChanges(body);
       const user = await storeImages(
         ctx.storage,
         'profile',
         images,
-        (paths) =>
-          ctx.db.transaction().execute(async (trx) => {
-            // Locked on PostgreSQL (SQLite runs one write transaction at a time), so of two
-            // picture changes at once each removes the file it replaced, and no file is left
-            // without a record.
-            const before = await trx
-              .selectFrom('users')
-              .selectAll()
-              .where('id', '=', userId)
-              .$if(ctx.dialect === 'postgres', (qb) => qb.forUpdate())
-              .executeTakeFirst();
-            if (!before) throw new ApiError(404, 'This account no longer exists.');
-            await trx
-              .updateTable('users')
-              .set({ ...changes, ...paths, updated_at: ctx.now().toISOString() })
-              .where('id', '=', userId)
-              .execute();
-            const after = await findUserById(trx, userId);
-            if (!after) throw new ApiError(404, 'This account no longer exists.');
-            return {
-              result: after,
-              replaced: [paths.image ? before.image : null, paths.logo ? before.logo : null],
-            };
-          }),
+        async (paths) => {
+          const updated = await updateProfile(ctx.db, ctx.dialect, userId, {
+            ...changes,
+            ...paths,
+            updated_at: ctx.now().toISOString(),
+          });
+          if (!updated) throw new ApiError(404, GONE);
+          return { result: updated.row, replaced: updated.replaced };
+        },
         request.log,
       );
       return success('Profile updated successfully', userJsonWithBooleanFlag(user));
