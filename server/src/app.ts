@@ -232,6 +232,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     suppressWarning: true,
     prefix: '/',
     index: 'index.html',
+    // The build writes a .br and a .gz beside each text file (scripts, styles, pages, the
+    // manifest); the one the browser accepts is sent as is, with Vary: Accept-Encoding.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       // Vite puts content-hashed files under assets/; everything else may change per build.
