@@ -1,10 +1,26 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { offlineShell } from './vite-plugins/offlineShell.ts';
+import { precompress } from './vite-plugins/precompress.ts';
+
+// The release the build carries; a deploy sets APP_VERSION (a tag, a commit), else the
+// package's version.
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+const version = process.env.APP_VERSION || packageVersion;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    offlineShell({ entry: 'src/platform/offline/serviceWorker.ts', fileName: 'sw.js', version }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -26,7 +42,7 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'vite-plugins/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     benchmark: { include: ['bench/**/*.bench.{ts,tsx}'] },
