@@ -231,7 +231,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     root: config.appDist,
     suppressWarning: true,
     prefix: '/',
-    index: 'index.html',
+    // A list: with precompressed files, a plain string is not looked up for "/".
+    index: ['index.html'],
     // The build writes a .br and a .gz beside each text file (scripts, styles, pages, the
     // manifest); the one the browser accepts is sent as is, with Vary: Accept-Encoding.
     preCompressed: true,

@@ -42,7 +42,7 @@ describe('the built app is sent precompressed', () => {
     // A route of the app: the page fallback sends index.html the same way.
     ['/login', 'text/html', PAGE, 'no-cache'],
   ])('%s as brotli, else gzip, else plain', async (url, type, body, caching) => {
-    const html = { accept: 'text/html,*/*' };
+    const html = { accept: url === '/' ? '*/*' : 'text/html,*/*' };
     const br = await t.app.inject({
       url,
       headers: { ...html, 'accept-encoding': 'gzip, deflate, br, zstd' },
