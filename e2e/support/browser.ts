@@ -44,11 +44,13 @@ export async function closeBrowser(): Promise<void> {
 export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
 
-/** A fresh phone-sized context (Android-like, touch) with the app opened. */
-export async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+export const appDist = (): string => inject('appDist');
+
+/** A fresh phone-sized context (Android-like, touch) on the service at `url`. */
+export async function newPhoneContext(url: string = baseUrl()): Promise<BrowserContext> {
   const b = await launchBrowser();
-  const context = await b.newContext({
-    baseURL: baseUrl(),
+  return b.newContext({
+    baseURL: url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -57,6 +59,11 @@ export async function openApp(): Promise<{ context: BrowserContext; page: Page }
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   });
+}
+
+/** A fresh phone-sized context with the app opened. */
+export async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext();
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };
