@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { fontPreload } from './vite-plugins/fontPreload.ts';
 import { offlineShell } from './vite-plugins/offlineShell.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 
@@ -18,6 +19,8 @@ const version = process.env.APP_VERSION || packageVersion;
 export default defineConfig({
   plugins: [
     react(),
+    // The weights the splash, sign-in and dashboard draw first.
+    fontPreload(/poppins-latin-(?:400|500|600)-normal\.woff2$/),
     offlineShell({ entry: 'src/platform/offline/serviceWorker.ts', fileName: 'sw.js', version }),
     precompress(),
   ],
@@ -30,6 +33,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The logo's copies are picked by srcset; inlined into a script they would all be loaded.
+    assetsInlineLimit: (file) => (/\/logo(?:-\d+)?\.png$/.test(file) ? false : undefined),
     // Read by scripts/route-size.mjs to measure what the sign-in route loads.
     manifest: true,
   },

@@ -66,7 +66,9 @@ export function offlineShell(options: OfflineShellOptions): Plugin {
     },
     transformIndexHtml() {
       // Tells which release a page came from (support questions, the deploy tests).
-      return [{ tag: 'meta', attrs: { name: 'app-version', content: options.version } }];
+      return [
+        { tag: 'meta', attrs: { name: 'app-version', content: options.version }, injectTo: 'head' },
+      ];
     },
     writeBundle: {
       order: 'post',
