@@ -4,9 +4,10 @@
 // counts. The splash waits 3 s before routing; a second build without that wait, made for
 // this measurement only, shows what the wait alone costs.
 //
-// Run: npm run bench -w app (builds the app twice into temporary folders).
+// Run: npm run bench -w app (builds the app twice into temporary folders). LH_RUNS sets the
+// runs per page; LH_REPORT_DIR keeps every Lighthouse report (JSON) there for a closer look.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +17,13 @@ import { chromium } from 'playwright-core';
 
 const appDir = new URL('..', import.meta.url).pathname;
 const repo = join(appDir, '..');
-const RUNS = 3;
+const RUNS = Number(process.env.LH_RUNS) || 3;
+const REPORT_DIR = process.env.LH_REPORT_DIR;
 const TARGET = 95;
 const CHROME_FLAGS = [
   '--headless',
+  // Chromium refuses to run its sandbox as root (as on CI machines).
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
@@ -165,6 +169,11 @@ async function measure(url: string, prefs: Record<string, string> | null): Promi
     });
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true });
+      const name = `${new URL(url).pathname.replace(/\W+/g, '_')}${prefs ? 'signed-in' : ''}-${Date.now()}.json`;
+      writeFileSync(join(REPORT_DIR, name), JSON.stringify(lhr));
+    }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

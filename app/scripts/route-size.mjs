@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Gzipped size of the JavaScript a cold start on the sign-in route loads: the entry chunk,
-// the splash and sign-in screens, and every chunk they import statically; the limit is on
+// Gzipped size of the JavaScript a cold start on the sign-in route loads: the entry chunk
+// (which holds the splash), the sign-in screen, and every chunk they import statically; the limit is on
 // gzip (level 9), the brotli size the service sends to browsers that take it is shown
 // beside it. Reads the manifest of a production build (`vite build` writes
 // dist/.vite/manifest.json).
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 const dist = new URL('../dist', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-const roots = ['index.html', 'src/views/SplashScreen.tsx', 'src/views/auth/LoginScreen.tsx'];
+const roots = ['index.html', 'src/views/auth/LoginScreen.tsx'];
 const limitKiB = Number(process.argv[2] ?? 100);
 
 const seen = new Set();

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Nav } from '@/platform/navigation';
+import { AppRoutes } from '@/roots/AppRoutes';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { AppLogo } from '@/components/AppLogo';
 import './SplashScreen.css';
@@ -32,6 +33,7 @@ export default function SplashScreen() {
         prefs.getBool(PrefKeys.isProfile),
       );
       if (cancelled) return;
+      AppRoutes.preload(target);
       timer = setTimeout(() => Nav.replaceAll(target), SPLASH_ROUTING_DELAY_MS);
     };
     void _initialize();
