@@ -118,9 +118,15 @@ describe('the installed app', () => {
     expect(firstVersion).toBe(versionIn(served));
     expect(firstVersion).not.toBe(nextVersion);
     await waitForLogin(page);
-    const oldChunk = `/assets/${readdirSync(join(served, 'assets')).find((f) => /^ProductScreen-.*\.js$/.test(f))}`;
+    const chunk = readdirSync(join(served, 'assets')).find((f) => /^ProductScreen-.*\.js$/.test(f));
+    if (!chunk) throw new Error('the build has no product screen chunk');
+    const oldChunk = `/assets/${chunk}`;
 
     deploy();
+    // A screen's code the service no longer has (a deploy that changed it would have removed
+    // it; these builds come from the same sources, so it is removed by hand).
+    for (const copy of ['', '.br', '.gz'])
+      rmSync(join(served, 'assets', chunk + copy), { force: true });
     // The app looks for a new version whenever it comes back to the front.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const prompt = page.getByTestId('update-prompt');
@@ -129,8 +135,7 @@ describe('the installed app', () => {
     await page.waitForTimeout(400); // the slide in
     await page.screenshot({ path: join(screens, 'update-prompt.png') });
 
-    // Until then the page keeps its version, whose screens the service no longer has: the
-    // worker still holds them.
+    // Until then the page keeps its version; its screens come from the worker, not the service.
     expect(await pageVersion(page)).toBe(firstVersion);
     expect((await fetch(`${service?.baseUrl}${oldChunk}`)).status).toBe(404);
     const fromWorker = await page.evaluate(async (url) => {
@@ -147,5 +152,8 @@ describe('the installed app', () => {
     );
     await waitForLogin(page);
     expect(await page.getByTestId('update-prompt').count()).toBe(0);
+    // The new version took the unchanged chunk from the old one's copy, not the service.
+    const kept = await page.evaluate(async (url) => (await fetch(url)).status, oldChunk);
+    expect(kept).toBe(200);
   });
 });
