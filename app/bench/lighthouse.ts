@@ -169,6 +169,8 @@ async function measure(url: string, prefs: Record<string, string> | null): Promi
     });
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
+    if (lhr.runtimeError)
+      console.warn(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     if (REPORT_DIR) {
       mkdirSync(REPORT_DIR, { recursive: true });
       const name = `${new URL(url).pathname.replace(/\W+/g, '_')}${prefs ? 'signed-in' : ''}-${Date.now()}.json`;
