@@ -209,6 +209,11 @@ function placeholderLayers() {
 
 const outputs = [
   ['src/assets/images/logo.png', 512, logoLayers()],
+  // Smaller copies for srcset: the sign-in screens show the logo at about a fifth of the
+  // screen width, the splash at 45%; phones have 1.75 to 3 device pixels per CSS pixel.
+  ['src/assets/images/logo-192.png', 192, logoLayers()],
+  ['src/assets/images/logo-288.png', 288, logoLayers()],
+  ['src/assets/images/logo-384.png', 384, logoLayers()],
   ['src/assets/images/placeholder.png', 256, placeholderLayers()],
   ['public/icons/icon-192.png', 192, logoLayers()],
   ['public/icons/icon-512.png', 512, logoLayers()],

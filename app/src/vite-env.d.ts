@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_INSTAGRAM_URL?: string;
   /** Host whose reachability stands in for "the internet is there". */
   readonly VITE_PROBE_HOST?: string;
+  /** For measurement builds only: the splash's routing delay in ms instead of 3000. */
+  readonly VITE_SPLASH_DELAY_MS?: string;
 }
 
 interface ImportMeta {

@@ -47,17 +47,20 @@ export async function closeBrowser(): Promise<void> {
 export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
 
+export const appDist = (): string => inject('appDist');
+
 /**
- * A fresh phone-sized context (Android-like, touch) with the app opened; `timezoneId` fixes
- * the browser's time zone for tests that depend on local days.
+ * A fresh phone-sized context (Android-like, touch) on the service at `url`; `timezoneId`
+ * fixes the browser's time zone for tests that depend on local days.
  */
-export async function openApp(
+export async function newPhoneContext(
+  url: string = baseUrl(),
   options: { timezoneId?: string } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<BrowserContext> {
   const b = await launchBrowser();
-  const context = await b.newContext({
+  return b.newContext({
     ...options,
-    baseURL: baseUrl(),
+    baseURL: url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -66,6 +69,13 @@ export async function openApp(
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   });
+}
+
+/** A fresh phone-sized context with the app opened. */
+export async function openApp(
+  options: { timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(baseUrl(), options);
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };

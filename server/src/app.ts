@@ -306,7 +306,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(fastifyStatic, {
     root: config.appDist,
     prefix: '/',
-    index: 'index.html',
+    // A list: with precompressed files, a plain string is not looked up for "/".
+    index: ['index.html'],
+    // The build writes a .br and a .gz beside each text file (scripts, styles, pages, the
+    // manifest); the one the browser accepts is sent as is, with Vary: Accept-Encoding.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Vite puts content-hashed files under assets/; everything else may change per build.

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Nav, NavigatorView, connectBrowserHistory } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { SnackbarHost } from '@/platform/snackbar';
+import { UpdatePromptHost } from '@/platform/appUpdate';
 import { ToastHost } from '@/platform/toast';
 import { DialogHost } from '@/platform/dialogs';
 import { AppRoutes } from '@/roots/AppRoutes';
@@ -29,6 +30,7 @@ export const MyApp = observer(function MyApp() {
       <NavigatorView routes={routes} />
       <DialogHost />
       <ToastHost />
+      <UpdatePromptHost />
       <SnackbarHost />
     </div>
   );

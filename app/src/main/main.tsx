@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import '@/styles/global.css';
+import { registerServiceWorker } from '@/platform/appUpdate';
 import { lockPortrait } from '@/platform/orientation';
 import { Get } from '@/platform/registry';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
@@ -15,6 +16,26 @@ async function main(): Promise<void> {
   await appState.initialize();
   Get.putPermanent(AppStateController, appState);
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
+  startOfflineShell();
+}
+
+/**
+ * The service worker keeps the built app for starts without a network. It is registered
+ * once the first screen has loaded, so its downloads never compete with the start; the
+ * development server has no build for it to keep.
+ */
+function startOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    registerServiceWorker({
+      container: navigator.serviceWorker,
+      reload: () => location.reload(),
+      visibility: document,
+      // Without a worker (private mode, a refused registration) the app still runs online.
+    }).catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

@@ -53,3 +53,27 @@ describe('a screen that fails to load', () => {
     expect(screen.getByText('Rest of the app')).toBeTruthy();
   });
 });
+
+describe('loading a screen ahead of its route', () => {
+  it('starts the download at once and swallows its failure, which the render then reports', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: typeof Shown }>>()
+      .mockRejectedValueOnce(new Error('network down'))
+      .mockResolvedValue({ default: Shown });
+    const Screen = lazyScreen(load);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+
+    render(
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>,
+    );
+    await screen.findByText('Loaded screen');
+  });
+});

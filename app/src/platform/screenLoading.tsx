@@ -6,6 +6,8 @@ type Loader = () => Promise<{ default: ComponentType }>;
 export interface RetryableScreen {
   (): ReactNode;
   retry: () => void;
+  /** Starts downloading the screen's code now, before it is first shown. */
+  preload: () => void;
 }
 
 /**
@@ -17,6 +19,11 @@ export function lazyScreen(load: Loader): RetryableScreen {
   const Screen = (() => <Lazy />) as RetryableScreen;
   Screen.retry = () => {
     Lazy = lazy(load);
+  };
+  // The module loader keeps the download: the later render finds it done or under way. A
+  // failure here is the render's to report.
+  Screen.preload = () => {
+    load().catch(() => undefined);
   };
   return Screen;
 }

@@ -1,9 +1,10 @@
-import { lazyScreen } from '@/platform/screenLoading';
+import { lazyScreen, type RetryableScreen } from '@/platform/screenLoading';
+import SplashScreen from '@/views/SplashScreen';
 import type { RouteDefinition, RouteName } from '@/platform/navigation';
 import './RouteArgs';
 
-/** Each screen is its own chunk, so a route loads only the code it shows. */
-const SplashScreen = lazyScreen(() => import('@/views/SplashScreen'));
+// Each screen is its own chunk, so a route loads only the code it shows; the splash, the
+// first screen of every start, comes with the entry.
 const LoginScreen = lazyScreen(() => import('@/views/auth/LoginScreen'));
 const OtpVerificationScreen = lazyScreen(() => import('@/views/auth/OtpVerificationScreen'));
 const DashboardScreen = lazyScreen(() => import('@/views/dashboard/DashboardScreen'));
@@ -53,6 +54,15 @@ export class AppRoutes {
   }
 
   /** `name` must be a route of `RouteArgsMap` (`./RouteArgs.ts`), with its argument type there. */
+  /**
+   * Starts loading the code of the screen a route shows, so it is ready when the route
+   * opens (the splash knows its target long before it routes).
+   */
+  static preload(name: RouteName): void {
+    const component = AppRoutes.getRoutes().find((r) => r.name === name)?.component;
+    if (component && 'preload' in component) (component as RetryableScreen).preload();
+  }
+
   private static _buildPage(
     name: RouteName,
     component: RouteDefinition['component'],

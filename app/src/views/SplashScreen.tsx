@@ -1,11 +1,20 @@
 import { useEffect } from 'react';
 import { Nav } from '@/platform/navigation';
+import { AppRoutes } from '@/roots/AppRoutes';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import logo from '@/assets/images/logo.png';
+import { AppLogo } from '@/components/AppLogo';
 import './SplashScreen.css';
 
-/** Time from reading the sign-in flags to routing; the 2 s logo animation ends first. */
-export const SPLASH_ROUTING_DELAY_MS = 3000;
+/**
+ * Time from reading the sign-in flags to routing; the 2 s logo animation ends first.
+ * VITE_SPLASH_DELAY_MS replaces it in builds made only to measure the start without it.
+ */
+export const SPLASH_ROUTING_DELAY_MS = splashDelay(import.meta.env.VITE_SPLASH_DELAY_MS);
+
+export function splashDelay(setting: string | undefined): number {
+  const ms = setting === undefined || setting.trim() === '' ? NaN : Number(setting);
+  return Number.isFinite(ms) && ms >= 0 ? ms : 3000;
+}
 
 /** Where the stored sign-in flags lead; missing flags count as false. */
 export function splashTarget(
@@ -27,6 +36,7 @@ export default function SplashScreen() {
         prefs.getBool(PrefKeys.isProfile),
       );
       if (cancelled) return;
+      AppRoutes.preload(target);
       timer = setTimeout(() => Nav.replaceAll(target), SPLASH_ROUTING_DELAY_MS);
     };
     void _initialize();
@@ -39,7 +49,7 @@ export default function SplashScreen() {
   return (
     <div className="splash" data-testid="splash">
       <div className="splash__scale">
-        <img className="splash__logo" src={logo} alt="Billing App" />
+        <AppLogo className="splash__logo" shownWidth="45vw" />
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
 import { useController } from '@/platform/registry';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { LoginController } from '@/viewmodels/LoginController';
-import logo from '@/assets/images/logo.png';
+import { AppLogo } from '@/components/AppLogo';
 import './auth.css';
 
 export const TERMS_MESSAGE = 'You must agree to the terms and conditions';
@@ -43,7 +43,7 @@ const LoginScreen = observer(function LoginScreen() {
       </header>
       <div className="auth__panel">
         <div className="auth__logo-ring">
-          <img src={logo} alt="Billing App" className="auth__logo" />
+          <AppLogo className="auth__logo" shownWidth="23vw" />
         </div>
         <p className="auth__tagline">India&apos;s No.1 Business App</p>
         <div className="auth__phone-row">

@@ -6,7 +6,7 @@ import { Nav, useRouteArgs } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { LoginController } from '@/viewmodels/LoginController';
 import { OtpVerificationController } from '@/viewmodels/OtpVerificationController';
-import logo from '@/assets/images/logo.png';
+import { AppLogo } from '@/components/AppLogo';
 import './auth.css';
 
 export const RESEND_SECONDS = 25;
@@ -89,7 +89,7 @@ const OtpVerificationScreen = observer(function OtpVerificationScreen() {
       </button>
       <div className="otp__content">
         <div className="auth__logo-ring">
-          <img src={logo} alt="Billing App" className="auth__logo" />
+          <AppLogo className="auth__logo" shownWidth="23vw" />
         </div>
         <h1 className="otp__title">Enter your verification code</h1>
         <p className="otp__sent">

@@ -134,6 +134,25 @@ describe('connection strip', () => {
     });
     expect(screen.queryByTestId('connection-strip')).toBeNull();
   });
+
+  it('shows the red strip at once when opened without a connection', async () => {
+    vi.spyOn(Connectivity, 'checkConnectivity').mockResolvedValue(['none']);
+    await openDashboard();
+    await act(async () => {});
+    expect(screen.getByTestId('connection-strip').textContent).toBe('No Internet Connection');
+    // The first change heard afterwards is the connection coming back.
+    act(() => {
+      notify(['wifi']);
+    });
+    expect(screen.getByTestId('connection-strip').textContent).toBe('Back Online');
+  });
+
+  it('shows nothing when opened online', async () => {
+    vi.spyOn(Connectivity, 'checkConnectivity').mockResolvedValue(['wifi']);
+    await openDashboard();
+    await act(async () => {});
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+  });
 });
 
 describe('Bluetooth prompt', () => {

@@ -97,7 +97,14 @@ const DashboardScreen = observer(function DashboardScreen() {
       }
     };
     const unsubscribe = Connectivity.onChanged(onChange);
+    // An app started without a network (the offline shell) hears no change: the state at
+    // opening counts as the first one, so the red strip shows from the start.
+    let active = true;
+    void Connectivity.checkConnectivity().then((kinds) => {
+      if (active) onChange(kinds);
+    });
     return () => {
+      active = false;
       unsubscribe();
       clearTimeout(hideTimer);
     };

@@ -1,0 +1,253 @@
+// Lighthouse (mobile, its default throttling) on the built app served compressed by the real
+// service: the sign-in screen, and a cold start of a signed-in shop (stored sign-in set
+// before the load; no worker, no cache). Each page is measured three times; the median
+// counts. The splash waits 3 s before routing; a second build without that wait, made for
+// this measurement only, shows what the wait alone costs.
+//
+// Run: npm run bench -w app (builds the app twice into temporary folders). LH_RUNS sets the
+// runs per page; LH_REPORT_DIR keeps every Lighthouse report (JSON) there for a closer look.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+const appDir = new URL('..', import.meta.url).pathname;
+const repo = join(appDir, '..');
+const RUNS = Number(process.env.LH_RUNS) || 3;
+const REPORT_DIR = process.env.LH_REPORT_DIR;
+const TARGET = 95;
+const CHROME_FLAGS = [
+  '--headless',
+  // Chromium refuses to run its sandbox as root (as on CI machines).
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
+}
+
+function buildApp(outDir: string, env: Record<string, string>): void {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: appDir,
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}
+
+async function startService(appDist: string, dataDir: string) {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${url}/api/v1/health`)).ok) break;
+    } catch {
+      if (i > 300) throw new Error('the service did not start');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    stop: () => {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    },
+  };
+}
+
+/** Signs a shop in through the API (development mode returns the code) and completes its profile. */
+async function signedInPrefs(base: string): Promise<Record<string, string>> {
+  const api = `${base}/api/v1/user`;
+  const mobile = 9_100_000_000 + Math.floor(Math.random() * 1e8);
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { data: Record<string, unknown> };
+  };
+  const sent = await post('/login-or-signup-otp-send', { mobile });
+  const verified = await post('/login-or-signup-otp-verify', { mobile, otp: sent.data.otp });
+  const token = String(verified.data.token);
+  const profile = new FormData();
+  for (const [k, v] of Object.entries({
+    name: 'Ravi Sharma',
+    businessName: 'Sharma Sweets',
+    email: 'ravi@example.com',
+    gst: '',
+    city: 'Jaipur',
+    pincode: '302001',
+    address: '12 MI Road',
+  })) {
+    profile.set(k, v);
+  }
+  const edited = await fetch(`${api}/profile/edit-profile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: profile,
+  });
+  const user = ((await edited.json()) as { data: unknown }).data;
+  return {
+    'prefs.auth_token': JSON.stringify(token),
+    'prefs.is_login': 'true',
+    'prefs.is_profile': 'true',
+    'prefs.user_data': JSON.stringify(JSON.stringify(user)),
+  };
+}
+
+interface Measure {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+  transferKiB: number;
+}
+
+async function measure(url: string, prefs: Record<string, string> | null): Promise<Measure> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'billing-lh-chrome-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: CHROME_FLAGS,
+    userDataDir,
+  });
+  try {
+    if (prefs) {
+      // The stored sign-in is written from a page of the same origin that loads nothing of
+      // the app, so the measured start is still cold.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
+      await page.goto(new URL('/site/about', url).href);
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, prefs);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keeps the stored sign-in; there is nothing else stored yet.
+      disableStorageReset: prefs !== null,
+    });
+    if (!result) throw new Error('Lighthouse returned nothing');
+    const { lhr } = result;
+    if (lhr.runtimeError)
+      console.warn(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true });
+      const name = `${new URL(url).pathname.replace(/\W+/g, '_')}${prefs ? 'signed-in' : ''}-${Date.now()}.json`;
+      writeFileSync(join(REPORT_DIR, name), JSON.stringify(lhr));
+    }
+    const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      si: num('speed-index'),
+      transferKiB: num('total-byte-weight') / 1024,
+    };
+  } finally {
+    chrome.kill();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: Measure[]): Measure => {
+  const sorted = [...xs].sort((a, b) => a.score - b.score);
+  return sorted[Math.floor(sorted.length / 2)] as Measure;
+};
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'billing-lh-'));
+  const rows: { build: string; page: string; m: Measure; scores: number[] }[] = [];
+  try {
+    const builds: { name: string; dir: string; env: Record<string, string> }[] = [
+      { name: 'as shipped (3 s splash)', dir: join(work, 'shipped'), env: {} },
+      {
+        name: 'splash delay 0 (measurement only)',
+        dir: join(work, 'nodelay'),
+        env: { VITE_SPLASH_DELAY_MS: '0' },
+      },
+    ];
+    for (const b of builds) buildApp(b.dir, b.env);
+    for (const b of builds) {
+      const service = await startService(b.dir, join(work, `data-${rows.length}`));
+      try {
+        const prefs = await signedInPrefs(service.url);
+        for (const [page, path, stored] of [
+          ['/login', '/login', null],
+          ['signed-in cold start', '/', prefs],
+        ] as const) {
+          const runs: Measure[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await measure(`${service.url}${path}`, stored));
+          rows.push({ build: b.name, page, m: median(runs), scores: runs.map((r) => r.score) });
+        }
+      } finally {
+        service.stop();
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  console.log('\nLighthouse 12 mobile, performance (median of %d runs)', RUNS);
+  for (const { build, page, m, scores } of rows) {
+    console.log(
+      `${build.padEnd(34)} ${page.padEnd(22)} ${String(m.score).padStart(3)} [${scores.join(', ')}]` +
+        `  FCP ${(m.fcp / 1000).toFixed(2)} s  LCP ${(m.lcp / 1000).toFixed(2)} s` +
+        `  TBT ${m.tbt.toFixed(0)} ms  CLS ${m.cls.toFixed(3)}  SI ${(m.si / 1000).toFixed(2)} s` +
+        `  ${m.transferKiB.toFixed(0)} KiB`,
+    );
+  }
+  const low = rows.filter((r) => r.m.score < TARGET);
+  const lowWithoutDelay = low.filter((r) => r.build.startsWith('splash delay 0'));
+  if (low.length > 0 && lowWithoutDelay.length === 0) {
+    console.log(`Below ${TARGET} only with the 3 s splash delay.`);
+  }
+  if (lowWithoutDelay.length > 0) {
+    console.error(`Below ${TARGET}: ${lowWithoutDelay.map((r) => r.page).join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+
+const repo = new URL('../..', import.meta.url).pathname;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`service did not answer at ${url}`);
+}
+
+export interface RunningService {
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+/** The real service in development mode on a free port, on SQLite in `dataDir`. */
+export async function startService(appDist: string, dataDir: string): Promise<RunningService> {
+  const port = await freePort();
+  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its own process group: npx does not pass SIGTERM on to tsx and the service below it,
+    // so only signalling the whole group stops them.
+    detached: true,
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const stopped = new Promise((r) => child.once('exit', r));
+  try {
+    await waitForServer(`${baseUrl}/`, child, 60_000);
+  } catch (err) {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    throw err;
+  }
+  return {
+    baseUrl,
+    async stop() {
+      if (child.pid !== undefined && child.exitCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // the group has already gone
+        }
+        await Promise.race([stopped, new Promise((r) => setTimeout(r, 5000))]);
+      }
+    },
+  };
+}
