@@ -75,6 +75,9 @@ describe('printing to a Bluetooth printer', () => {
     expect(printer.prompts).toBe(1);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await route(page)).toBe('/dashboard');
+    // The dashboard closed the preview; the toast has had its time.
+    await page.getByTestId('receipt-preview').waitFor({ state: 'detached' });
+    await page.getByText('Connected to RPP02N').waitFor({ state: 'detached' });
 
     // A new sale: the remembered printer is reconnected without the sheet or a toast.
     await page.evaluate(() => window.printHarness?.reopen());

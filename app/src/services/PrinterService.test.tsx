@@ -199,4 +199,20 @@ describe('the print sequence', () => {
     await advance(300);
     expect(preview()).toBeNull();
   });
+
+  it('a second tap while a KOT is printing joins it: one receipt, one outcome', async () => {
+    const { outcome: a } = await start(() => PrinterService.printKot(selection, 'd', 't'));
+    const { outcome: b } = await start(() => PrinterService.printKot(selection, 'd', 't'));
+    expect(b).toBe(a);
+    await advance(RECEIPT_READY_MS);
+    await expect(a).resolves.toEqual({ kind: 'printed' });
+    expect(drawn).toHaveLength(1);
+    expect(decodeRaster(printer.bytes).commands.filter((c) => c === 'ESC @')).toHaveLength(1);
+    // Once it has ended, the next tap prints again.
+    act(() => Nav.replaceAll('/orderSummaryScreen'));
+    const { outcome: c } = await start(() => PrinterService.printKot(selection, 'd', 't'));
+    expect(c).not.toBe(a);
+    await advance(RECEIPT_READY_MS);
+    await expect(c).resolves.toEqual({ kind: 'printed' });
+  });
 });

@@ -80,6 +80,9 @@ export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Arr
 
 type ReceiptKind = 'kot' | 'bill' | 'invoice';
 
+/** The print of each kind under way; a second tap joins it instead of printing twice. */
+const running = new Map<ReceiptKind, Promise<PrintOutcome>>();
+
 export class PrinterService {
   static formatAmount = formatAmount;
   static _buildAmountRow = _buildAmountRow;
@@ -112,8 +115,24 @@ export class PrinterService {
    * Prepare the printer, load the logo, show the preview; once it is ready (and 500 ms
    * more for the bill and the invoice) send the receipt, then replace every screen with the
    * dashboard. A failed send keeps the screens as they are, so the user can print again.
+   * A call while a print of the same kind is under way (a double tap) joins that print:
+   * one receipt, one outcome for both.
    */
-  private static async _print(
+  private static _print(
+    kind: ReceiptKind,
+    logoUrl: string | null,
+    build: (logo: LogoSource | null) => ReceiptDescription,
+  ): Promise<PrintOutcome> {
+    const current = running.get(kind);
+    if (current) return current;
+    const started = PrinterService._printOnce(kind, logoUrl, build).finally(() => {
+      running.delete(kind);
+    });
+    running.set(kind, started);
+    return started;
+  }
+
+  private static async _printOnce(
     kind: ReceiptKind,
     logoUrl: string | null,
     build: (logo: LogoSource | null) => ReceiptDescription,
