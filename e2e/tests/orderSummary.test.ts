@@ -200,6 +200,27 @@ describe('order summary against the service', () => {
     await page.screenshot({ path: '.test-results/summary-print-failed.png' });
   });
 
+  it('a printer that is switched off: "Printer connection failed." and the order left pending', async () => {
+    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    printer = await EmulatedPrinter.start(context, page);
+    printer.poweredOn = false;
+    await ringUp(page, { [PANEER]: 2 });
+    const orderId = await detailInvoice(page, {
+      name: '',
+      mobile: '',
+      serviceCharge: '',
+      discount: '',
+    });
+    await page.getByRole('button', { name: 'Print' }).click();
+    await pickBluetoothPrinter(page);
+    await toast(page)
+      .filter({ hasText: 'Printer connection failed.' })
+      .waitFor({ timeout: 20_000 });
+    expect(printer.received.length).toBe(0);
+    expect((await fetchOrder(page, orderId)).status).toBe('pending');
+    expect(await page.getByRole('button', { name: 'Print' }).isEnabled()).toBe(true);
+  });
+
   it('asks before leaving, and leaving keeps the order as it is', async () => {
     await openShopWith(page, [
       { name: PANEER, price: '120' },
