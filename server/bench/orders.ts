@@ -213,8 +213,8 @@ async function serviceCreation(
 
 /**
  * The same rows written straight through better-sqlite3, one transaction per order, with the
- * service's settings (WAL, synchronous = FULL): the key, the shop's counters, the order, its
- * five lines and the stored reply.
+ * service's settings (WAL, synchronous = FULL): the shop's counters, the key with its stored
+ * reply, the order and its five lines.
  */
 async function bareCreation(): Promise<{ perSecond: number; p99: number }> {
   const dir = await mkdtemp(join(tmpdir(), 'billing-bare-'));
@@ -228,7 +228,7 @@ async function bareCreation(): Promise<{ perSecond: number; p99: number }> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     const insertKey = file.prepare(
-      'insert into idempotency_keys (user_id, idempotency_key, request_hash, status_code, response_body, created_at) values (?, ?, ?, null, null, ?)',
+      'insert into idempotency_keys (user_id, idempotency_key, request_hash, status_code, response_body, created_at) values (?, ?, ?, 201, ?, ?)',
     );
     const bump = file.prepare(
       'update users set last_order_no = last_order_no + 1, orders_version = orders_version + 1 where id = ? returning last_order_no',
@@ -242,15 +242,12 @@ async function bareCreation(): Promise<{ perSecond: number; p99: number }> {
       `insert into order_items (id, user_id, order_id, position, product_id, product_name, unit_price_paise, quantity,
         total_paise, status, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
     );
-    const storeReply = file.prepare(
-      'update idempotency_keys set status_code = 201, response_body = ? where user_id = ? and idempotency_key = ?',
-    );
     const prices = [12000, 5000, 9999, 1250, 705];
     const reply = 'x'.repeat(420);
     const one = file.transaction(() => {
       const stamp = new Date().toISOString();
       const key = randomBytes(16).toString('hex');
-      insertKey.run(user.id, key, key, stamp);
+      insertKey.run(user.id, key, key, reply, stamp);
       const { last_order_no: orderNo } = bump.get(user.id) as { last_order_no: number };
       const orderId = newId();
       const lines = prices.map((unitPricePaise, i) => ({ unitPricePaise, quantity: i + 1 }));
@@ -276,7 +273,6 @@ async function bareCreation(): Promise<{ perSecond: number; p99: number }> {
           stamp,
         );
       });
-      storeReply.run(reply, user.id, key);
     });
     const latencies: number[] = [];
     const end = performance.now() + RUN_MS;

@@ -193,7 +193,11 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         expect(orders).toHaveLength(triedInAll);
         expect(keys).toHaveLength(triedInAll);
         expect(new Set(acked.map((a) => a.id)).size).toBe(triedInAll);
-        for (const key of keys) expect(key.response_body).not.toBeNull();
+        // Each key answers with the order its client was told about.
+        const replied = keys.map(
+          (k) => (JSON.parse(k.response_body) as { data: { id: string } }).data.id,
+        );
+        expect(new Set(replied)).toEqual(new Set(acked.map((a) => a.id)));
 
         const byId = new Map(orders.map((o) => [o.id, o]));
         for (const order of acked) {

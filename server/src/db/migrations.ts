@@ -264,8 +264,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('idempotency_key', 'text', (c) => c.notNull())
         .addColumn('request_hash', 'text', (c) => c.notNull())
-        .addColumn('status_code', 'integer')
-        .addColumn('response_body', 'text')
+        .addColumn('status_code', 'integer', (c) => c.notNull())
+        .addColumn('response_body', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'idempotency_key'])
         .execute();

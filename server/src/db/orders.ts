@@ -258,14 +258,10 @@ export const KEY_REUSED =
   'This Idempotency-Key was already used for a different order. Send a new key for a new order.';
 
 function replayOf(
-  row: { request_hash: string; status_code: number | null; response_body: string | null },
+  row: { request_hash: string; status_code: number; response_body: string },
   hash: string,
 ): StoredReply {
   if (row.request_hash !== hash) throw new ApiError(409, KEY_REUSED);
-  if (row.status_code === null || row.response_body === null) {
-    // Only visible if the row was written outside a creation; never by this code.
-    throw new ApiError(409, KEY_REUSED);
-  }
   return { statusCode: Number(row.status_code), body: JSON.parse(row.response_body) as unknown };
 }
 
@@ -282,7 +278,7 @@ async function storedReply(
     .where('idempotency_key', '=', idem.key)
     .executeTakeFirst();
   if (!row) return null;
-  // An expired key that has not been pruned yet counts as new: it is replaced below.
+  // An expired key that has not been pruned yet counts as new (claimKey replaces it).
   if (row.created_at < new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString()) return null;
   return replayOf(row, idem.hash);
 }

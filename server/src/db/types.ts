@@ -166,16 +166,16 @@ export interface OrderItemsTable {
 
 /**
  * The reply of an order creation sent with an Idempotency-Key, so a client retrying after a
- * lost reply gets the same order instead of a second one. status_code and response_body are
- * filled in by the transaction that created the order.
+ * lost reply gets the same order instead of a second one. Written by the transaction that
+ * created the order, so a key never outlives a creation that failed.
  */
 export interface IdempotencyKeysTable {
   user_id: string;
   idempotency_key: string;
   /** SHA-256 of the request body, hex: the same key with another body is refused. */
   request_hash: string;
-  status_code: number | null;
-  response_body: string | null;
+  status_code: number;
+  response_body: string;
   created_at: string;
 }
 

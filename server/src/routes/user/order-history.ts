@@ -60,6 +60,16 @@ function validated(request: FastifyRequest, reply: FastifyReply, tag: string): b
   return isFresh(request, tag);
 }
 
+/**
+ * The serializer of the two long lists. The schema's compiled serializer took five times as
+ * long as the engine's own JSON.stringify on a list of 50,000 orders (0.5 s against 0.1 s);
+ * the records are built by typed mappers (order-json.ts, each returning its schema's Static
+ * type) in the schema's key order with null for absent values, so the text is the same.
+ */
+function serializeLargeList(payload: unknown): string {
+  return JSON.stringify(payload);
+}
+
 /** The order history, today's figures and the item report. */
 export default async function orderHistoryRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -79,6 +89,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
         return reply.code(304).send();
       }
       const orders = await listOrders(ctx.db, userId);
+      reply.type('application/json; charset=utf-8').serializer(serializeLargeList);
       return success('Orders fetched successfully', orders.map(listedOrderJson));
     },
   );
@@ -104,8 +115,9 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
   app.post(
     '/report/sale-report',
     { schema: { response: envelopeReplies(Type.Array(reportLineSchema)) } },
-    async (request) => {
+    async (request, reply) => {
       const lines = await reportLines(ctx.db, signedIn(request).userId);
+      reply.type('application/json; charset=utf-8').serializer(serializeLargeList);
       return success('Sale report fetched successfully', lines.map(reportLineJson));
     },
   );

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type {
   DayFigures,
   Order,
@@ -72,7 +72,7 @@ export const createdOrderSchema = record({
   updated_at: text,
 });
 
-export function createdOrderJson({ order }: OrderWithLines) {
+export function createdOrderJson({ order }: OrderWithLines): Static<typeof createdOrderSchema> {
   return {
     userId: order.userId,
     orderNo: String(order.orderNo),
@@ -151,7 +151,7 @@ function foundLineJson(line: OrderLineWithImage) {
   };
 }
 
-export function foundOrderJson({ order, lines }: OrderWithLines) {
+export function foundOrderJson({ order, lines }: OrderWithLines): Static<typeof foundOrderSchema> {
   return {
     id: order.id,
     userId: order.userId,
@@ -189,7 +189,7 @@ export const updatedLineSchema = record({
 });
 
 /** A line carries no discount or GST of its own (they are the order's): both are null. */
-export function updatedLineJson(line: OrderLine) {
+export function updatedLineJson(line: OrderLine): Static<typeof updatedLineSchema> {
   return {
     id: line.id,
     orderId: line.orderId,
@@ -226,7 +226,7 @@ export const listedOrderSchema = record({
   updated_at: text,
 });
 
-export function listedOrderJson(order: Order) {
+export function listedOrderJson(order: Order): Static<typeof listedOrderSchema> {
   return {
     id: order.id,
     userId: order.userId,
@@ -260,7 +260,10 @@ export const dashboardSchema = record({
   kot: integer,
 });
 
-export function dashboardJson(day: DayFigures, counts: { products: number; categories: number }) {
+export function dashboardJson(
+  day: DayFigures,
+  counts: { products: number; categories: number },
+): Static<typeof dashboardSchema> {
   return {
     product: counts.products,
     category: counts.categories,
@@ -306,7 +309,7 @@ export const reportLineSchema = record({
  * The product as sold (name and price copied into the line); the rest is the catalogue's
  * product as it is now, null once it has been deleted.
  */
-export function reportLineJson(line: ReportLine) {
+export function reportLineJson(line: ReportLine): Static<typeof reportLineSchema> {
   return {
     id: line.id,
     orderId: line.orderId,
