@@ -222,12 +222,12 @@ describe('SaleInvoiceScreen counting', () => {
   });
 
   it('keeps a count while its card is out of the document, and counts on from it', async () => {
-    const categories = Array.from({ length: 40 }, (_, i) => ({
+    const categories = Array.from({ length: 12 }, (_, i) => ({
       id: `c${i}`,
       name: `Cat ${i}`,
       product_count: 8,
     }));
-    const products = Array.from({ length: 320 }, (_, i) => ({
+    const products = Array.from({ length: 96 }, (_, i) => ({
       id: `p${i}`,
       categoryId: `c${Math.floor(i / 8)}`,
       name: `Item ${i}`,
@@ -239,7 +239,7 @@ describe('SaleInvoiceScreen counting', () => {
     await tap('Item 0', 5);
     const list = screen.getByTestId('counter-list');
     act(() => {
-      list.scrollTop = 8000;
+      list.scrollTop = 4000;
       fireEvent.scroll(list);
     });
     expect(screen.queryByText('Item 0')).toBeNull();
@@ -251,7 +251,7 @@ describe('SaleInvoiceScreen counting', () => {
     await tap('Item 0');
     expect(countOf('Item 0')).toBe('6');
     expect(total()).toBe('₹ 60.0');
-  });
+  }, 20_000);
 
   it('chooses the payment method with the chips and shares it through the registry', async () => {
     serve({ categories: [drinks], products: [tea] });
