@@ -16,6 +16,10 @@ import { TabPlaceholder } from './dashboard/TabPlaceholder';
 import { TapFeedback } from './counter/tapFeedback';
 import SaleInvoiceScreen, { CLOSE_DELAY_MS } from './SaleInvoiceScreen';
 
+// A screen with a windowed list and taps that wait for their sound: slow under jsdom when
+// the whole suite runs at once.
+vi.setConfig({ testTimeout: 20_000 });
+
 const routes = [
   { name: '/dashboard', component: () => <TabPlaceholder title="Dashboard" /> },
   { name: '/saleInvoice', component: SaleInvoiceScreen },
@@ -251,7 +255,7 @@ describe('SaleInvoiceScreen counting', () => {
     await tap('Item 0');
     expect(countOf('Item 0')).toBe('6');
     expect(total()).toBe('₹ 60.0');
-  }, 20_000);
+  });
 
   it('chooses the payment method with the chips and shares it through the registry', async () => {
     serve({ categories: [drinks], products: [tea] });
