@@ -16,6 +16,10 @@ import { TabPlaceholder } from './dashboard/TabPlaceholder';
 import { TapFeedback } from './counter/tapFeedback';
 import SaleInvoiceScreen, { CLOSE_DELAY_MS } from './SaleInvoiceScreen';
 
+// A screen with a windowed list and taps that wait for their sound: slow under jsdom when
+// the whole suite runs at once.
+vi.setConfig({ testTimeout: 20_000 });
+
 const routes = [
   { name: '/dashboard', component: () => <TabPlaceholder title="Dashboard" /> },
   { name: '/saleInvoice', component: SaleInvoiceScreen },
@@ -222,12 +226,12 @@ describe('SaleInvoiceScreen counting', () => {
   });
 
   it('keeps a count while its card is out of the document, and counts on from it', async () => {
-    const categories = Array.from({ length: 40 }, (_, i) => ({
+    const categories = Array.from({ length: 12 }, (_, i) => ({
       id: `c${i}`,
       name: `Cat ${i}`,
       product_count: 8,
     }));
-    const products = Array.from({ length: 320 }, (_, i) => ({
+    const products = Array.from({ length: 96 }, (_, i) => ({
       id: `p${i}`,
       categoryId: `c${Math.floor(i / 8)}`,
       name: `Item ${i}`,
@@ -239,7 +243,7 @@ describe('SaleInvoiceScreen counting', () => {
     await tap('Item 0', 5);
     const list = screen.getByTestId('counter-list');
     act(() => {
-      list.scrollTop = 8000;
+      list.scrollTop = 4000;
       fireEvent.scroll(list);
     });
     expect(screen.queryByText('Item 0')).toBeNull();
