@@ -506,6 +506,22 @@ describe('idempotency keys', () => {
     expect(stored).toHaveLength(1);
   });
 
+  it('answers a retry with the first reply even when its product was deleted meanwhile', async () => {
+    const [gone] = await stockShop(t, shop, ['33.00'], 'Seasonal');
+    const key = `key-${Math.random().toString(36).slice(2)}`;
+    const body = counterBody([{ productId: gone as string, quantity: 2 }]);
+    const first = await post(t, shop, ORDER, body, { 'idempotency-key': key });
+    expect(first.statusCode).toBe(201);
+    const removed = await send(t, shop, 'DELETE', `${PRODUCT}/${gone}`);
+    expect(removed.statusCode, removed.body).toBe(200);
+    const again = await post(t, shop, ORDER, body, { 'idempotency-key': key });
+    expect(again.statusCode).toBe(201);
+    expect(again.body).toBe(first.body);
+    // Without the key the same body is a new order of a product that no longer exists.
+    const fresh = await post(t, shop, ORDER, body);
+    expect(fresh.statusCode).toBe(400);
+  });
+
   it('keeps keys apart per shop', async () => {
     const other = await signIn(t.app);
     const [otherProduct] = await stockShop(t, other, ['5.00']);
@@ -623,6 +639,36 @@ describe('a failure inside a write leaves nothing half-written', () => {
     const retried = await createOrder(t, who, body, { 'idempotency-key': key });
     expect(retried.orderNo).toBe('2');
     expect(linesOf(await findOrder(t, who, String(retried.id)))).toHaveLength(3);
+  });
+
+  it('a failing creation among concurrent ones leaves only its own order out', async () => {
+    const who = await signIn(t.app);
+    const [id] = await stockShop(t, who, ['10.00']);
+    const undo = await failWhen('order_items', 'INSERT', 'NEW.quantity = 13');
+    let replies;
+    try {
+      replies = await Promise.all(
+        [1, 2, 3, 4, 13, 5, 6, 7, 8].map((quantity) =>
+          post(t, who, ORDER, counterBody([{ productId: id as string, quantity }])),
+        ),
+      );
+    } finally {
+      await undo();
+    }
+    expect(replies.map((res) => res.statusCode)).toEqual([
+      201, 201, 201, 201, 500, 201, 201, 201, 201,
+    ]);
+    const listed = await listOrders(t, who);
+    expect(listed).toHaveLength(8);
+    // The failed one took no number: the others hold 1 to 8.
+    expect(listed.map((o) => Number(o.orderNo)).sort((a, b) => a - b)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
+    for (const order of listed) {
+      const lines = linesOf(await findOrder(t, who, String(order.id)));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.quantity).not.toBe(13);
+    }
   });
 
   it('quantity change: the line keeps its quantity when the order cannot take the new totals', async () => {

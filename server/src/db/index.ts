@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './types.js';
@@ -44,7 +50,9 @@ export function openDatabase(
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+      db: new Kysely<Database>({
+        dialect: new SqliteDialect({ database: withStatementCache(file) }),
+      }),
       dialect: 'sqlite',
     };
   }
@@ -54,6 +62,39 @@ export function openDatabase(
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
+  };
+}
+
+/** Distinct statements kept compiled; the service has a few dozen, plus the IN-list sizes. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite connection with its compiled statements kept by SQL text. Kysely asks the driver
+ * to prepare every query afresh, and compiling the SQL was an eighth of the time of an order's
+ * creation; a statement is reusable because better-sqlite3 runs one at a time.
+ */
+function withStatementCache(file: SqliteDatabase.Database): KyselySqliteDatabase {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(source: string) {
+      let statement = cache.get(source);
+      if (statement) {
+        // Most recently used last, so the oldest is dropped first.
+        cache.delete(source);
+      } else {
+        statement = file.prepare(source);
+        if (cache.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = cache.keys().next().value;
+          if (oldest !== undefined) cache.delete(oldest);
+        }
+      }
+      cache.set(source, statement);
+      return statement;
+    },
   };
 }
 

@@ -5,10 +5,12 @@ import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { newId } from './ids.js';
 import type { Dialect } from './index.js';
 import type { Database } from './types.js';
+import { writeTransaction } from './write-batch.js';
 
-// Orders and their lines: every write runs in one transaction that first takes the shop's
-// row (its order counter and its orders version), so a shop's order writes are serialised,
-// each either happens whole or not at all, and the version moves on with every change.
+// Orders and their lines: every write runs in one transaction (writeTransaction) that takes
+// the shop's row (its order counter and its orders version), so a shop's order writes are
+// serialised, each either happens whole or not at all, and the version moves on with every
+// change.
 
 export const ORDER_PENDING = 'pending';
 export const ORDER_COMPLETED = 'completed';
@@ -302,47 +304,24 @@ export interface CreateOrderResult {
  * stored under the key. `render` turns the created order into the reply. With a key that was
  * used before, nothing is created: the first reply is returned (same body) or the request is
  * refused with a 409 (another body).
+ *
+ * The shop's row is taken first: on PostgreSQL that lock serialises the shop's creations, so a
+ * second request with the same key (keys belong to one shop) waits for the first to commit and
+ * then finds its key; on SQLite writes run one at a time anyway.
  */
 export async function createOrder(
   db: Kysely<Database>,
+  dialect: Dialect,
   userId: string,
   input: NewOrder,
   now: Date,
   idem: Idempotency | null,
   render: (created: OrderWithLines) => StoredReply,
 ): Promise<CreateOrderResult> {
-  if (idem) {
-    const earlier = await storedReply(db, userId, idem, now);
-    if (earlier) return { reply: earlier, replayed: true };
-  }
+  const stamp = now.toISOString();
+  const expiredBefore = new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
   try {
-    const reply = await db.transaction().execute(async (trx) => {
-      const stamp = now.toISOString();
-      if (idem) {
-        // Expired rows of this key go first; a live one stays and makes the insert a no-op.
-        await trx
-          .deleteFrom('idempotency_keys')
-          .where('user_id', '=', userId)
-          .where('idempotency_key', '=', idem.key)
-          .where('created_at', '<', new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString())
-          .execute();
-        // On PostgreSQL a second request with the key waits here until the first commits
-        // (then finds the row) or rolls back (then goes on as the creator).
-        const inserted = await trx
-          .insertInto('idempotency_keys')
-          .values({
-            user_id: userId,
-            idempotency_key: idem.key,
-            request_hash: idem.hash,
-            status_code: null,
-            response_body: null,
-            created_at: stamp,
-          })
-          .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
-      }
-
+    const reply = await writeTransaction(db, dialect, async (trx) => {
       const shop = await trx
         .updateTable('users')
         .set((eb) => ({
@@ -353,6 +332,12 @@ export async function createOrder(
         .returning('last_order_no')
         .executeTakeFirst();
       if (!shop) throw new ApiError(401, 'This sign-in is not valid. Please sign in again.');
+
+      /** A refusal of the body, unless the key says this is a repeat: then its first reply. */
+      const refuse = async (error: ApiError): Promise<never> => {
+        if (idem && (await liveKey(trx, userId, idem.key, expiredBefore))) throw new KeyTaken();
+        throw error;
+      };
 
       const products = await productsOf(
         trx,
@@ -368,7 +353,7 @@ export async function createOrder(
         }
       });
       const first = Object.values(unknown)[0]?.[0];
-      if (first !== undefined) throw new ApiError(400, first, unknown);
+      if (first !== undefined) await refuse(new ApiError(400, first, unknown));
 
       const orderId = newId(now.getTime());
       const lines: OrderLine[] = input.items.map((item) => {
@@ -388,7 +373,7 @@ export async function createOrder(
       });
       const { amountPaise, totalPaise } = orderAmounts(lines, input);
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
-        throw ApiError.field('items', ORDER_TOO_LARGE);
+        await refuse(ApiError.field('items', ORDER_TOO_LARGE));
       }
       const order: Order = {
         id: orderId,
@@ -408,6 +393,12 @@ export async function createOrder(
         createdAt: stamp,
         updatedAt: stamp,
       };
+      const reply = render({
+        order,
+        lines: lines.map((l) => ({ ...l, productImage: products.get(l.productId)?.image ?? null })),
+      });
+      if (idem) await claimKey(trx, userId, idem, reply, stamp, expiredBefore);
+
       await trx
         .insertInto('orders')
         .values({
@@ -451,28 +442,68 @@ export async function createOrder(
           )
           .execute();
       }
-      const reply = render({
-        order,
-        lines: lines.map((l) => ({ ...l, productImage: products.get(l.productId)?.image ?? null })),
-      });
-      if (idem) {
-        await trx
-          .updateTable('idempotency_keys')
-          .set({ status_code: reply.statusCode, response_body: JSON.stringify(reply.body) })
-          .where('user_id', '=', userId)
-          .where('idempotency_key', '=', idem.key)
-          .execute();
-      }
       return reply;
     });
     return { reply, replayed: false };
   } catch (err) {
     if (!(err instanceof KeyTaken) || !idem) throw err;
-    // The first request with this key has committed meanwhile: answer as it was answered.
+    // The key was used before (perhaps by a request committed a moment ago): answer as the
+    // first request was answered, or refuse another body.
     const earlier = await storedReply(db, userId, idem, now);
     if (!earlier) throw err;
     return { reply: earlier, replayed: true };
   }
+}
+
+/** The key's row if it is still within its keeping time. */
+async function liveKey(
+  trx: Transaction<Database>,
+  userId: string,
+  key: string,
+  expiredBefore: string,
+): Promise<boolean> {
+  const row = await trx
+    .selectFrom('idempotency_keys')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  return row !== undefined && row.created_at >= expiredBefore;
+}
+
+/**
+ * Stores the reply under the key, or throws KeyTaken when the key is live already. A row
+ * past its keeping time that has not been pruned yet is replaced.
+ */
+async function claimKey(
+  trx: Transaction<Database>,
+  userId: string,
+  idem: Idempotency,
+  reply: StoredReply,
+  stamp: string,
+  expiredBefore: string,
+): Promise<void> {
+  const row = {
+    user_id: userId,
+    idempotency_key: idem.key,
+    request_hash: idem.hash,
+    status_code: reply.statusCode,
+    response_body: JSON.stringify(reply.body),
+    created_at: stamp,
+  };
+  const inserted = await trx
+    .insertInto('idempotency_keys')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return;
+  if (await liveKey(trx, userId, idem.key, expiredBefore)) throw new KeyTaken();
+  await trx
+    .updateTable('idempotency_keys')
+    .set(row)
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', idem.key)
+    .execute();
 }
 
 interface ProductPick {
@@ -590,7 +621,7 @@ export async function updateLineQuantity(
   quantity: number,
   now: Date,
 ): Promise<OrderLine> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, dialect, async (trx) => {
     await lockShop(trx, dialect, userId);
     const lineRow = await trx
       .selectFrom('order_items')
@@ -662,7 +693,7 @@ export async function markKot(
   isKot: boolean,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, dialect, async (trx) => {
     await lockShop(trx, dialect, userId);
     const order = await orderForWrite(trx, userId, orderId);
     if (order.isKot === isKot) return;
@@ -692,7 +723,7 @@ export async function completeOrder(
   mode: PaymentMode,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, dialect, async (trx) => {
     await lockShop(trx, dialect, userId);
     const order = await orderForWrite(trx, userId, orderId);
     if (order.status === ORDER_COMPLETED) {

@@ -74,6 +74,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
       const now = ctx.now();
       const result = await createOrder(
         ctx.db,
+        ctx.dialect,
         userId,
         input,
         now,

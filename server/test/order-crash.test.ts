@@ -1,0 +1,240 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
+import { orderAmounts } from '../src/db/orders.js';
+import {
+  bundleService,
+  freePort,
+  signInOverHttp,
+  startService,
+  stockOverHttp,
+} from './service-process.js';
+
+// The service is killed with SIGKILL ten times while 20 clients create, change and complete
+// orders, each retrying a failed request as it was (the creation with its Idempotency-Key).
+// Afterwards every order a client saw acknowledged is in the database whole, with the state
+// the client was last told, and nothing else is: no order twice, none without its lines, no
+// order number skipped. SQLite only: it is the database whose file the process writes itself.
+
+const KILLS = 10;
+const CLIENTS = 20;
+const SHOPS = 4;
+
+type Reply = { status: number; body: { data?: unknown; message?: string } };
+
+/** Requests that failed (no answer, or a 5xx) and were sent again. */
+let retries = 0;
+
+/**
+ * Sends until the service answers with `expected`; connection failures and 5xx are retried,
+ * so the client always learns what became of a request it made.
+ */
+async function untilAnswered(send: () => Promise<Response>, expected: number): Promise<Reply> {
+  for (;;) {
+    try {
+      const res = await send();
+      const body = (await res.json()) as Reply['body'];
+      if (res.status === expected) return { status: res.status, body };
+      if (res.status < 500) throw new Error(`unexpected ${res.status}: ${JSON.stringify(body)}`);
+    } catch (err) {
+      if (err instanceof Error && err.message.startsWith('unexpected')) throw err;
+      // The service is down or the connection dropped: try the same request again.
+    }
+    retries += 1;
+    await sleep(20);
+  }
+}
+
+interface Acked {
+  shop: number;
+  id: string;
+  orderNo: string;
+  lines: { productIndex: number; quantity: number }[];
+  /** Quantity changes the service acknowledged: line position → quantity. */
+  quantities: Map<number, number>;
+  completed: string | null;
+}
+
+describe.skipIf(Boolean(process.env.DATABASE_URL))(
+  'killing the service while orders are written',
+  () => {
+    const dirs: string[] = [];
+    afterAll(async () => {
+      for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+    });
+
+    it('loses no acknowledged order, line or change and duplicates nothing', async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'billing-crash-'));
+      dirs.push(dataDir);
+      const bundle = await bundleService();
+      dirs.push(dirname(bundle));
+      const port = await freePort();
+      let service = await startService(bundle, dataDir, port);
+      const { base } = service;
+
+      // Shops with a few products each, signed in over HTTP as the app does.
+      const prices = ['12.50', '80.00', '99.99', '7.05'];
+      const shops: { token: string; products: { id: string }[] }[] = [];
+      for (let s = 0; s < SHOPS; s++) {
+        const token = await signInOverHttp(base, 7_000_000_000 + (process.pid % 100_000) * 10 + s);
+        const ids = await stockOverHttp(base, token, prices);
+        shops.push({ token, products: ids.map((id) => ({ id })) });
+      }
+
+      let stopping = false;
+      const acked: Acked[] = [];
+      const keysTried: number[] = Array.from({ length: SHOPS }, () => 0);
+
+      async function client(n: number): Promise<void> {
+        const shopIndex = n % SHOPS;
+        const shop = shops[shopIndex] as (typeof shops)[number];
+        const headers = {
+          authorization: `Bearer ${shop.token}`,
+          'content-type': 'application/json',
+        };
+        while (!stopping) {
+          const lines = Array.from({ length: 1 + (n % 4) }, (_, i) => ({
+            productIndex: (n + i) % shop.products.length,
+            quantity: 1 + ((n * 7 + i) % 5),
+          }));
+          const key = randomBytes(12).toString('hex');
+          const body = JSON.stringify({
+            customerName: `Client ${n}`,
+            customerMobile: '',
+            sgst: '2.5',
+            cgst: '2.5',
+            serviceCharge: '10',
+            discount: '5',
+            items: lines.map((l) => ({
+              productId: shop.products[l.productIndex]?.id,
+              quantity: l.quantity,
+            })),
+          });
+          keysTried[shopIndex] = (keysTried[shopIndex] ?? 0) + 1;
+          const created = await untilAnswered(
+            () =>
+              fetch(`${base}/api/v1/user/order`, {
+                method: 'POST',
+                headers: { ...headers, 'idempotency-key': key },
+                body,
+              }),
+            201,
+          );
+          const data = created.body.data as { id: string; orderNo: string };
+          const order: Acked = {
+            shop: shopIndex,
+            id: data.id,
+            orderNo: data.orderNo,
+            lines,
+            quantities: new Map(),
+            completed: null,
+          };
+          acked.push(order);
+          const found = await untilAnswered(
+            () => fetch(`${base}/api/v1/user/order/${order.id}`, { headers }),
+            200,
+          );
+          const items = (found.body.data as { order_items: { id: string; quantity: number }[] })
+            .order_items;
+          expect(items.map((i) => i.quantity)).toEqual(lines.map((l) => l.quantity));
+          const position = n % items.length;
+          const quantity = 2 + (n % 6);
+          await untilAnswered(
+            () =>
+              fetch(`${base}/api/v1/user/order-items/update-quantity/${items[position]?.id}`, {
+                method: 'POST',
+                headers,
+                body: JSON.stringify({ quantity }),
+              }),
+            200,
+          );
+          order.quantities.set(position, quantity);
+          if (n % 3 === 0) continue;
+          const mode = ['cash', 'card', 'upi'][Math.floor(n / 3) % 3] as string;
+          await untilAnswered(
+            () =>
+              fetch(`${base}/api/v1/user/order/complete/${order.id}`, {
+                method: 'POST',
+                headers,
+                body: JSON.stringify({ paymentMode: mode }),
+              }),
+            200,
+          );
+          order.completed = mode;
+        }
+      }
+
+      const clients = Array.from({ length: CLIENTS }, (_, n) => client(n));
+      for (let kill = 0; kill < KILLS; kill++) {
+        await sleep(150 + Math.floor(Math.random() * 350));
+        service.child.kill('SIGKILL');
+        await service.exited;
+        service = await startService(bundle, dataDir, port);
+      }
+      await sleep(300);
+      stopping = true;
+      await Promise.all(clients);
+      service.child.kill('SIGTERM');
+      await service.exited;
+
+      const { db } = openDatabase({ databaseUrl: '', dataDir });
+      try {
+        const orders = await db.selectFrom('orders').selectAll().execute();
+        const lines = await db.selectFrom('order_items').selectAll().orderBy('position').execute();
+        const keys = await db.selectFrom('idempotency_keys').selectAll().execute();
+
+        // Every creation a client made (each key was retried until answered) is one order.
+        const triedInAll = keysTried.reduce((a, b) => a + b, 0);
+        expect(acked).toHaveLength(triedInAll);
+        expect(orders).toHaveLength(triedInAll);
+        expect(keys).toHaveLength(triedInAll);
+        expect(new Set(acked.map((a) => a.id)).size).toBe(triedInAll);
+        for (const key of keys) expect(key.response_body).not.toBeNull();
+
+        const byId = new Map(orders.map((o) => [o.id, o]));
+        for (const order of acked) {
+          const row = byId.get(order.id);
+          expect(row, `order ${order.id}`).toBeDefined();
+          const own = lines.filter((l) => l.order_id === order.id);
+          const shop = shops[order.shop] as (typeof shops)[number];
+          const expected = order.lines.map((l, position) => ({
+            product_id: shop.products[l.productIndex]?.id,
+            quantity: order.quantities.get(position) ?? l.quantity,
+          }));
+          expect(own.map((l) => ({ product_id: l.product_id, quantity: l.quantity }))).toEqual(
+            expected,
+          );
+          const amounts = orderAmounts(
+            own.map((l) => ({ unitPricePaise: Number(l.unit_price_paise), quantity: l.quantity })),
+            { discountBp: 500, sgstBp: 250, cgstBp: 250, serviceChargePaise: 1000 },
+          );
+          expect(Number(row?.amount_paise)).toBe(amounts.amountPaise);
+          expect(Number(row?.total_paise)).toBe(amounts.totalPaise);
+          expect(row?.order_no).toBe(Number(order.orderNo));
+          if (order.completed) {
+            expect(row?.status).toBe('completed');
+            expect(row?.payment_mode).toBe(order.completed);
+          }
+        }
+        // Each shop's numbers run 1, 2, 3, … with no gap and no repeat.
+        for (let s = 0; s < SHOPS; s++) {
+          const numbers = acked
+            .filter((a) => a.shop === s)
+            .map((a) => Number(a.orderNo))
+            .sort((a, b) => a - b);
+          expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => i + 1));
+        }
+        // The kills did land among requests in flight.
+        expect(retries).toBeGreaterThan(KILLS);
+        expect(acked.length).toBeGreaterThan(KILLS * 2);
+        console.log(`crash test: ${acked.length} orders, ${retries} retried requests`);
+      } finally {
+        await db.destroy();
+      }
+    }, 120_000);
+  },
+);
