@@ -209,7 +209,7 @@ describe('the print sequence', () => {
     expect(drawn).toHaveLength(1);
     expect(decodeRaster(printer.bytes).commands.filter((c) => c === 'ESC @')).toHaveLength(1);
     // Once it has ended, the next tap prints again.
-    act(() => Nav.replaceAll('/orderSummaryScreen'));
+    act(() => Nav.replaceAll('/orderSummaryScreen', { orderId: 'o1' }));
     const { outcome: c } = await start(() => PrinterService.printKot(selection, 'd', 't'));
     expect(c).not.toBe(a);
     await advance(RECEIPT_READY_MS);
