@@ -8,19 +8,19 @@ import helmet, { type HelmetOptions } from 'helmet';
  * helmet does) was a fair part of the time a cached catalogue list costs.
  */
 export function securityHeaders(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
+  const headers = new Map<string, string>();
   const response = {
     setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
     },
     removeHeader(name: string) {
-      delete headers[name.toLowerCase()];
+      headers.delete(name.toLowerCase());
     },
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
     if (err) throw err;
   });
-  return headers;
+  return Object.fromEntries(headers);
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
