@@ -217,7 +217,11 @@ class Ends {
     if (this.head.length < HEAD_BYTES) {
       this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
     }
-    this.tail = Buffer.concat([this.tail, chunk]).subarray(-TAIL_BYTES);
+    // Copied, so the kept bytes never hold the whole chunk in memory.
+    this.tail =
+      chunk.length >= TAIL_BYTES
+        ? Buffer.from(chunk.subarray(chunk.length - TAIL_BYTES))
+        : Buffer.concat([this.tail, chunk]).subarray(-TAIL_BYTES);
   }
 }
 
