@@ -130,6 +130,8 @@ async function signedInPrefs(base: string): Promise<Record<string, string>> {
 }
 
 interface Measure {
+  /** The run produced no metrics (a Lighthouse runtime error). */
+  failed: boolean;
   score: number;
   fcp: number;
   lcp: number;
@@ -178,6 +180,7 @@ async function measure(url: string, prefs: Record<string, string> | null): Promi
     }
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
+      failed: lhr.runtimeError !== undefined || lhr.categories.performance?.score == null,
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
@@ -219,7 +222,13 @@ async function main(): Promise<void> {
           ['signed-in cold start', '/', prefs],
         ] as const) {
           const runs: Measure[] = [];
-          for (let i = 0; i < RUNS; i++) runs.push(await measure(`${service.url}${path}`, stored));
+          // A run whose trace broke (Lighthouse's NO_NAVSTART and the like) has no score; it
+          // is run again rather than counted, at most RUNS extra times.
+          for (let tries = 0; runs.length < RUNS && tries < 2 * RUNS; tries++) {
+            const m = await measure(`${service.url}${path}`, stored);
+            if (!m.failed) runs.push(m);
+          }
+          if (runs.length === 0) throw new Error(`${b.name} ${page}: no run gave a score`);
           rows.push({ build: b.name, page, m: median(runs), scores: runs.map((r) => r.score) });
         }
       } finally {
