@@ -53,7 +53,8 @@ export async function openHarnessPage(
   await page.route(blank, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: '<!doctype html><title>harness</title><body></body>',
+      // A phone's viewport, as the app's own page declares it.
+      body: '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>harness</title><body></body>',
     }),
   );
   await page.goto(blank);

@@ -63,6 +63,7 @@ async function detailInvoice(
   await p.getByLabel('Mobile Number').pressSequentially(details.mobile);
   await p.getByLabel('Service charge').fill(details.serviceCharge);
   await p.getByLabel('Discount (%)').fill(details.discount);
+  if (details.name !== '') await p.screenshot({ path: '.test-results/customer-details.png' });
   const created = p.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
   );
@@ -145,6 +146,39 @@ describe('order summary against the service', () => {
     ]);
   });
 
+  it('Bill opens the summary on top of the counter, prints the bill and completes with Card', async () => {
+    await openShopWith(page, [
+      { name: PANEER, price: '120' },
+      { name: CHAI, price: '50' },
+    ]);
+    printer = await EmulatedPrinter.start(context, page);
+    await ringUp(page, { [PANEER]: 1, [CHAI]: 2 });
+    await page.getByRole('radio', { name: 'Card', exact: true }).click();
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
+    );
+    await page.getByRole('button', { name: 'Bill', exact: true }).click();
+    const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await summaryCard(page, CHAI).waitFor();
+    // No rates on the counter's order: the plain sum.
+    expect(await total(page)).toBe('₹ 220.00');
+    await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
+    await page.getByRole('button', { name: 'Print' }).click();
+    await pickBluetoothPrinter(page);
+    await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
+    expect(await spokenTexts(page)).toEqual([{ text: 'कुल राशि ₹340.00', lang: 'hi-IN', pitch: 1 }]);
+    expect(printer.received.includes(RASTER)).toBe(true);
+    const done = await fetchOrder(page, orderId);
+    expect([done.status, done.paymentMode, done.totalAmount]).toEqual([
+      'completed',
+      'card',
+      '340.00',
+    ]);
+    const lines = done.order_items as { quantity: number }[];
+    expect(lines.map((l) => l.quantity)).toEqual([2, 2]);
+  });
+
   it('a printer switched off mid-way: the failure is told, and the order stays open to print again', async () => {
     await openShopWith(page, [{ name: PANEER, price: '120' }]);
     printer = await EmulatedPrinter.start(context, page);
@@ -164,6 +198,27 @@ describe('order summary against the service', () => {
     expect(await page.getByText('Printed successfully').count()).toBe(0);
     expect((await fetchOrder(page, orderId)).status).toBe('pending');
     await page.screenshot({ path: '.test-results/summary-print-failed.png' });
+  });
+
+  it('a printer that is switched off: "Printer connection failed." and the order left pending', async () => {
+    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    printer = await EmulatedPrinter.start(context, page);
+    printer.poweredOn = false;
+    await ringUp(page, { [PANEER]: 2 });
+    const orderId = await detailInvoice(page, {
+      name: '',
+      mobile: '',
+      serviceCharge: '',
+      discount: '',
+    });
+    await page.getByRole('button', { name: 'Print' }).click();
+    await pickBluetoothPrinter(page);
+    await toast(page)
+      .filter({ hasText: 'Printer connection failed.' })
+      .waitFor({ timeout: 20_000 });
+    expect(printer.received.length).toBe(0);
+    expect((await fetchOrder(page, orderId)).status).toBe('pending');
+    expect(await page.getByRole('button', { name: 'Print' }).isEnabled()).toBe(true);
   });
 
   it('asks before leaving, and leaving keeps the order as it is', async () => {

@@ -34,7 +34,8 @@ vi.mock('./receipts/ReceiptRenderer', () => ({
     Object.defineProperty(canvas, 'getContext', {
       value: () => ({ getImageData: () => ({ data, width: 360, height: 40 }) }),
     });
-    return { canvas, layout: {} };
+    // No dots: the service reads the canvas back, as for a canvas it did not draw.
+    return { canvas, layout: {}, image: { data, width: 360, height: 40 } };
   },
 }));
 vi.mock('./receipts/receiptFont', () => ({

@@ -12,6 +12,7 @@ import {
   _buildTextInvoiceReceipt,
   formatAmount,
 } from './receipts/ReceiptBuilders';
+import type { PackedRaster } from '@/platform/printer/raster';
 import type { LogoSource, ReceiptDescription } from './receipts/ReceiptDescription';
 import type { BillInput, InvoiceInput } from './receipts/ReceiptInputs';
 import { loadReceiptFont } from './receipts/receiptFont';
@@ -51,6 +52,9 @@ async function _loadLogo(url: string): Promise<LogoSource | null> {
   }
 }
 
+/** The dots each drawn canvas holds, so encoding need not read the canvas back. */
+const drawnDots = new WeakMap<HTMLCanvasElement, PackedRaster>();
+
 /** Lays out and draws a receipt on a new canvas; the font is loaded on the first one. */
 export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasElement> {
   try {
@@ -59,12 +63,16 @@ export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasE
     // The receipt still prints in the system font; Latin text stays readable.
     console.debug(`Receipt font failed to load: ${String(e)}`);
   }
-  return renderReceipt(desc).canvas as HTMLCanvasElement;
+  const { canvas, dots } = renderReceipt(desc);
+  drawnDots.set(canvas as HTMLCanvasElement, dots);
+  return canvas as HTMLCanvasElement;
 }
 
 /** The printer bytes for a drawn receipt. The encoder loads only when a receipt is sent. */
 export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  const { encodeReceiptRaster } = await import('@/platform/printer/escpos');
+  const { encodePackedRaster, encodeReceiptRaster } = await import('@/platform/printer/escpos');
+  const dots = drawnDots.get(canvas);
+  if (dots) return encodePackedRaster(dots);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('Canvas drawing is not available');
   return encodeReceiptRaster(ctx.getImageData(0, 0, canvas.width, canvas.height));

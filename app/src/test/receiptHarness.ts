@@ -182,6 +182,8 @@ function drawn(text: string, font: string): string {
   return bits;
 }
 
+let warmed = false;
+
 const receiptHarness = {
   async draw(kind: ReceiptKind, withLogo = false): Promise<DrawnFacts> {
     const canvas = await drawReceipt(await describeReceipt(kind, withLogo));
@@ -271,9 +273,11 @@ const receiptHarness = {
 
   /** Lays out, draws and encodes a 20-line invoice `runs` times. */
   async bench(runs: number): Promise<BenchFacts> {
-    await loadReceiptFont();
-    // Load the encoder once, as after the first print.
-    await encodeReceipt(await drawReceipt(_buildTextInvoiceReceipt(invoiceInput(1), null)));
+    if (!warmed) {
+      // The font and the encoder module load once, on the first print.
+      await encodeReceipt(await drawReceipt(_buildTextInvoiceReceipt(invoiceInput(1), null)));
+      warmed = true;
+    }
     const input = invoiceInput(20);
     const times: number[] = [];
     let height = 0;

@@ -11,6 +11,8 @@ export class WebSerialTransport implements PrinterTransport {
   readonly address: string;
   readonly name: string;
   private readonly queue = new SerialQueue();
+  /** A write failed: the port's stream is errored and the port must be opened anew. */
+  private broken = false;
 
   constructor(private readonly port: SerialPort) {
     this.address = `serial:${nextPort++}`;
@@ -20,14 +22,16 @@ export class WebSerialTransport implements PrinterTransport {
   }
 
   get connected(): boolean {
-    return this.port.writable !== null && this.port.connected !== false;
+    return !this.broken && this.port.writable !== null && this.port.connected !== false;
   }
 
   async connect(): Promise<void> {
     if (this.connected) return;
-    // A port that is open but whose link went away must be closed before it can open again.
-    if (this.port.writable !== null) await this.port.close().catch(() => undefined);
+    // A port still open after its link went away must be closed before it opens again; a
+    // closed one refuses the close, which is fine.
+    await this.port.close().catch(() => undefined);
     await this.port.open({ baudRate: 9600 });
+    this.broken = false;
   }
 
   write(bytes: Uint8Array): Promise<void> {
@@ -43,6 +47,7 @@ export class WebSerialTransport implements PrinterTransport {
         }
         sent = bytes.length;
       } catch {
+        this.broken = true;
         throw new PrinterWriteError(
           'The printer disconnected while printing.',
           Math.min(sent, bytes.length),

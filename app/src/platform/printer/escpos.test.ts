@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import {
   BYTES_PER_ROW,
   MIN_FEED_ROWS,
   PRINTER_DOTS,
   TEAR_OFF_DOTS,
   encodeReceiptRaster,
+  packRaster,
   planRaster,
+  rasterCommands,
   type RasterImage,
 } from './escpos';
 import { decodeRaster } from './escposDecode';
@@ -86,7 +89,7 @@ describe('encodeReceiptRaster', () => {
 
   it('plans bands whose heights are multiples of 8 and cover every inked row', () => {
     const ink = bands([3, 9], [30, 31], [47, 100], [300, 302]);
-    const plan = planRaster(image(320, ink));
+    const plan = planRaster(packRaster(image(320, ink)));
     let y = 0;
     for (const s of plan) {
       if (s.kind === 'ink') {
@@ -97,6 +100,22 @@ describe('encodeReceiptRaster', () => {
     }
     expect(y).toBeGreaterThanOrEqual(302);
     expect(plan.filter((s) => s.kind === 'feed').every((s) => s.rows > 0)).toBe(true);
+  });
+
+  it("packs raster rows exactly as the encoder's own image() does", () => {
+    // 296 rows: more than one 255-row command, and a multiple of 8 as image() needs.
+    const img = image(296, (x, y) => (x * 7 + y * 13) % 5 === 0 || y === 0 || x === 359);
+    const padded = image(
+      296,
+      (x, y) => x >= 12 && x < 372 && img.data[(y * 360 + x - 12) * 4] === 0,
+      384,
+    );
+    const library = new ReceiptPrinterEncoder({ printerModel: 'pos-5890', feedAfterBlock: false })
+      .image(padded, 384, 296, 'threshold')
+      .encode();
+    const ours = rasterCommands(packRaster(img), 0, 296);
+    expect(ours).toHaveLength(2);
+    expect(Buffer.concat(ours).equals(Buffer.from(library))).toBe(true);
   });
 
   it('refuses an image wider than the print head', () => {

@@ -1,62 +1,65 @@
 // The raster sent to 58 mm ESC/POS printers: the 360-dot receipt centred on the head's 384
-// dots, as GS v 0 raster blocks. Bytes decide print time over Bluetooth (a few KB/s), so
+// dots, as GS v 0 raster commands. Bytes decide print time over Bluetooth (a few KB/s), so
 // runs of white rows are fed with ESC J (3 bytes) instead of being sent as white raster
 // rows (48 bytes each), and the white below the last printed row is not sent at all.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-/** Dots across the print head of a 58 mm printer at 203 dpi. */
-export const PRINTER_DOTS = 384;
-export const BYTES_PER_ROW = PRINTER_DOTS / 8;
+import { BYTES_PER_ROW, blankRaster, setDot, type PackedRaster, type RasterImage } from './raster';
+
+export { BYTES_PER_ROW, PRINTER_DOTS, type PackedRaster, type RasterImage } from './raster';
+
 /**
- * White runs at least this long are fed rather than sent. A raster block costs an 8-byte
- * header and its height is a multiple of 8, so shorter runs gain nothing.
+ * White runs at least this long are fed rather than sent. A raster command costs an 8-byte
+ * header and its height is kept a multiple of 8, so shorter runs gain nothing.
  */
 export const MIN_FEED_ROWS = 16;
 /** Paper fed after the receipt so its end clears the tear bar. */
 export const TEAR_OFF_DOTS = 96;
-
-/** RGBA pixels, 4 bytes a pixel, row by row (an ImageData has this shape). */
-export interface RasterImage {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
+/** Rows a raster command carries at most: some firmware reads only the low byte. */
+export const RASTER_CHUNK_ROWS = 255;
 
 export type RasterSegment =
   { kind: 'ink'; from: number; rows: number } | { kind: 'feed'; rows: number };
 
-const isBlack = (data: Uint8ClampedArray, i: number) =>
-  // A dot is black when the pixel, over white, is darker than middle grey.
-  (data[i + 3] ?? 0) >= 128 &&
-  0.299 * (data[i] ?? 255) + 0.587 * (data[i + 1] ?? 255) + 0.114 * (data[i + 2] ?? 255) < 128;
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
 
-function inkRows(image: RasterImage): boolean[] {
-  const out: boolean[] = [];
-  for (let y = 0; y < image.height; y++) {
-    let ink = false;
-    for (let x = 0, i = y * image.width * 4; x < image.width; x++, i += 4) {
-      if (isBlack(image.data, i)) {
-        ink = true;
-        break;
-      }
+/** A pixel word (RGBA in memory order) is a black dot when it is darker than middle grey over white. */
+function isBlack(px: number): boolean {
+  if (px === WHITE) return false;
+  if (px === BLACK) return true;
+  const lum = ((px & 0xff) * 77 + ((px >>> 8) & 0xff) * 150 + ((px >>> 16) & 0xff) * 29) >> 8;
+  const a = px >>> 24;
+  return lum * a + 255 * (255 - a) < 128 * 255;
+}
+
+/** The image centred on the print head, as dots, in one pass over its pixels. */
+export function packRaster(image: RasterImage): PackedRaster {
+  const { data, width, height } = image;
+  const raster = blankRaster(width, height);
+  const aligned = data.byteOffset % 4 === 0 ? data : new Uint8ClampedArray(data);
+  const px = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++) {
+      const p = px[i] as number;
+      if (p !== WHITE && isBlack(p)) setDot(raster, x, y);
     }
-    out.push(ink);
   }
-  return out;
+  return raster;
 }
 
 /**
- * Splits the image into raster bands and paper feeds. Each band's height is a multiple of
- * 8 (the encoder pads to that); the rows it borrows come out of the feed that follows, so
- * every row lands where it was drawn. Trailing white is dropped.
+ * Splits the dots into raster bands and paper feeds. Each band's height is a multiple of
+ * 8; the rows it adds come out of the feed that follows, so every row lands where it was
+ * drawn. Trailing white is dropped.
  */
-export function planRaster(image: RasterImage): RasterSegment[] {
-  const ink = inkRows(image);
-  const end = ink.lastIndexOf(true) + 1;
+export function planRaster(raster: PackedRaster): RasterSegment[] {
+  const { ink } = raster;
+  const end = ink.lastIndexOf(1) + 1;
   const segments: RasterSegment[] = [];
   const whiteRunAt = (y: number) => {
     let n = 0;
-    while (y + n < end && !ink[y + n]) n++;
+    while (y + n < end && ink[y + n] === 0) n++;
     return n;
   };
   let y = 0;
@@ -80,47 +83,70 @@ export function planRaster(image: RasterImage): RasterSegment[] {
     const rows = Math.ceil((to - from) / 8) * 8;
     segments.push({ kind: 'ink', from, rows });
     // Rows added to reach a multiple of 8 come out of the white run that follows (past the
-    // last inked row they are the encoder's own white padding).
+    // last inked row they are white padding).
     borrowed = rows - (to - from);
     y = to;
   }
   return segments;
 }
 
-/** Rows `from` to `from + rows` of `image`, centred on the print head, white outside it. */
-function band(image: RasterImage, from: number, rows: number): RasterImage {
-  const data = new Uint8ClampedArray(PRINTER_DOTS * rows * 4).fill(255);
-  const left = Math.floor((PRINTER_DOTS - image.width) / 2);
-  for (let r = 0; r < rows && from + r < image.height; r++) {
-    const src = (from + r) * image.width * 4;
-    data.set(image.data.subarray(src, src + image.width * 4), (r * PRINTER_DOTS + left) * 4);
+/**
+ * GS v 0 commands for `rows` rows from row `from`, at most 255 rows a command: byte for
+ * byte what the encoder's `image()` writes for the same dots (a test holds them equal).
+ * `image()` is not used for the receipt itself because it flattens, dithers and resizes a
+ * copy of every band first: about 120 ms for a 20-line invoice on a phone-speed CPU, for
+ * pixels that are already black and white.
+ */
+export function rasterCommands(raster: PackedRaster, from: number, rows: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let start = 0; start < rows; start += RASTER_CHUNK_ROWS) {
+    const n = Math.min(RASTER_CHUNK_ROWS, rows - start);
+    const cmd = new Uint8Array(8 + BYTES_PER_ROW * n);
+    cmd.set([0x1d, 0x76, 0x30, 0x00, BYTES_PER_ROW & 0xff, BYTES_PER_ROW >> 8, n & 0xff, n >> 8]);
+    const first = from + start;
+    // Rows past the image stay white (zero).
+    const last = Math.min(first + n, raster.rows);
+    if (last > first) {
+      cmd.set(raster.bits.subarray(first * BYTES_PER_ROW, last * BYTES_PER_ROW), 8);
+    }
+    out.push(cmd);
   }
-  return { data, width: PRINTER_DOTS, height: rows };
+  return out;
 }
 
 /** ESC J n: feed n dots (n at most 255 a command). */
-function feed(rows: number): number[] {
+function feed(rows: number): Uint8Array {
   const out: number[] = [];
   for (let left = rows; left > 0; left -= 255) out.push(0x1b, 0x4a, Math.min(left, 255));
+  return Uint8Array.from(out);
+}
+
+let resetBytes: Uint8Array | null = null;
+
+/** The printer's reset for this model (ESC @, the code page and font defaults), from the encoder. */
+function reset(): Uint8Array {
+  resetBytes ??= new ReceiptPrinterEncoder({ printerModel: 'pos-5890' }).initialize().encode();
+  return resetBytes;
+}
+
+/** The bytes for one receipt of packed dots. */
+export function encodePackedRaster(raster: PackedRaster): Uint8Array {
+  const parts: Uint8Array[] = [reset()];
+  for (const s of planRaster(raster)) {
+    if (s.kind === 'feed') parts.push(feed(s.rows));
+    else parts.push(...rasterCommands(raster, s.from, s.rows));
+  }
+  parts.push(feed(TEAR_OFF_DOTS));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
   return out;
 }
 
 /** The bytes for one receipt image at most 384 pixels wide (black and white expected). */
 export function encodeReceiptRaster(image: RasterImage): Uint8Array {
-  if (image.width > PRINTER_DOTS) throw new Error(`image wider than ${PRINTER_DOTS} dots`);
-  const encoder = new ReceiptPrinterEncoder({
-    printerModel: 'pos-5890',
-    // A raster block moves the paper itself; a line feed after it would add white.
-    feedAfterBlock: false,
-  });
-  encoder.initialize();
-  for (const s of planRaster(image)) {
-    if (s.kind === 'feed') {
-      encoder.raw(feed(s.rows));
-    } else {
-      encoder.image(band(image, s.from, s.rows), PRINTER_DOTS, s.rows, 'threshold');
-    }
-  }
-  encoder.raw(feed(TEAR_OFF_DOTS));
-  return encoder.encode();
+  return encodePackedRaster(packRaster(image));
 }

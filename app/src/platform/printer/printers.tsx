@@ -8,7 +8,7 @@ import { PRINTER_SERVICE_UUIDS } from './gattProfiles';
 import type { PrinterTransport } from './PrinterTransport';
 import { WebBluetoothTransport } from './WebBluetoothTransport';
 import { WebSerialTransport } from './WebSerialTransport';
-import './receiptView.css';
+import './printer.css';
 import { webBluetooth, webSerial } from './webApis';
 
 export interface PickedDevice {

@@ -3,7 +3,7 @@
 // that is sent to the printer.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { showDialog } from '../dialogs';
-import './receiptView.css';
+import './printer.css';
 
 /** Time from the preview's first showing to its "ready" call. */
 export const RECEIPT_READY_MS = 100;

@@ -86,7 +86,8 @@ describe('layoutReceipt', () => {
       ['Butter Masala', 22],
     ]);
     expect(layout.texts.find((t) => t.text === 'next')?.top).toBe(2 + 40 + 2);
-    expect(layout.height).toBe(44 + 20);
+    // The last line's descenders get room below its box: 20 × (0.75 + 0.35) from its top.
+    expect(layout.height).toBe(44 + 22);
   });
 
   it('centres the logo, or the smaller not-available symbol', () => {

@@ -14,6 +14,7 @@ import {
   type ReceiptDescription,
 } from './ReceiptDescription';
 import { receiptFont } from './receiptFont';
+import { blankRaster, setDot, type PackedRaster } from '@/platform/printer/raster';
 
 /** Width of `text` in units when drawn with the canvas font `font`. */
 export type TextMeasurer = (text: string, font: string) => number;
@@ -48,6 +49,8 @@ export interface ReceiptLayout {
 
 /** The baseline sits at this share of the line box: Poppins' ascent over ascent plus descent. */
 const BASELINE = 1050 / 1400;
+/** Poppins' descent, in font sizes. */
+const DESCENT = 350 / 1000;
 
 const graphemes = (() => {
   const seg = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
@@ -67,6 +70,11 @@ export function wrapText(
 ): string[] {
   const out: string[] = [];
   for (const paragraph of text.split('\n')) {
+    // Most cells fit on one line: one measurement decides.
+    if (measure(paragraph, font) <= width) {
+      out.push(paragraph);
+      continue;
+    }
     let current: string | null = null;
     for (const word of paragraph.split(' ')) {
       const candidate: string = current === null ? word : `${current} ${word}`;
@@ -161,7 +169,9 @@ export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): 
       }
     }
   }
-  layout.height = Math.ceil(y);
+  // Descenders of a last line reach below its line box (the box is only the font size).
+  const inkBottom = Math.max(0, ...layout.texts.map((t) => t.top + t.size * (BASELINE + DESCENT)));
+  layout.height = Math.ceil(Math.max(y, inkBottom));
   return layout;
 }
 
@@ -201,67 +211,118 @@ function drawMissingLogo(ctx: CanvasRenderingContext2D, x: number, top: number, 
   ctx.restore();
 }
 
-/**
- * Turns the canvas into the printer's two levels: text and rules by a threshold, the logo
- * (a photo, usually) by Atkinson error diffusion so its shades survive as dot patterns.
- */
-function binarise(ctx: CanvasRenderingContext2D, layout: ReceiptLayout) {
-  const { width, height } = layout;
-  if (height === 0) return;
-  const img = ctx.getImageData(0, 0, width, height);
-  const data = img.data;
-  const lum = new Float32Array(width * height);
-  for (let i = 0; i < width * height; i++) {
-    const a = (data[i * 4 + 3] ?? 0) / 255;
-    const l =
-      0.299 * (data[i * 4] ?? 0) + 0.587 * (data[i * 4 + 1] ?? 0) + 0.114 * (data[i * 4 + 2] ?? 0);
-    // Over white paper.
-    lum[i] = l * a + 255 * (1 - a);
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+/** Luminance (0 to 255) of an opaque pixel word, RGBA in memory order. */
+const luminance = (p: number) =>
+  ((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8;
+
+/** Atkinson error diffusion over one rectangle of pixel words, in place. */
+function dither(px: Uint32Array, width: number, x0: number, y0: number, x1: number, y1: number) {
+  const w = x1 - x0;
+  const lum = new Float32Array(w * (y1 - y0));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++)
+      lum[(y - y0) * w + (x - x0)] = luminance(px[y * width + x] as number);
   }
-  const dithered = new Uint8Array(width * height);
-  for (const logo of layout.logos) {
-    if (!logo.image) continue;
-    const x0 = Math.max(0, Math.floor(logo.x));
-    const x1 = Math.min(width, Math.ceil(logo.x + logo.diameter));
-    const y0 = Math.max(0, Math.floor(logo.top));
-    const y1 = Math.min(height, Math.ceil(logo.top + logo.diameter));
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const i = y * width + x;
-        const old = lum[i] ?? 255;
-        const value = old < 128 ? 0 : 255;
-        lum[i] = value;
-        dithered[i] = 1;
-        const err = (old - value) / 8;
-        for (const [dx, dy] of [
-          [1, 0],
-          [2, 0],
-          [-1, 1],
-          [0, 1],
-          [1, 1],
-          [0, 2],
-        ] as const) {
-          const nx = x + dx;
-          const ny = y + dy;
-          if (nx >= x0 && nx < x1 && ny < y1) {
-            const j = ny * width + nx;
-            lum[j] = (lum[j] ?? 255) + err;
-          }
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y - y0) * w + (x - x0);
+      const old = lum[i] as number;
+      const black = old < 128;
+      px[y * width + x] = black ? BLACK : WHITE;
+      const err = (old - (black ? 0 : 255)) / 8;
+      for (const [dx, dy] of ATKINSON) {
+        const nx = x + dx;
+        const ny = y + dy;
+        if (nx >= x0 && nx < x1 && ny < y1) {
+          const j = (ny - y0) * w + (nx - x0);
+          lum[j] = (lum[j] as number) + err;
         }
       }
     }
   }
-  for (let i = 0; i < width * height; i++) {
-    const l = lum[i] ?? 255;
-    const black = dithered[i] ? l < 128 : l < INK_THRESHOLD;
-    const v = black ? 0 : 255;
-    data[i * 4] = v;
-    data[i * 4 + 1] = v;
-    data[i * 4 + 2] = v;
-    data[i * 4 + 3] = 255;
+}
+
+const ATKINSON = [
+  [1, 0],
+  [2, 0],
+  [-1, 1],
+  [0, 1],
+  [1, 1],
+  [0, 2],
+] as const;
+
+/**
+ * Turns the canvas into the printer's two levels: text and rules by a threshold, the logo
+ * (a photo, usually) by Atkinson error diffusion so its shades survive as dot patterns.
+ * Returns the pixels, and the same pixels as printer dots, which the encoder sends.
+ */
+function binarise(
+  ctx: CanvasRenderingContext2D,
+  layout: ReceiptLayout,
+): { image: ImageData; dots: PackedRaster } {
+  const { width, height } = ctx.canvas;
+  const img = ctx.getImageData(0, 0, width, height);
+  const px = new Uint32Array(img.data.buffer, img.data.byteOffset, width * height);
+  for (const logo of layout.logos) {
+    if (!logo.image) continue;
+    dither(
+      px,
+      width,
+      Math.max(0, Math.floor(logo.x)),
+      Math.max(0, Math.floor(logo.top)),
+      Math.min(width, Math.ceil(logo.x + logo.diameter)),
+      Math.min(height, Math.ceil(logo.top + logo.diameter)),
+    );
+  }
+  const dots = blankRaster(width, height);
+  // The same words as signed integers: white is -1, so eight pixels are all white exactly
+  // when their bitwise AND is -1 (most of a receipt is white paper).
+  const words = new Int32Array(px.buffer, px.byteOffset, px.length);
+  const whole = width - (width % 8);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      if (
+        x % 8 === 0 &&
+        x < whole &&
+        ((words[i] as number) &
+          (words[i + 1] as number) &
+          (words[i + 2] as number) &
+          (words[i + 3] as number) &
+          (words[i + 4] as number) &
+          (words[i + 5] as number) &
+          (words[i + 6] as number) &
+          (words[i + 7] as number)) ===
+          -1
+      ) {
+        x += 7;
+        continue;
+      }
+      const p = px[i] as number;
+      if (p === WHITE) continue;
+      // The canvas is opaque (filled white first), so only the colour decides.
+      if (p === BLACK || luminance(p) < INK_THRESHOLD) {
+        px[i] = BLACK;
+        setDot(dots, x, y);
+      } else {
+        px[i] = WHITE;
+      }
+    }
   }
   ctx.putImageData(img, 0, 0);
+  return { image: img, dots };
 }
+
+/**
+ * Text widths by font and text, kept across receipts: shaping Devanagari is the costly part
+ * of a layout, and a shop prints the same product names all day.
+ */
+const measured = new Map<string, number>();
+const MEASURE_CACHE_SIZE = 4096;
 
 /** Something with a 2D context of the size of the receipt: a canvas element or an offscreen one. */
 export type ReceiptCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -278,17 +339,28 @@ export function renderReceipt(
     c.height = h;
     return c;
   },
-): { canvas: ReceiptCanvas; layout: ReceiptLayout } {
+): { canvas: ReceiptCanvas; layout: ReceiptLayout; image: ImageData; dots: PackedRaster } {
   const probe = createCanvas(1, 1).getContext('2d') as CanvasRenderingContext2D | null;
   if (!probe) throw new Error('Canvas drawing is not available');
+  let probeFont = '';
   const measure: TextMeasurer = (text, font) => {
-    probe.font = font;
-    return probe.measureText(text).width;
+    const key = `${font}|${text}`;
+    let w = measured.get(key);
+    if (w === undefined) {
+      // Setting a canvas font parses it: only when it changes.
+      if (probeFont !== font) probe.font = probeFont = font;
+      w = probe.measureText(text).width;
+      if (measured.size >= MEASURE_CACHE_SIZE) measured.clear();
+      measured.set(key, w);
+    }
+    return w;
   };
   const layout = layoutReceipt(desc, measure);
   const canvas = createCanvas(layout.width, Math.max(1, layout.height));
   // Read back once to binarise and once to encode: a canvas kept in memory does both faster.
   const ctx = canvas.getContext('2d', {
+    // Opaque: reading it back needs no conversion from premultiplied alpha.
+    alpha: false,
     willReadFrequently: true,
   }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('Canvas drawing is not available');
@@ -312,12 +384,13 @@ export function renderReceipt(
     }
   }
   ctx.textBaseline = 'alphabetic';
+  let font = '';
   for (const t of layout.texts) {
-    ctx.font = t.font;
+    if (t.font !== font) ctx.font = font = t.font;
     ctx.fillStyle = t.color;
     ctx.textAlign = t.align;
     ctx.fillText(t.text, t.x, t.top + t.size * BASELINE);
   }
-  binarise(ctx, layout);
-  return { canvas, layout };
+  const { image, dots } = binarise(ctx, layout);
+  return { canvas, layout, image, dots };
 }

@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// Receipt benchmark in Chromium: lay out, draw and encode a 20-line invoice (Hindi and long
+// names among its lines), timed inside the page, at 1× and at 4× CPU slowdown (a cheap
+// phone; goal under 30 ms), and the bytes sent against the raw bitmap of the drawn receipt
+// (48 bytes a row times its rows; goal at most 1.02). Vite's dev server serves the sources.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.log('receipt benchmark skipped: no Chromium (set CHROMIUM_PATH)');
+  process.exit(0);
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const server = await createServer({
+  root,
+  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+  appType: 'custom',
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: 0, hmr: false, ws: false, watch: null },
+});
+await server.listen();
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const page = await browser.newPage();
+  const blank = new URL('/harness.html', server.resolvedUrls.local[0]).href;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.goto(blank);
+  await page.addScriptTag({ type: 'module', url: '/src/test/receiptHarness.ts' });
+  await page.waitForFunction(() => 'receiptHarness' in globalThis, null, { timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  const run = (runs) => page.evaluate((n) => globalThis.receiptHarness.bench(n), runs);
+
+  console.log(
+    `receipt: 20-line invoice (machine: ${cpus().length} CPUs, load ${loadavg()[0].toFixed(1)})`,
+  );
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Warm: the font, the encoder module, the JIT.
+    await run(5);
+    const f = await run(40);
+    const ratio = f.bytes / f.rawBytes;
+    console.log(
+      `  ${rate}× CPU: median ${f.medianMs.toFixed(1)} ms, p95 ${f.p95Ms.toFixed(1)} ms` +
+        (rate === 4 ? ` (goal < 30 ms: ${f.medianMs < 30 ? 'met' : 'NOT met'})` : ''),
+    );
+    if (rate === 4) {
+      console.log(
+        `  ${f.height} rows: ${f.bytes} bytes sent, raw bitmap ${f.rawBytes} (48 × rows), ` +
+          `ratio ${ratio.toFixed(3)} (goal ≤ 1.02: ${ratio <= 1.02 ? 'met' : 'NOT met'})`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
