@@ -176,10 +176,19 @@ describe('the counter against the service', () => {
 
   it('shows "No Internet Connection" when opened without a connection', async () => {
     await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    // Once online first: until the app's files are cached for offline use, the screen's
+    // own code cannot arrive without a connection.
+    await page.getByRole('button', { name: 'Sale | Invoice' }).click();
+    await card(page, 'Tea').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.sale-invoice').waitFor({ state: 'detached' });
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
-    await page.getByText('No Internet Connection').waitFor();
-    expect(await page.locator('.counter-card').count()).toBe(0);
+    // The dashboard below shows its own strip with the same words: this is the counter's.
+    const counterBody = page.locator('.sale-invoice');
+    await counterBody.getByRole('alert').filter({ hasText: 'No Internet Connection' }).waitFor();
+    await page.waitForTimeout(600);
+    expect(await counterBody.locator('.counter-card, .category-strip').count()).toBe(0);
     await page.screenshot({ path: '.test-results/counter-offline.png' });
     await context.setOffline(false);
   });
