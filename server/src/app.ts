@@ -318,6 +318,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         'cache-control',
         path.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      // The same address answers brotli, gzip or plain bytes by the request's
+      // Accept-Encoding, so caches must key on it, for the plain reply too.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 

@@ -14,6 +14,7 @@ import { REPO_ROOT } from '../src/config.js';
 export async function bundleService(): Promise<string> {
   const outfile = join(
     REPO_ROOT,
+    'server',
     'node_modules',
     '.cache',
     'billing-service-bundle',
