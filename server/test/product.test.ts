@@ -70,7 +70,7 @@ describe('adding a product', () => {
     ['150.0', '150.00'],
     ['12.5', '12.50'],
     [' 0.1 ', '0.10'],
-    ['0', '0.00'],
+    ['0.01', '0.01'],
     ['9999999.99', '9999999.99'],
   ])('takes the price %j and answers it as the text %j', async (price, text) => {
     const { who, tea } = await shop();

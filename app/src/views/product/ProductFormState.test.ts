@@ -4,9 +4,9 @@ import { CatalogueLimits } from '@/constants/CatalogueLimits';
 import { priceCases } from '@/test/priceCases';
 import { readPrice } from './ProductFormState';
 
-// Refusals of the editors alone: the service takes a sign, and 0, and words an empty price
-// its own way; everything else the editors refuse, the service refuses in the same words.
-const editorsOnly = new Set(['+5', '0', '0.00', '', '   ']);
+// The service words an empty price its own way; everything else the editors refuse, the
+// service refuses in the same words.
+const editorsOnly = new Set(['', '   ']);
 
 describe('readPrice against the service', () => {
   it.each(priceCases)('"$typed" is read as the service reads it', (c) => {

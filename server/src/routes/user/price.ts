@@ -13,8 +13,8 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?$/;
 
 /**
  * Reads a price text exactly, digit by digit: "150", "150.0", "12.5", " 99.99 ", "1.5e2".
- * Refuses text that is no decimal number (a comma is not a decimal point), a negative price,
- * more than two decimals and anything above the maximum.
+ * Refuses text that is no decimal number (a comma is not a decimal point, a sign is not
+ * written), 0, a negative price, more than two decimals and anything above the maximum.
  */
 export function parsePrice(text: string): PriceReading {
   const trimmed = text.trim();
@@ -22,7 +22,8 @@ export function parsePrice(text: string): PriceReading {
   const match = DECIMAL.exec(trimmed);
   const whole = match?.[2] ?? '';
   const fraction = match?.[3] ?? '';
-  if (!match || whole + fraction === '') {
+  // A written "+" is no price the app sends; it is refused as the app's editors refuse it.
+  if (!match || whole + fraction === '' || match[1] === '+') {
     return { ok: false, sentence: 'The price must be a number, such as 150 or 99.50.' };
   }
   // All digits as one integer with a decimal exponent: value = digits × 10^exponent.
@@ -31,7 +32,8 @@ export function parsePrice(text: string): PriceReading {
   const isZero = /^0+$/.test(digits);
   if (match[1] === '-' && !isZero)
     return { ok: false, sentence: 'The price must not be negative.' };
-  if (isZero) return { ok: true, paise: 0 };
+  // A product at 0 could never be sold: the counter leaves it out of every sale.
+  if (isZero) return { ok: false, sentence: 'The price must be more than 0.' };
   // Trailing zeros carry no value ("150.00"); dropping them keeps the numbers small.
   while (digits.endsWith('0') && exponent < 0) {
     digits = digits.slice(0, -1);
