@@ -18,7 +18,9 @@ export async function requestCode(page: Page, mobile: number): Promise<string> {
   const body = (await (await reply).json()) as { data?: { otp?: number } };
   const otp = body.data?.otp;
   if (typeof otp !== 'number') throw new Error('the send reply carried no code');
-  await page.getByText('Enter your verification code').waitFor();
+  // The code page that opens is the last one; a code page the user just left with "Back" can
+  // still be sliding out.
+  await page.getByText('Enter your verification code').last().waitFor();
   return String(otp).padStart(6, '0');
 }
 
