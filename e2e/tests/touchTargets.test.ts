@@ -29,6 +29,18 @@ interface HitReport {
 }
 
 /**
+ * Waits until no transition or animation runs (page slides, the drawer), so the scan sees
+ * the controls where they come to rest; the fixed wait alone is too short on a busy machine.
+ */
+async function settled(page: Page): Promise<void> {
+  // A page's slide starts only once its code has loaded: give it the time it takes first.
+  await page.waitForTimeout(600);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' && a.playState !== 'pending'),
+  );
+}
+
+/**
  * Where a tap reaches the control (or, for a checkbox, the label that toggles it): scanned
  * pixel by pixel from the centre outwards, then checked at the corners of what was found.
  */
@@ -99,7 +111,7 @@ describe('hit areas of 44 by 44 around small controls', () => {
     await page.getByRole('tab', { name: 'Categories' }).click();
     const edit = page.getByRole('button', { name: 'Edit Drinks' });
     await edit.waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectHitArea(edit, [36, 36]);
     await edit.click();
     for (const name of ['Cancel Drinks', 'Save Drinks', 'Delete Drinks']) {
@@ -114,16 +126,16 @@ describe('hit areas of 44 by 44 around small controls', () => {
     await page.getByText('Profile', { exact: true }).click();
     const back = page.getByRole('button', { name: 'Back' });
     await page.getByRole('button', { name: 'Edit profile' }).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await expectHitArea(back, [40, 40]);
     await expectHitArea(page.getByRole('button', { name: 'Edit profile' }), [40, 40]);
     await back.click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const social = page.locator('.drawer__social-button');
     await social.first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await social.count()).toBe(3);
     for (let i = 0; i < 3; i++) {
       expect((await hitArea(social.nth(i))).drawn[0]).toBeLessThan(44);
