@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
 import { computeOrderTotals, lineTotal, roundToPaise } from '../../../common/orderTotals.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { newId } from './ids.js';
 import type { Dialect } from './index.js';
-import type { Database, OrdersTable } from './types.js';
+import type { Database, OrderItemsTable, OrdersTable } from './types.js';
 import { writeTransaction } from './write-batch.js';
 
 // Orders and their lines: every write runs in one transaction (writeTransaction) that takes
@@ -106,24 +106,27 @@ export function orderAmounts(
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-interface OrderDbRow {
-  id: string;
-  user_id: string;
-  order_no: number;
-  customer_name: string | null;
-  customer_mobile: string | null;
-  discount_bp: number;
-  sgst_bp: number;
-  cgst_bp: number;
-  service_charge_paise: number | string;
-  amount_paise: number | string;
-  total_paise: number | string;
-  payment_mode: string | null;
-  is_kot: number;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'order_no',
+  'customer_name',
+  'customer_mobile',
+  'discount_bp',
+  'sgst_bp',
+  'cgst_bp',
+  'service_charge_paise',
+  'amount_paise',
+  'total_paise',
+  'payment_mode',
+  'is_kot',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** An order's row as read with ORDER_COLUMNS. */
+type OrderDbRow = Pick<Selectable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>;
 
 function orderFromRow(row: OrderDbRow): Order {
   return {
@@ -146,37 +149,8 @@ function orderFromRow(row: OrderDbRow): Order {
   };
 }
 
-const ORDER_COLUMNS = [
-  'id',
-  'user_id',
-  'order_no',
-  'customer_name',
-  'customer_mobile',
-  'discount_bp',
-  'sgst_bp',
-  'cgst_bp',
-  'service_charge_paise',
-  'amount_paise',
-  'total_paise',
-  'payment_mode',
-  'is_kot',
-  'status',
-  'created_at',
-  'updated_at',
-] as const;
-
-interface LineDbRow {
-  id: string;
-  order_id: string;
-  product_id: string;
-  product_name: string;
-  unit_price_paise: number | string;
-  quantity: number;
-  total_paise: number | string;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
+/** A line's row as selectLines reads it. */
+type LineDbRow = Omit<Selectable<OrderItemsTable>, 'user_id' | 'position'>;
 
 function lineFromRow(row: LineDbRow): OrderLine {
   return {
