@@ -6,17 +6,16 @@
 //
 // Run: npm run bench -w app (builds the app twice into temporary folders). LH_RUNS sets the
 // runs per page; LH_REPORT_DIR keeps every Lighthouse report (JSON) there for a closer look.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { startService } from '../../e2e/support/service.ts';
 
 const appDir = new URL('..', import.meta.url).pathname;
-const repo = join(appDir, '..');
 const RUNS = Number(process.env.LH_RUNS) || 3;
 const REPORT_DIR = process.env.LH_REPORT_DIR;
 const TARGET = 95;
@@ -31,17 +30,6 @@ const CHROME_FLAGS = [
   '--disable-sync',
 ];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
 function buildApp(outDir: string, env: Record<string, string>): void {
   execFileSync(
     'npx',
@@ -52,40 +40,6 @@ function buildApp(outDir: string, env: Record<string, string>): void {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-}
-
-async function startService(appDist: string, dataDir: string) {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      DATABASE_URL: '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: appDist,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/api/v1/health`)).ok) break;
-    } catch {
-      if (i > 300) throw new Error('the service did not start');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    stop: () => {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    },
-  };
 }
 
 /** Signs a shop in through the API (development mode returns the code) and completes its profile. */
@@ -214,9 +168,11 @@ async function main(): Promise<void> {
     ];
     for (const b of builds) buildApp(b.dir, b.env);
     for (const b of builds) {
-      const service = await startService(b.dir, join(work, `data-${rows.length}`));
+      const service = await startService(b.dir, join(work, `data-${rows.length}`), {
+        quiet: true,
+      });
       try {
-        const prefs = await signedInPrefs(service.url);
+        const prefs = await signedInPrefs(service.baseUrl);
         for (const [page, path, stored] of [
           ['/login', '/login', null],
           ['signed-in cold start', '/', prefs],
@@ -225,14 +181,14 @@ async function main(): Promise<void> {
           // A run whose trace broke (Lighthouse's NO_NAVSTART and the like) has no score; it
           // is run again rather than counted, at most RUNS extra times.
           for (let tries = 0; runs.length < RUNS && tries < 2 * RUNS; tries++) {
-            const m = await measure(`${service.url}${path}`, stored);
+            const m = await measure(`${service.baseUrl}${path}`, stored);
             if (!m.failed) runs.push(m);
           }
           if (runs.length === 0) throw new Error(`${b.name} ${page}: no run gave a score`);
           rows.push({ build: b.name, page, m: median(runs), scores: runs.map((r) => r.score) });
         }
       } finally {
-        service.stop();
+        await service.stop();
       }
     }
   } finally {

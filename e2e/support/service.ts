@@ -35,8 +35,16 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** The real service in development mode on a free port, on SQLite in `dataDir`. */
-export async function startService(appDist: string, dataDir: string): Promise<RunningService> {
+/**
+ * The real service in development mode on a free port, on SQLite in `dataDir`. Plain Node (no
+ * test runner in it), so the app's Lighthouse bench starts the service with it too; the bench
+ * passes `quiet`, as its own output is the table it prints.
+ */
+export async function startService(
+  appDist: string,
+  dataDir: string,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<RunningService> {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
     cwd: repo,
@@ -50,7 +58,7 @@ export async function startService(appDist: string, dataDir: string): Promise<Ru
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     // Its own process group: npx does not pass SIGTERM on to tsx and the service below it,
     // so only signalling the whole group stops them.
     detached: true,

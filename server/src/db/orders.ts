@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
 import { computeOrderTotals, lineTotal, roundToPaise } from '../../../common/orderTotals.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { newId } from './ids.js';
 import type { Dialect } from './index.js';
-import type { Database } from './types.js';
+import type { Database, OrderItemsTable, OrdersTable } from './types.js';
 import { writeTransaction } from './write-batch.js';
 
 // Orders and their lines: every write runs in one transaction (writeTransaction) that takes
@@ -106,24 +106,27 @@ export function orderAmounts(
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-interface OrderDbRow {
-  id: string;
-  user_id: string;
-  order_no: number;
-  customer_name: string | null;
-  customer_mobile: string | null;
-  discount_bp: number;
-  sgst_bp: number;
-  cgst_bp: number;
-  service_charge_paise: number | string;
-  amount_paise: number | string;
-  total_paise: number | string;
-  payment_mode: string | null;
-  is_kot: number;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'order_no',
+  'customer_name',
+  'customer_mobile',
+  'discount_bp',
+  'sgst_bp',
+  'cgst_bp',
+  'service_charge_paise',
+  'amount_paise',
+  'total_paise',
+  'payment_mode',
+  'is_kot',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** An order's row as read with ORDER_COLUMNS. */
+type OrderDbRow = Pick<Selectable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>;
 
 function orderFromRow(row: OrderDbRow): Order {
   return {
@@ -146,37 +149,8 @@ function orderFromRow(row: OrderDbRow): Order {
   };
 }
 
-const ORDER_COLUMNS = [
-  'id',
-  'user_id',
-  'order_no',
-  'customer_name',
-  'customer_mobile',
-  'discount_bp',
-  'sgst_bp',
-  'cgst_bp',
-  'service_charge_paise',
-  'amount_paise',
-  'total_paise',
-  'payment_mode',
-  'is_kot',
-  'status',
-  'created_at',
-  'updated_at',
-] as const;
-
-interface LineDbRow {
-  id: string;
-  order_id: string;
-  product_id: string;
-  product_name: string;
-  unit_price_paise: number | string;
-  quantity: number;
-  total_paise: number | string;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
+/** A line's row as selectLines reads it. */
+type LineDbRow = Omit<Selectable<OrderItemsTable>, 'user_id' | 'position'>;
 
 function lineFromRow(row: LineDbRow): OrderLine {
   return {
@@ -191,6 +165,31 @@ function lineFromRow(row: LineDbRow): OrderLine {
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
+}
+
+/** The order_items columns lineFromRow reads, from the table under the name `l`. */
+function selectLines(db: Executor) {
+  return db
+    .selectFrom('order_items as l')
+    .select([
+      'l.id',
+      'l.order_id',
+      'l.product_id',
+      'l.product_name',
+      'l.unit_price_paise',
+      'l.quantity',
+      'l.total_paise',
+      'l.status',
+      'l.created_at',
+      'l.updated_at',
+    ]);
+}
+
+/** selectLines with the line's product as the catalogue has it now (`p`), if it still does. */
+function selectLinesWithProduct(db: Executor) {
+  return selectLines(db).leftJoin('products as p', (join) =>
+    join.onRef('p.id', '=', 'l.product_id').onRef('p.user_id', '=', 'l.user_id'),
+  );
 }
 
 /**
@@ -547,36 +546,25 @@ export async function pruneIdempotencyKeys(db: Kysely<Database>, now: Date): Pro
 // ---------------------------------------------------------------------------------------
 // One order
 
-export async function findOrder(
-  db: Executor,
-  userId: string,
-  orderId: string,
-): Promise<OrderWithLines | null> {
-  const row = await db
+/** The shop's order `orderId`; another shop's order is not found. */
+function orderRow(db: Executor, userId: string, orderId: string) {
+  return db
     .selectFrom('orders')
     .select(ORDER_COLUMNS)
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
+}
+
+export async function findOrder(
+  db: Executor,
+  userId: string,
+  orderId: string,
+): Promise<OrderWithLines | null> {
+  const row = await orderRow(db, userId, orderId);
   if (!row) return null;
-  const lines = await db
-    .selectFrom('order_items as l')
-    .leftJoin('products as p', (join) =>
-      join.onRef('p.id', '=', 'l.product_id').onRef('p.user_id', '=', 'l.user_id'),
-    )
-    .select([
-      'l.id',
-      'l.order_id',
-      'l.product_id',
-      'l.product_name',
-      'l.unit_price_paise',
-      'l.quantity',
-      'l.total_paise',
-      'l.status',
-      'l.created_at',
-      'l.updated_at',
-      'p.image as product_image',
-    ])
+  const lines = await selectLinesWithProduct(db)
+    .select('p.image as product_image')
     .where('l.order_id', '=', orderId)
     .where('l.user_id', '=', userId)
     .orderBy('l.position')
@@ -592,18 +580,29 @@ async function orderForWrite(
   userId: string,
   orderId: string,
 ): Promise<Order> {
-  const row = await trx
-    .selectFrom('orders')
-    .select(ORDER_COLUMNS)
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await orderRow(trx, userId, orderId);
   if (!row) throw new ApiError(404, ORDER_NOT_FOUND);
   return orderFromRow(row);
 }
 
 // ---------------------------------------------------------------------------------------
 // Changes
+
+/** Writes `values` into the shop's order `orderId`; every change moves the orders version on. */
+async function writeOrder(
+  trx: Transaction<Database>,
+  userId: string,
+  orderId: string,
+  values: Updateable<OrdersTable>,
+): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set(values)
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .execute();
+  await bumpOrdersVersion(trx, userId);
+}
 
 /**
  * Sets a line's quantity and the order's totals in one transaction. A completed order's lines
@@ -619,22 +618,9 @@ export async function updateLineQuantity(
 ): Promise<OrderLine> {
   return writeTransaction(db, dialect, async (trx) => {
     await lockShop(trx, dialect, userId);
-    const lineRow = await trx
-      .selectFrom('order_items')
-      .select([
-        'id',
-        'order_id',
-        'product_id',
-        'product_name',
-        'unit_price_paise',
-        'quantity',
-        'total_paise',
-        'status',
-        'created_at',
-        'updated_at',
-      ])
-      .where('id', '=', lineId)
-      .where('user_id', '=', userId)
+    const lineRow = await selectLines(trx)
+      .where('l.id', '=', lineId)
+      .where('l.user_id', '=', userId)
       .executeTakeFirst();
     if (!lineRow) throw new ApiError(404, LINE_NOT_FOUND);
     const line = lineFromRow(lineRow);
@@ -669,13 +655,11 @@ export async function updateLineQuantity(
     if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
       throw ApiError.field('quantity', ORDER_TOO_LARGE);
     }
-    await trx
-      .updateTable('orders')
-      .set({ amount_paise: amountPaise, total_paise: totalPaise, updated_at: stamp })
-      .where('id', '=', order.id)
-      .where('user_id', '=', userId)
-      .execute();
-    await bumpOrdersVersion(trx, userId);
+    await writeOrder(trx, userId, order.id, {
+      amount_paise: amountPaise,
+      total_paise: totalPaise,
+      updated_at: stamp,
+    });
     return updated;
   });
 }
@@ -693,13 +677,10 @@ export async function markKot(
     await lockShop(trx, dialect, userId);
     const order = await orderForWrite(trx, userId, orderId);
     if (order.isKot === isKot) return;
-    await trx
-      .updateTable('orders')
-      .set({ is_kot: isKot ? 1 : 0, updated_at: now.toISOString() })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .execute();
-    await bumpOrdersVersion(trx, userId);
+    await writeOrder(trx, userId, orderId, {
+      is_kot: isKot ? 1 : 0,
+      updated_at: now.toISOString(),
+    });
   });
 }
 
@@ -730,13 +711,12 @@ export async function completeOrder(
       );
     }
     const stamp = now.toISOString();
-    await trx
-      .updateTable('orders')
-      .set({ status: ORDER_COMPLETED, payment_mode: mode, completed_at: stamp, updated_at: stamp })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .execute();
-    await bumpOrdersVersion(trx, userId);
+    await writeOrder(trx, userId, orderId, {
+      status: ORDER_COMPLETED,
+      payment_mode: mode,
+      completed_at: stamp,
+      updated_at: stamp,
+    });
   });
 }
 
@@ -842,23 +822,9 @@ export interface ReportLine extends OrderLine {
 
 /** Every line of the shop's orders, newest order first and in line order within an order. */
 export async function reportLines(db: Executor, userId: string): Promise<ReportLine[]> {
-  const rows = await db
-    .selectFrom('order_items as l')
-    .leftJoin('products as p', (join) =>
-      join.onRef('p.id', '=', 'l.product_id').onRef('p.user_id', '=', 'l.user_id'),
-    )
+  const rows = await selectLinesWithProduct(db)
     .select([
-      'l.id',
       'l.user_id',
-      'l.order_id',
-      'l.product_id',
-      'l.product_name',
-      'l.unit_price_paise',
-      'l.quantity',
-      'l.total_paise',
-      'l.status',
-      'l.created_at',
-      'l.updated_at',
       'p.category_id',
       'p.unit',
       'p.description',

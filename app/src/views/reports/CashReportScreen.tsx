@@ -1,24 +1,16 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Spinner } from '@/components/CustomButton';
-import { DateRangeRow } from '@/components/DateRangeRow';
-import { useController } from '@/platform/registry';
 import { cashRows, sumAmounts } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
-import { GetOrderController } from '@/viewmodels/GetOrderController';
-import { ReportAppBar } from './ReportAppBar';
-import { ReportTable } from './ReportTable';
+import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderReport';
 import { EARLIEST_2000, reportDate } from './reportCells';
-import { useDayRange, useDownload } from './useReport';
+import { useDownload } from './useReport';
 
 const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }];
 
 /** Completed cash orders of the list the app already holds (nothing is fetched here). */
 const CashReportScreen = observer(function CashReportScreen() {
-  const orders = useController(GetOrderController);
-  const [range, setRange] = useDayRange();
-  const list = orders.orderList;
-  const rows = useMemo(() => cashRows(list, range), [list, range]);
+  const { orders, range, setRange, rows } = useOrderReport(cashRows);
   const cashIn = useMemo(() => sumAmounts(rows), [rows]);
   // Nothing is recorded as paid out yet: the red card stays at zero.
   const cashOut = 0;
@@ -32,51 +24,34 @@ const CashReportScreen = observer(function CashReportScreen() {
   }));
 
   return (
-    <div className="report-screen">
-      <ReportAppBar title="Cash Report" onDownload={download} downloading={downloading} />
-      {orders.loading ? (
-        <div className="report-busy">
-          <Spinner color="#5F259F" />
+    <OrderReportScreen
+      title="Cash Report"
+      onDownload={download}
+      downloading={downloading}
+      loading={orders.loading}
+      range={range}
+      onRange={setRange}
+      earliest={EARLIEST_2000}
+    >
+      <div className="report-cards" style={{ gridTemplateColumns: '1fr 1fr 1fr' }}>
+        <div className="report-card" style={{ background: '#4CAF50' }} data-testid="cash-in">
+          <span className="report-card__value">₹ {twoDecimals(cashIn)}</span>
         </div>
-      ) : (
-        <>
-          <DateRangeRow
-            from={range.from}
-            to={range.to}
-            earliest={EARLIEST_2000}
-            onChange={setRange}
-          />
-          <div className="report-cards" style={{ gridTemplateColumns: '1fr 1fr 1fr' }}>
-            <div className="report-card" style={{ background: '#4CAF50' }} data-testid="cash-in">
-              <span className="report-card__value">₹ {twoDecimals(cashIn)}</span>
-            </div>
-            <div className="report-card" style={{ background: '#F44336' }} data-testid="cash-out">
-              <span className="report-card__value">₹ {twoDecimals(cashOut)}</span>
-            </div>
-            <div className="report-card" style={{ background: '#2196F3' }} data-testid="cash-net">
-              <span className="report-card__value">₹ {twoDecimals(cashIn - cashOut)}</span>
-            </div>
-          </div>
-          {rows.length === 0 ? (
-            <div className="report-empty">No records found.</div>
-          ) : (
-            <ReportTable
-              label="Cash Report"
-              columns={COLUMNS}
-              count={rows.length}
-              rowKey={(i) => rows[i]?.id || i}
-              cell={(i, c) => {
-                const o = rows[i];
-                if (!o) return null;
-                if (c === 0) return o.orderNo;
-                if (c === 1) return reportDate(o.createdAt.value);
-                return o.amount;
-              }}
-            />
-          )}
-        </>
-      )}
-    </div>
+        <div className="report-card" style={{ background: '#F44336' }} data-testid="cash-out">
+          <span className="report-card__value">₹ {twoDecimals(cashOut)}</span>
+        </div>
+        <div className="report-card" style={{ background: '#2196F3' }} data-testid="cash-net">
+          <span className="report-card__value">₹ {twoDecimals(cashIn - cashOut)}</span>
+        </div>
+      </div>
+      <OrderReportTable
+        label="Cash Report"
+        columns={COLUMNS}
+        rows={rows}
+        sayWhenEmpty
+        cell={(o) => o.amount}
+      />
+    </OrderReportScreen>
   );
 });
 

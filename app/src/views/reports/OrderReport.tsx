@@ -1,0 +1,118 @@
+import { useMemo, type ReactNode } from 'react';
+import { Spinner } from '@/components/CustomButton';
+import { DateRangeRow } from '@/components/DateRangeRow';
+import type { OrderData } from '@/models/responses/GetOrderResponse';
+import { useController } from '@/platform/registry';
+import type { DayRange } from '@/utils/orderReports';
+import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { ReportAppBar } from './ReportAppBar';
+import { ReportTable, type ReportColumn } from './ReportTable';
+import { reportDate } from './reportCells';
+import { useDayRange } from './useReport';
+
+// What the sales, cash and online reports have in common: the orders the app holds, cut to
+// the chosen days, and a screen of an app bar, the date row and a table whose first two
+// columns are the invoice number and the date.
+
+/**
+ * The held order list and the report's rows of it in the chosen days. `rowsOf` is a
+ * module-level function, so the rows are only worked out again when the list or days change.
+ */
+export function useOrderReport(
+  rowsOf: (list: readonly OrderData[], range: DayRange) => OrderData[],
+) {
+  const orders = useController(GetOrderController);
+  const [range, setRange] = useDayRange();
+  const list = orders.orderList;
+  const rows = useMemo(() => rowsOf(list, range), [rowsOf, list, range]);
+  return { orders, range, setRange, rows };
+}
+
+/**
+ * The report's screen: its app bar, then the date row and `children`, or a spinner while the
+ * orders load. With `datesWhileLoading` the date row stays on screen above the spinner.
+ */
+export function OrderReportScreen({
+  title,
+  onDownload,
+  downloading,
+  loading,
+  range,
+  onRange,
+  earliest,
+  datesWhileLoading = false,
+  children,
+}: {
+  title: string;
+  onDownload: () => void;
+  downloading: boolean;
+  loading: boolean;
+  range: DayRange;
+  onRange: (from: Date | null, to: Date | null) => void;
+  earliest: Date;
+  datesWhileLoading?: boolean;
+  children: ReactNode;
+}) {
+  const dates = (
+    <DateRangeRow from={range.from} to={range.to} earliest={earliest} onChange={onRange} />
+  );
+  return (
+    <div className="report-screen">
+      <ReportAppBar title={title} onDownload={onDownload} downloading={downloading} />
+      {datesWhileLoading && dates}
+      {loading ? (
+        <div className="report-busy">
+          <Spinner color="#5F259F" />
+        </div>
+      ) : (
+        <>
+          {!datesWhileLoading && dates}
+          {children}
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The orders' table: the invoice number and the date, then `cell` for the columns after
+ * those two. With `sayWhenEmpty`, no rows show "No records found." instead of the table.
+ */
+export function OrderReportTable({
+  label,
+  columns,
+  rows,
+  cell,
+  width,
+  fontSize,
+  sayWhenEmpty = false,
+}: {
+  label: string;
+  columns: readonly ReportColumn[];
+  rows: readonly OrderData[];
+  cell: (order: OrderData, column: number) => ReactNode;
+  width?: number;
+  fontSize?: number;
+  sayWhenEmpty?: boolean;
+}) {
+  if (sayWhenEmpty && rows.length === 0) {
+    return <div className="report-empty">No records found.</div>;
+  }
+  return (
+    <ReportTable
+      label={label}
+      columns={columns}
+      count={rows.length}
+      width={width}
+      fontSize={fontSize}
+      rowKey={(i) => rows[i]?.id || i}
+      cell={(i, c) => {
+        const o = rows[i];
+        if (!o) return null;
+        if (c === 0) return o.orderNo;
+        if (c === 1) return reportDate(o.createdAt.value);
+        return cell(o, c);
+      }}
+    />
+  );
+}
