@@ -36,7 +36,7 @@ async function settled(page: Page): Promise<void> {
   // A page's slide starts only once its code has loaded: give it the time it takes first.
   await page.waitForTimeout(600);
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' && a.playState !== 'pending'),
+    document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
   );
 }
 
