@@ -256,6 +256,10 @@ async function main(): Promise<void> {
       DATA_DIR: join(work, 'data'),
       APP_DIST: dist,
       LOG_LEVEL: 'warn',
+      // The seeding sends 2,000 product forms from one token in parallel batches; the
+      // per-token limits that guard a real shop would throttle it.
+      UPLOADS_PER_TOKEN: '64',
+      REQUESTS_PER_MINUTE_PER_TOKEN: '100000000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
