@@ -26,6 +26,12 @@ import {
   stockOverHttp,
 } from '../test/service-process.js';
 
+/**
+ * The benchmark drives a few tokens far harder than any shop's counter; the per-token request
+ * limit that guards a real service would turn most of its requests into 429s.
+ */
+const UNTHROTTLED = { REQUESTS_PER_MINUTE_PER_TOKEN: '100000000' };
+
 /** A throw-away database on the PostgreSQL server of DATABASE_URL. */
 async function createPostgresDatabase(
   adminUrl: string,
@@ -120,6 +126,7 @@ async function serviceCreation(
   const dir = await mkdtemp(join(tmpdir(), 'billing-bench-'));
   const service = await startService(bundle, dir, await freePort(), {
     DATABASE_URL: databaseUrl,
+    ...UNTHROTTLED,
   });
   try {
     const shops: { token: string; products: string[] }[] = [];
@@ -426,7 +433,7 @@ async function bigList(
     console.log(
       `  seeded ${BIG_ORDERS} orders, ${BIG_ORDERS * BIG_LINES_PER_ORDER} lines in ${fmt((performance.now() - seeding) / 1000)} s`,
     );
-    const service = await startService(bundle, dir, await freePort());
+    const service = await startService(bundle, dir, await freePort(), UNTHROTTLED);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
       const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
