@@ -55,58 +55,6 @@ function rupees(paise: number): number {
   return paise / 100;
 }
 
-// ---- the keys the find and list replies begin with (the schema's key order is the order
-// written, so these stay first in both; after `discount` the two orders differ)
-
-const orderHeadFields = {
-  id: text,
-  userId: text,
-  orderNo: text,
-  customerName: nullableText,
-  customerMobile: nullableText,
-  discount: text,
-};
-
-function orderHeadJson(order: Order) {
-  return {
-    id: order.id,
-    userId: order.userId,
-    orderNo: String(order.orderNo),
-    customerName: order.customerName,
-    customerMobile: order.customerMobile,
-    discount: formatPrice(order.discountBp),
-  };
-}
-
-// ---- a sold line, as the find and item-report replies write it before its product (the
-// update-quantity reply is another record: a numeric total, and discount and GST keys)
-
-const soldLineFields = {
-  id: text,
-  orderId: text,
-  productId: text,
-  quantity: integer,
-  amount: text,
-  totalAmount: text,
-  status: text,
-  created_at: text,
-  updated_at: text,
-};
-
-function soldLineJson(line: OrderLine) {
-  return {
-    id: line.id,
-    orderId: line.orderId,
-    productId: line.productId,
-    quantity: line.quantity,
-    amount: formatPrice(line.unitPricePaise),
-    totalAmount: formatPrice(line.totalPaise),
-    status: line.status,
-    created_at: line.createdAt,
-    updated_at: line.updatedAt,
-  };
-}
-
 // ---- create-order reply
 
 export const createdOrderSchema = record({
@@ -151,12 +99,25 @@ const foundProductSchema = record({
 });
 
 const foundLineSchema = record({
-  ...soldLineFields,
+  id: text,
+  orderId: text,
+  productId: text,
+  quantity: integer,
+  amount: text,
+  totalAmount: text,
+  status: text,
+  created_at: text,
+  updated_at: text,
   product: foundProductSchema,
 });
 
 export const foundOrderSchema = record({
-  ...orderHeadFields,
+  id: text,
+  userId: text,
+  orderNo: text,
+  customerName: nullableText,
+  customerMobile: nullableText,
+  discount: text,
   cgst: text,
   sgst: text,
   serviceCharge: text,
@@ -172,7 +133,15 @@ export const foundOrderSchema = record({
 /** The product as the line sold it: its name and price then, its picture now. */
 function foundLineJson(line: OrderLineWithImage) {
   return {
-    ...soldLineJson(line),
+    id: line.id,
+    orderId: line.orderId,
+    productId: line.productId,
+    quantity: line.quantity,
+    amount: formatPrice(line.unitPricePaise),
+    totalAmount: formatPrice(line.totalPaise),
+    status: line.status,
+    created_at: line.createdAt,
+    updated_at: line.updatedAt,
     product: {
       id: line.productId,
       name: line.productName,
@@ -184,7 +153,12 @@ function foundLineJson(line: OrderLineWithImage) {
 
 export function foundOrderJson({ order, lines }: OrderWithLines): Static<typeof foundOrderSchema> {
   return {
-    ...orderHeadJson(order),
+    id: order.id,
+    userId: order.userId,
+    orderNo: String(order.orderNo),
+    customerName: order.customerName,
+    customerMobile: order.customerMobile,
+    discount: formatPrice(order.discountBp),
     cgst: formatPrice(order.cgstBp),
     sgst: formatPrice(order.sgstBp),
     serviceCharge: formatPrice(order.serviceChargePaise),
@@ -234,7 +208,12 @@ export function updatedLineJson(line: OrderLine): Static<typeof updatedLineSchem
 // ---- order list
 
 export const listedOrderSchema = record({
-  ...orderHeadFields,
+  id: text,
+  userId: text,
+  orderNo: text,
+  customerName: nullableText,
+  customerMobile: nullableText,
+  discount: text,
   sgst: text,
   cgst: text,
   amount: text,
@@ -249,7 +228,12 @@ export const listedOrderSchema = record({
 
 export function listedOrderJson(order: Order): Static<typeof listedOrderSchema> {
   return {
-    ...orderHeadJson(order),
+    id: order.id,
+    userId: order.userId,
+    orderNo: String(order.orderNo),
+    customerName: order.customerName,
+    customerMobile: order.customerMobile,
+    discount: formatPrice(order.discountBp),
     sgst: formatPrice(order.sgstBp),
     cgst: formatPrice(order.cgstBp),
     amount: formatPrice(order.amountPaise),
@@ -309,7 +293,15 @@ const reportProductSchema = record({
 });
 
 export const reportLineSchema = record({
-  ...soldLineFields,
+  id: text,
+  orderId: text,
+  productId: text,
+  quantity: integer,
+  amount: text,
+  totalAmount: text,
+  status: text,
+  created_at: text,
+  updated_at: text,
   product: reportProductSchema,
 });
 
@@ -319,7 +311,15 @@ export const reportLineSchema = record({
  */
 export function reportLineJson(line: ReportLine): Static<typeof reportLineSchema> {
   return {
-    ...soldLineJson(line),
+    id: line.id,
+    orderId: line.orderId,
+    productId: line.productId,
+    quantity: line.quantity,
+    amount: formatPrice(line.unitPricePaise),
+    totalAmount: formatPrice(line.totalPaise),
+    status: line.status,
+    created_at: line.createdAt,
+    updated_at: line.updatedAt,
     product: {
       id: line.productId,
       userId: line.userId,
