@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { addCategoryDirectly, openCatalogue } from '../support/catalogue.js';
 import { waitForLogin } from '../support/flows.js';
+import { noticesDone } from '../support/notices.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -31,8 +32,11 @@ interface HitReport {
 /**
  * Waits until no transition or animation runs (page slides, the drawer), so the scan sees
  * the controls where they come to rest; the fixed wait alone is too short on a busy machine.
+ * A snackbar still showing from the sign-in (it covers the bottom of the screen, drawer
+ * included) must be gone too.
  */
 async function settled(page: Page): Promise<void> {
+  await noticesDone(page);
   // A page's slide starts only once its code has loaded: give it the time it takes first.
   await page.waitForTimeout(600);
   await page.waitForFunction(() =>
