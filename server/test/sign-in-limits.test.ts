@@ -114,10 +114,10 @@ describe('parallel requests from one address', () => {
       Array.from({ length: 16 }, () => send(uniqueMobile(), address)),
     );
     const admitted = replies.filter((r) => r.statusCode === 200).length;
-    expect(admitted).toBeGreaterThan(0);
-    expect(admitted).toBeLessThanOrEqual(10);
+    // Counted one after another: the limit is reached exactly, never passed, never missed.
+    expect(admitted).toBe(10);
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(16 - admitted);
-    // Taken-back refusals leave exactly the admitted hits behind.
+    // Refusals store no hit: exactly the admitted ones are left behind.
     const hits = await t.app.ctx.db
       .selectFrom('client_hits')
       .select('id')

@@ -1,6 +1,7 @@
 import { isIPv4, isIPv6 } from 'node:net';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { newId } from '../db/ids.js';
+import type { Dialect } from '../db/index.js';
 import type { Database } from '../db/types.js';
 
 /** The sliding window of the per-client limits. */
@@ -62,15 +63,17 @@ export function isLoopback(ip: string): boolean {
  * Counts a request of `client` against `limit` requests per CLIENT_WINDOW_MS in `bucket`.
  * Kept in the database so every instance behind a load balancer counts the same requests.
  *
- * The hit is written before the count is read, without a lock: each request then sees at
- * least every hit stored before its own, so the admitted hits of a window can never exceed
- * the limit, whatever runs in parallel (at worst two racing requests are both refused). A
- * refused hit is taken back, so hammering does not push the wait further and Retry-After
- * stays true. Every hit also deletes the rows that have left the window, which costs each
- * row one delete over its life and keeps the table to one window of traffic.
+ * The count and the new hit are one transaction that holds the bucket's lock (a
+ * transaction-scoped advisory lock on PostgreSQL; SQLite runs one transaction at a time), so
+ * parallel requests of one client are counted one after another: exactly `limit` of them get
+ * through in a window, never more and never fewer. A refused request stores no hit, so
+ * hammering does not push the wait further and Retry-After stays true. Every hit also deletes
+ * the rows that have left the window, which costs each row one delete over its life and keeps
+ * the table to one window of traffic.
  */
 export async function countClientHit(
   db: Kysely<Database>,
+  dialect: Dialect,
   bucket: string,
   client: string,
   limit: number,
@@ -78,7 +81,6 @@ export async function countClientHit(
 ): Promise<ClientLimitResult> {
   const windowStart = new Date(now.getTime() - CLIENT_WINDOW_MS).toISOString();
   const bucketKey = `${bucket}:${clientKey(client)}`;
-  const id = newId(now.getTime());
   // Housekeeping only: on PostgreSQL two parallel prunes can pick the same rows in another
   // order and one be chosen as a deadlock victim; the rows then go with the next hit.
   await db
@@ -86,23 +88,28 @@ export async function countClientHit(
     .where('hit_at', '<=', windowStart)
     .execute()
     .catch(() => undefined);
-  await db
-    .insertInto('client_hits')
-    .values({ id, bucket_key: bucketKey, hit_at: now.toISOString() })
-    .execute();
-  const counted = await db
-    .selectFrom('client_hits')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('hits'),
-      eb.fn.min('hit_at').as('oldest'),
-    ])
-    .where('bucket_key', '=', bucketKey)
-    .where('hit_at', '>', windowStart)
-    .executeTakeFirst();
-  if (Number(counted?.hits ?? 0) <= limit) return { ok: true };
-
-  await db.deleteFrom('client_hits').where('id', '=', id).execute();
-  const oldest = Date.parse(counted?.oldest ?? now.toISOString());
-  const waitMs = oldest + CLIENT_WINDOW_MS - now.getTime();
-  return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+  return db.transaction().execute(async (tx) => {
+    if (dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${bucketKey}, 0))`.execute(tx);
+    }
+    const counted = await tx
+      .selectFrom('client_hits')
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('hits'),
+        eb.fn.min('hit_at').as('oldest'),
+      ])
+      .where('bucket_key', '=', bucketKey)
+      .where('hit_at', '>', windowStart)
+      .executeTakeFirst();
+    if (Number(counted?.hits ?? 0) < limit) {
+      await tx
+        .insertInto('client_hits')
+        .values({ id: newId(now.getTime()), bucket_key: bucketKey, hit_at: now.toISOString() })
+        .execute();
+      return { ok: true } as const;
+    }
+    const oldest = Date.parse(counted?.oldest ?? now.toISOString());
+    const waitMs = oldest + CLIENT_WINDOW_MS - now.getTime();
+    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } as const;
+  });
 }

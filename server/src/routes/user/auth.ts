@@ -66,7 +66,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     message: string,
   ): Promise<void> {
     if (!ctx.config.production && isLoopback(request.ip)) return;
-    const counted = await countClientHit(ctx.db, bucket, request.ip, limit, ctx.now());
+    const counted = await countClientHit(ctx.db, ctx.dialect, bucket, request.ip, limit, ctx.now());
     if (!counted.ok) throw tooMany(message, counted.retryAfterSeconds);
   }
 
