@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/platform/navigation';
 import { LogoutRepository } from '@/repositorys/LogoutRepository';
 import { ApiService } from '@/services/ApiService';
@@ -79,6 +79,45 @@ describe('LogoutController.logoutUser', () => {
       ['Unauthorized', 'Unauthorized access'],
       ['Error', 'Something went wrong while logging out.'],
     ]);
+    expect(localStorage.length).toBe(0);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+});
+
+describe('LogoutController.logoutUser and the kept pictures', () => {
+  let deleted: string[];
+
+  beforeEach(async () => {
+    SharedPreferencesService.resetForTests();
+    await (await SharedPreferencesService.getInstance()).setString(PrefKeys.authToken, 'tok');
+    Nav.reset();
+    Nav.replaceAll('/dashboard');
+    vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
+    deleted = [];
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a confirmed sign-out empties them', { status: 200, body: { status: true } }, ['pictures']],
+    ['a refused sign-out keeps them', { status: 200, body: { status: false } }, []],
+    ['a failed sign-out keeps them', { networkError: 'offline' }, []],
+  ] as [string, FakeAnswer, string[]][])('%s', async (_n, answer, expected) => {
+    vi.stubGlobal('caches', {
+      delete: (name: string) => {
+        deleted.push(name);
+        return Promise.resolve(true);
+      },
+    });
+    await controllerFor(answer).controller.logoutUser();
+    expect(deleted).toEqual(expected);
+  });
+
+  it('a cache that refuses to be emptied does not stop the sign-out', async () => {
+    vi.stubGlobal('caches', { delete: () => Promise.reject(new Error('SecurityError')) });
+    await controllerFor({ status: 200, body: { status: true } }).controller.logoutUser();
     expect(localStorage.length).toBe(0);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
   });

@@ -1,4 +1,5 @@
 import { Nav } from '@/platform/navigation';
+import { forgetCachedPictures } from '@/platform/offline/pictureCache';
 import { LogoutRepository } from '@/repositorys/LogoutRepository';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
@@ -13,6 +14,7 @@ export class LogoutController {
       const reply = await this.repository.logout();
       if (reply.status) {
         await (await SharedPreferencesService.getInstance()).clear();
+        await forgetCachedPictures();
         Nav.replaceAll('/login');
       } else {
         SnackbarUtil.showError('Logout Failed', reply.message);

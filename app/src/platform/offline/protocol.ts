@@ -20,3 +20,9 @@ export interface PrecacheEntry {
 
 /** 128 bits tell two versions of a file apart; the whole digest would only grow the worker. */
 export const HASH_HEX_LENGTH = 32;
+
+/**
+ * The cache of fetched pictures. The worker fills it; the page empties it on sign-out, so the
+ * next person signing in on the phone never sees the last shop's pictures offline.
+ */
+export const PICTURE_CACHE = 'pictures';

@@ -5,6 +5,7 @@
 import { SHELL_PATH, handlingOf, isImmutable } from './cacheRules';
 import {
   HASH_HEX_LENGTH,
+  PICTURE_CACHE,
   SKIP_WAITING,
   type PrecacheEntry,
   type SkipWaitingMessage,
@@ -16,7 +17,6 @@ declare const __BUILD_ID__: string;
 const scope = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_PREFIX = 'shell-';
 const SHELL_CACHE = `${SHELL_PREFIX}${__BUILD_ID__}`;
-const PICTURE_CACHE = 'pictures';
 /** Pictures kept at most; the oldest go first. Catalogue thumbnails are a few KB each. */
 const MAX_PICTURES = 400;
 const entries = __PRECACHE_ENTRIES__;
