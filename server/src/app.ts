@@ -308,6 +308,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     prefix: '/',
     // A list: with precompressed files, a plain string is not looked up for "/".
     index: ['index.html'],
+    // The build's dot folders (Vite's manifest) are for tools, never sent.
+    dotfiles: 'ignore',
     // The build writes a .br and a .gz beside each text file (scripts, styles, pages, the
     // manifest); the one the browser accepts is sent as is, with Vary: Accept-Encoding.
     preCompressed: true,

@@ -28,6 +28,8 @@ beforeAll(async () => {
     await writeFile(join(dist, `${name}.gz`), gzipSync(body));
   }
   await writeFile(join(dist, 'assets/font-abc123.woff2'), FONT);
+  await mkdir(join(dist, '.vite'), { recursive: true });
+  await writeFile(join(dist, '.vite/manifest.json'), JSON.stringify({ 'src/main.tsx': {} }));
 });
 
 afterAll(async () => {
@@ -76,4 +78,15 @@ describe('the built app is sent precompressed', () => {
     expect(res.headers['content-type']).toBe('font/woff2');
     expect(res.rawPayload.equals(FONT)).toBe(true);
   });
+});
+
+describe('what the build keeps for tools', () => {
+  it.each(['/.vite/manifest.json', '/.vite/', '/assets/../.vite/manifest.json'])(
+    '%s is never sent',
+    async (url) => {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.rawPayload.toString()).not.toContain('src/main.tsx');
+    },
+  );
 });
