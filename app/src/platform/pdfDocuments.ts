@@ -1,8 +1,6 @@
 import type * as PdfMakeModule from 'pdfmake/build/pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import robotoMediumUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
-import robotoRegularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
-import devanagariRegularUrl from '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf?url';
+import { fetchReportFonts, withReportFonts } from './pdfFonts';
 
 /**
  * PDF documents and the ways out of the app for them: the print dialog, sharing and
@@ -12,74 +10,15 @@ import devanagariRegularUrl from '@expo-google-fonts/noto-sans-devanagari/400Reg
 
 type PdfMake = typeof PdfMakeModule;
 
-/** The writer's name for the font of the Devanagari runs of a text (utils/scriptRuns.ts). */
-export const DEVANAGARI_FONT = 'NotoSansDevanagari';
-
 let writer: Promise<PdfMake> | undefined;
 
-async function fontBytes(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`font ${url}: status ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-/** The font files a document is drawn with. */
-export interface PdfFonts {
-  robotoRegular: Uint8Array;
-  /** Roboto's bold: the medium face. */
-  robotoMedium: Uint8Array;
-  devanagariRegular: Uint8Array;
-}
-
-/**
- * Gives the writer its fonts: Roboto (regular, and medium for bold) for Latin, digits and
- * the rupee sign, and Noto Sans Devanagari for the Devanagari runs of a text (see
- * utils/scriptRuns.ts). Bold Devanagari is drawn with the regular face: the bold texts of
- * the reports (titles, column names, totals) are the app's own English words, and a second
- * Devanagari face would add 93 KB (gzipped) to what every install keeps offline.
- */
-export function withReportFonts(pdfMake: PdfMake, fonts: PdfFonts): PdfMake {
-  // The writer also takes file contents as bytes ({ data }), which its types leave out.
-  const files = {
-    'Roboto-Regular.ttf': { data: fonts.robotoRegular },
-    'Roboto-Medium.ttf': { data: fonts.robotoMedium },
-    'NotoSansDevanagari-Regular.ttf': { data: fonts.devanagariRegular },
-  } as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0];
-  pdfMake.addVirtualFileSystem(files);
-  pdfMake.setFonts({
-    Roboto: {
-      normal: 'Roboto-Regular.ttf',
-      bold: 'Roboto-Medium.ttf',
-      italics: 'Roboto-Regular.ttf',
-      bolditalics: 'Roboto-Medium.ttf',
-    },
-    [DEVANAGARI_FONT]: {
-      normal: 'NotoSansDevanagari-Regular.ttf',
-      bold: 'NotoSansDevanagari-Regular.ttf',
-      italics: 'NotoSansDevanagari-Regular.ttf',
-      bolditalics: 'NotoSansDevanagari-Regular.ttf',
-    },
-  });
-  return pdfMake;
-}
-
-/**
- * The writer with its fonts. Roboto draws the rupee sign; only its regular and bold
- * (medium) faces are loaded, as plain font files rather than the writer's bundled base64
- * copy of all four faces, which would weigh more than twice as much. The Devanagari face
- * (220 KB, 90 KB gzipped) comes with them, so a Hindi name never waits for a font of its own.
- */
+/** The writer with its fonts (see pdfFonts.ts). */
 function loadWriter(): Promise<PdfMake> {
-  writer ??= Promise.all([
-    import('pdfmake/build/pdfmake'),
-    fontBytes(robotoRegularUrl),
-    fontBytes(robotoMediumUrl),
-    fontBytes(devanagariRegularUrl),
-  ])
-    .then(([pdfMakeModule, robotoRegular, robotoMedium, devanagariRegular]) => {
+  writer ??= Promise.all([import('pdfmake/build/pdfmake'), fetchReportFonts()])
+    .then(([pdfMakeModule, fonts]) => {
       // A CommonJS build: the bundler hands it over as the default export.
       const pdfMake = (pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule;
-      return withReportFonts(pdfMake, { robotoRegular, robotoMedium, devanagariRegular });
+      return withReportFonts(pdfMake, fonts);
     })
     .catch((e: unknown) => {
       // A failed load (offline, say) is tried again on the next press.

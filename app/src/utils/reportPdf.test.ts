@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import pdfMakeBuild from 'pdfmake/build/pdfmake';
-import { DEVANAGARI_FONT, withReportFonts } from '@/platform/pdfDocuments';
+import { DEVANAGARI_FONT, withReportFonts } from '@/platform/pdfFonts';
 import { pdfEmbeddedFonts } from '@/test/pdfFonts';
 import { pdfPageLines, pdfPageSizes } from '@/test/pdfText';
 import { buildReportDocument, PDF_MARGIN_PT, type ReportDocument } from './reportPdf';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVANAGARI_FONT } from '@/platform/pdfDocuments';
+import { DEVANAGARI_FONT } from '@/platform/pdfFonts';
 import { scriptRuns } from './scriptRuns';
 
 const deva = (text: string) => ({ text, font: DEVANAGARI_FONT });

@@ -5,7 +5,7 @@
  * look in every row.
  */
 
-import { DEVANAGARI_FONT } from '@/platform/pdfDocuments';
+import { DEVANAGARI_FONT } from '@/platform/pdfFonts';
 
 export interface FontRun {
   text: string;
