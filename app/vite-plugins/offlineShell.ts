@@ -16,7 +16,9 @@ export interface OfflineShellOptions {
 /**
  * Files of the build the worker does not keep: the worker itself, the compressed copies
  * (the browser stores decoded bodies), Vite's manifest, and WOFF fonts (every browser
- * that runs a service worker takes the WOFF2 beside them).
+ * that runs a service worker takes the WOFF2 beside them). Everything else is kept, the PDF
+ * writer and its fonts (Roboto, Noto Sans Devanagari) too, though only a download uses them:
+ * a report already on screen is then saved or shared with the link down, Hindi names and all.
  */
 export function isPrecached(path: string, fileName: string): boolean {
   if (path === fileName || path.startsWith('.vite/')) return false;

@@ -112,6 +112,35 @@ describe('the installed app', () => {
     expect(chunks).toHaveLength(1);
   });
 
+  it('keeps the PDF writer and its fonts, Devanagari included, for reports made without a network', async () => {
+    const page = await openServed();
+    const files = readdirSync(join(served, 'assets')).filter((f) =>
+      /^(?:pdfmake-.*\.js|(?:Roboto-|NotoSansDevanagari_).*\.ttf)$/.test(f),
+    );
+    expect(files.map((f) => f.replace(/-[\w-]{8}(\.\w+)$/, '$1')).sort()).toEqual([
+      'NotoSansDevanagari_400Regular.ttf',
+      'Roboto-Medium.ttf',
+      'Roboto-Regular.ttf',
+      'pdfmake.js',
+    ]);
+    await service?.stop();
+    await context?.setOffline(true);
+    // What the download fetches for its first document, answered by the worker alone.
+    const answers = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(async (url) => {
+            const res = await fetch(url);
+            return [url, res.status, (await res.arrayBuffer()).byteLength];
+          }),
+        ),
+      files.map((f) => `/assets/${f}`),
+    );
+    expect(answers).toEqual(
+      files.map((f) => [`/assets/${f}`, 200, readFileSync(join(served, 'assets', f)).length]),
+    );
+  });
+
   it('offers a new version after a deploy and runs it only after the user reloads', async () => {
     const page = await openServed();
     const firstVersion = await pageVersion(page);

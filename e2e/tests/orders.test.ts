@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { pressBack } from '../support/flows.js';
 import {
@@ -99,8 +99,8 @@ async function pickDays(p: Page, from: string, to?: string) {
   if (to !== undefined) await p.getByLabel('To Date').fill(to);
 }
 
-/** Presses the report's download and saves the document; yields its text, line by line. */
-async function downloadedPdfLines(p: Page): Promise<string[]> {
+/** Presses the report's download and saves the document; yields its bytes. */
+async function downloadedPdf(p: Page): Promise<Uint8Array> {
   await p.getByRole('button', { name: 'Download PDF' }).click();
   const dialog = p.getByRole('dialog');
   await dialog.waitFor();
@@ -109,7 +109,12 @@ async function downloadedPdfLines(p: Page): Promise<string[]> {
   const file = await (await download).path();
   const bytes = new Uint8Array(await readFile(file));
   expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
-  const doc = await getDocument({ data: bytes }).promise;
+  return bytes;
+}
+
+/** Presses the report's download and saves the document; yields its text, line by line. */
+async function downloadedPdfLines(p: Page): Promise<string[]> {
+  const doc = await getDocument({ data: await downloadedPdf(p) }).promise;
   const lines: string[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const content = await (await doc.getPage(i)).getTextContent();
@@ -131,6 +136,43 @@ async function downloadedPdfLines(p: Page): Promise<string[]> {
     }
   }
   return lines;
+}
+
+interface DrawnGlyph {
+  /** The glyph id in the embedded font (the writer's fonts are Identity-H); 0 is .notdef. */
+  code: number;
+  /** The text the PDF maps the glyph to. */
+  unicode: string;
+}
+
+/**
+ * The glyphs page 1 draws, by font (named without the subset tag), in drawing order, as a
+ * viewer reads them from the embedded fonts.
+ */
+async function drawnGlyphs(bytes: Uint8Array): Promise<Map<string, DrawnGlyph[]>> {
+  const doc = await getDocument({ data: bytes }).promise;
+  const page = await doc.getPage(1);
+  const ops = await page.getOperatorList();
+  const byFont = new Map<string, DrawnGlyph[]>();
+  let font = '';
+  ops.fnArray.forEach((fn, i) => {
+    const args = ops.argsArray[i] as unknown[];
+    if (fn === OPS.setFont) {
+      const loaded = page.commonObjs.get(args[0] as string) as { name: string };
+      font = loaded.name.replace(/^[A-Z]{6}\+/, '');
+    } else if (fn === OPS.showText) {
+      const glyphs = (args[0] as unknown[]).filter(
+        (g): g is { originalCharCode: number; unicode: string } =>
+          typeof g === 'object' && g !== null,
+      );
+      byFont.set(font, [
+        ...(byFont.get(font) ?? []),
+        ...glyphs.map((g) => ({ code: g.originalCharCode, unicode: g.unicode })),
+      ]);
+    }
+  });
+  await doc.destroy();
+  return byFont;
 }
 
 describe('orders and figures', () => {
@@ -195,15 +237,20 @@ describe('orders and figures', () => {
   });
 });
 
+/** The PDF writer's chunk and its font files. */
+const PDF_CODE = /\/assets\/(?:pdfmake-|Roboto-|NotoSansDevanagari_)/;
+
 describe('reports', () => {
   it('sales, cash and online reports show their rows and totals and download them as PDF', async () => {
     // The PDF writer and its fonts load on the first download, not before.
     const pdfCode: string[] = [];
     page.on('request', (r) => {
-      if (/\/assets\/(pdfmake-|Roboto-)/.test(r.url())) pdfCode.push(r.url());
+      if (PDF_CODE.test(r.url())) pdfCode.push(r.url());
     });
-    const loadedBefore = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((e) => /pdfmake-|Roboto-/.test(e.name)),
+    const loadedBefore = await page.evaluate(
+      (source) =>
+        performance.getEntriesByType('resource').filter((e) => new RegExp(source).test(e.name)),
+      PDF_CODE.source,
     );
     expect(loadedBefore).toEqual([]);
     const shop = await shopWithOrders(page);
@@ -231,7 +278,8 @@ describe('reports', () => {
       `3 ${earlier} 31.00 31.00`,
       'Total Sales: 31.00',
     ]);
-    expect(pdfCode).toHaveLength(3);
+    // The writer, Roboto regular and medium, and the Devanagari face.
+    expect(pdfCode).toHaveLength(4);
     await page.getByRole('button', { name: 'Back' }).click();
 
     await openReport(page, 'Cash Report');
@@ -298,6 +346,51 @@ describe('reports', () => {
         .sort(),
     );
     expect(lines[lines.length - 1]).toBe('Total Amount: 406.50');
+  });
+
+  it('the item report PDF draws Hindi product names in the Devanagari font, shaped', async () => {
+    await openShop(page);
+    const paneer = await addProduct(page, 'पनीर टिक्का', '120.00');
+    const chai = await addProduct(page, 'Masala Chai', '15.50');
+    await createOrder(
+      page,
+      [
+        { productId: paneer, quantity: 2 },
+        { productId: chai, quantity: 1 },
+      ],
+      'cash',
+    );
+    await openReport(page, 'Item Report');
+    const table = page.getByRole('table', { name: 'Item Report' });
+    await table.waitFor();
+    const names = (await tableRows(table)).slice(1).map((r) => r[0]);
+    expect(names.sort()).toEqual(['Masala Chai', 'पनीर टिक्का']);
+
+    const bytes = await downloadedPdf(page);
+    await writeFile('/tmp/reports-items-hindi.pdf', bytes);
+    const glyphs = await drawnGlyphs(bytes);
+    expect([...glyphs.keys()].sort()).toEqual([
+      'NotoSansDevanagari-Regular',
+      'Roboto-Medium',
+      'Roboto-Regular',
+    ]);
+    // No character is left to the missing-glyph box, in any font.
+    for (const [font, drawn] of glyphs) {
+      expect([font, drawn.filter((g) => g.code === 0)]).toEqual([font, []]);
+    }
+    // The name as shaped: the vowel sign "ि" drawn before "ट", "क्" as one half-form glyph.
+    expect(glyphs.get('NotoSansDevanagari-Regular')?.map((g) => g.unicode)).toEqual([
+      'प',
+      'न',
+      'ी',
+      'र',
+      ' ',
+      'ि',
+      'ट',
+      'क्',
+      'क',
+      'ा',
+    ]);
   });
 
   it('the KOT report shows its three fixed tickets', async () => {

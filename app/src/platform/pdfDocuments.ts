@@ -1,11 +1,10 @@
 import type * as PdfMakeModule from 'pdfmake/build/pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import robotoMediumUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
-import robotoRegularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
+import { fetchReportFonts, withReportFonts } from './pdfFonts';
 
 /**
  * PDF documents and the ways out of the app for them: the print dialog, sharing and
- * saving. The PDF writer (about 345 KB gzipped, and 300 KB of font files) is loaded on the
+ * saving. The PDF writer (about 345 KB gzipped, and 530 KB of font files) is loaded on the
  * first document only, so no screen pays for it until a report is downloaded.
  */
 
@@ -13,46 +12,13 @@ type PdfMake = typeof PdfMakeModule;
 
 let writer: Promise<PdfMake> | undefined;
 
-async function fontBytes(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`font ${url}: status ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-/** Gives the writer the Roboto faces it draws with: regular, and medium for bold. */
-export function withRoboto(pdfMake: PdfMake, regular: Uint8Array, medium: Uint8Array): PdfMake {
-  // The writer also takes file contents as bytes ({ data }), which its types leave out.
-  const files = {
-    'Roboto-Regular.ttf': { data: regular },
-    'Roboto-Medium.ttf': { data: medium },
-  } as unknown as Parameters<PdfMake['addVirtualFileSystem']>[0];
-  pdfMake.addVirtualFileSystem(files);
-  pdfMake.setFonts({
-    Roboto: {
-      normal: 'Roboto-Regular.ttf',
-      bold: 'Roboto-Medium.ttf',
-      italics: 'Roboto-Regular.ttf',
-      bolditalics: 'Roboto-Medium.ttf',
-    },
-  });
-  return pdfMake;
-}
-
-/**
- * The writer with its font. Roboto draws the rupee sign; only its regular and bold (medium)
- * faces are loaded, as plain font files rather than the writer's bundled base64 copy of all
- * four faces, which would weigh more than twice as much.
- */
+/** The writer with its fonts (see pdfFonts.ts). */
 function loadWriter(): Promise<PdfMake> {
-  writer ??= Promise.all([
-    import('pdfmake/build/pdfmake'),
-    fontBytes(robotoRegularUrl),
-    fontBytes(robotoMediumUrl),
-  ])
-    .then(([pdfMakeModule, regular, medium]) => {
+  writer ??= Promise.all([import('pdfmake/build/pdfmake'), fetchReportFonts()])
+    .then(([pdfMakeModule, fonts]) => {
       // A CommonJS build: the bundler hands it over as the default export.
       const pdfMake = (pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule;
-      return withRoboto(pdfMake, regular, medium);
+      return withReportFonts(pdfMake, fonts);
     })
     .catch((e: unknown) => {
       // A failed load (offline, say) is tried again on the next press.

@@ -1,19 +1,27 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import * as fontkit from 'fontkit';
 import { beforeAll, describe, expect, it } from 'vitest';
 import pdfMakeBuild from 'pdfmake/build/pdfmake';
-import { withRoboto } from '@/platform/pdfDocuments';
+import { DEVANAGARI_FONT, withReportFonts } from '@/platform/pdfFonts';
+import { pdfEmbeddedFonts } from '@/test/pdfFonts';
 import { pdfPageLines, pdfPageSizes } from '@/test/pdfText';
 import { buildReportDocument, PDF_MARGIN_PT, type ReportDocument } from './reportPdf';
 
 const require = createRequire(import.meta.url);
-const font = (face: string) =>
-  new Uint8Array(readFileSync(require.resolve(`pdfmake/build/fonts/Roboto/Roboto-${face}.ttf`)));
+const file = (path: string) => new Uint8Array(readFileSync(require.resolve(path)));
+const DEVANAGARI_FILE = file(
+  '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+);
 
 let pdfMake: typeof pdfMakeBuild;
 beforeAll(() => {
-  pdfMake = withRoboto(pdfMakeBuild, font('Regular'), font('Medium'));
+  pdfMake = withReportFonts(pdfMakeBuild, {
+    robotoRegular: file('pdfmake/build/fonts/Roboto/Roboto-Regular.ttf'),
+    robotoMedium: file('pdfmake/build/fonts/Roboto/Roboto-Medium.ttf'),
+    devanagariRegular: DEVANAGARI_FILE,
+  });
 });
 
 async function render(report: ReportDocument): Promise<Uint8Array> {
@@ -96,5 +104,97 @@ describe('a report PDF', () => {
     const last = pages[pages.length - 1] ?? [];
     expect(last[last.length - 1]).toBe('Total Sales: 45150.00');
     expect(last[last.length - 2]).toBe('INV-0300 05/03/2025 300.00 300.50');
+  });
+});
+
+/** Each piece of text of a definition with the font it is drawn in (none: the default). */
+function textPieces(content: unknown, font?: string): { text: string; font?: string }[] {
+  if (typeof content === 'string') return [{ text: content, font }];
+  if (Array.isArray(content)) return content.flatMap((c: unknown) => textPieces(c, font));
+  if (typeof content !== 'object' || content === null) return [];
+  const node = content as { text?: unknown; font?: string; table?: { body: unknown[][] } };
+  if (node.text !== undefined) return textPieces(node.text, node.font ?? font);
+  if (node.table) return node.table.body.flat().flatMap((c) => textPieces(c, font));
+  return [];
+}
+
+const DEVANAGARI = /[\u0900-\u097F]/;
+const LATIN = /[A-Za-z0-9₹.:()×-]/;
+
+/** Mixed texts in every place a report has text. */
+const hindiItems: ReportDocument = {
+  title: 'Item Report बिक्री',
+  titleSize: 20,
+  columns: ['Item', 'नाम', 'Qty', 'Total'],
+  rows: [
+    ['पनीर टिक्का', 'समोसा', '2', '₹ 250.00'],
+    ['Masala Tea', 'चाय (Half)', '१२', '₹40.50'],
+    ['INV-7', 'राम 2 × समोसा', '3', '120.00'],
+  ],
+  totalLine: 'कुल Total Amount: 410.50',
+};
+
+describe('a report PDF with Hindi names', () => {
+  it('gives every Devanagari run of every text the Devanagari font, and Latin, digits and ₹ the Latin font', () => {
+    const pieces = textPieces(buildReportDocument(hindiItems).content);
+    const texts = [
+      hindiItems.title,
+      ...hindiItems.columns,
+      ...hindiItems.rows.flat(),
+      hindiItems.totalLine ?? '',
+    ];
+    expect(pieces.map((p) => p.text).join('')).toBe(texts.join(''));
+    for (const { text, font } of pieces) {
+      if (DEVANAGARI.test(text)) expect([text, font]).toEqual([text, DEVANAGARI_FONT]);
+      if (LATIN.test(text)) expect([text, font]).toEqual([text, undefined]);
+    }
+  });
+
+  it('draws the Hindi names with the shaped glyphs of the embedded Devanagari font, and no missing glyph in any font', async () => {
+    const report: ReportDocument = {
+      title: 'Item Report',
+      titleSize: 20,
+      columns: ['Item', 'Qty', 'Total'],
+      rows: [
+        ['पनीर टिक्का', '2', '₹ 250.00'],
+        ['Masala Tea', '1', '₹ 40.50'],
+        ['समोसा 2 pc', '3', '₹ 36.00'],
+      ],
+      totalLine: 'Total Amount: 326.50',
+    };
+    const fonts = pdfEmbeddedFonts(await render(report));
+    expect(fonts.map((f) => f.baseFont.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual([
+      'NotoSansDevanagari-Regular',
+      'Roboto-Medium',
+      'Roboto-Regular',
+    ]);
+    for (const font of fonts) {
+      expect(font.glyphs.length).toBeGreaterThan(0);
+      expect(font.glyphs.filter((id) => id === 0)).toEqual([]);
+    }
+
+    // What the shaper makes of the names: the vowel sign "ि" before its consonant, the
+    // half form of "क" joined to the next one.
+    const original = fontkit.create(Buffer.from(DEVANAGARI_FILE)) as fontkit.Font;
+    const shaped = ['पनीर टिक्का', 'समोसा'].flatMap((name) => original.layout(name).glyphs);
+    expect(shaped.slice(0, 10).map((g) => g.codePoints)).toEqual([
+      [0x92a],
+      [0x928],
+      [0x940],
+      [0x930],
+      [0x20],
+      [0x93f],
+      [0x91f],
+      [0x915, 0x94d],
+      [0x915],
+      [0x93e],
+    ]);
+
+    // The PDF draws exactly those glyphs: the same outlines and widths, in the same order.
+    const devanagari = fonts.find((f) => f.baseFont.endsWith('+NotoSansDevanagari-Regular'));
+    const subset = fontkit.create(Buffer.from(devanagari?.program ?? [])) as fontkit.Font;
+    const drawn = (devanagari?.glyphs ?? []).map((id) => subset.getGlyph(id));
+    const look = (g: fontkit.Glyph) => [g.path.toSVG(), g.advanceWidth];
+    expect(drawn.map(look)).toEqual(shaped.map(look));
   });
 });

@@ -1,4 +1,5 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { scriptRuns } from './scriptRuns';
 
 /** 2 cm in PDF points (72 per inch). */
 export const PDF_MARGIN_PT = 56.69;
@@ -25,13 +26,25 @@ const RULED = {
  * The document of a report: an A4 portrait page with 2 cm margins, the bold title, 12 pt
  * below it the ruled table (header 10 pt bold, rows 9 pt) and 16 pt below that the total
  * line (12 pt bold). A table longer than a page continues on the next ones with its header
- * row repeated; no row is split across pages, and the total follows the last row.
+ * row repeated; no row is split across pages, and the total follows the last row. Every
+ * text is cut into runs by script, so Hindi names are drawn in the Devanagari font.
  */
 export function buildReportDocument(report: ReportDocument): TDocumentDefinitions {
-  const header = report.columns.map((text) => ({ text, bold: true, fontSize: 10 }));
-  const body = report.rows.map((row) => row.map((text) => ({ text, fontSize: 9 })));
+  const header = report.columns.map((text) => ({
+    text: scriptRuns(text),
+    bold: true,
+    fontSize: 10,
+  }));
+  const body = report.rows.map((row) =>
+    row.map((text) => ({ text: scriptRuns(text), fontSize: 9 })),
+  );
   const content: Content[] = [
-    { text: report.title, bold: true, fontSize: report.titleSize, margin: [0, 0, 0, 12] },
+    {
+      text: scriptRuns(report.title),
+      bold: true,
+      fontSize: report.titleSize,
+      margin: [0, 0, 0, 12],
+    },
     {
       table: {
         headerRows: 1,
@@ -43,7 +56,12 @@ export function buildReportDocument(report: ReportDocument): TDocumentDefinition
     },
   ];
   if (report.totalLine !== undefined) {
-    content.push({ text: report.totalLine, bold: true, fontSize: 12, margin: [0, 16, 0, 0] });
+    content.push({
+      text: scriptRuns(report.totalLine),
+      bold: true,
+      fontSize: 12,
+      margin: [0, 16, 0, 0],
+    });
   }
   return {
     pageSize: 'A4',
