@@ -5,7 +5,7 @@
 //    and the time to answer, with the item report and the dashboard for comparison.
 // Every figure is printed; nothing is asserted. All traffic stays on 127.0.0.1.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -104,6 +104,18 @@ function send(
   });
 }
 
+/** CPU time (user + system) a process has used so far, in ms (Linux /proc). */
+async function cpuMsOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name (which may hold spaces) start at ") ".
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]); // utime, stime
+  return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+}
+
+/** USER_HZ: 100 on every Linux build the service runs on. */
+const CLOCK_TICKS_PER_SECOND = 100;
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
@@ -122,12 +134,22 @@ async function serviceCreation(
   errors: number;
   stored: number;
   acked: number;
+  serviceCpuMsPerOrder: number;
+  clientCpuMsPerOrder: number;
 }> {
   const dir = await mkdtemp(join(tmpdir(), 'billing-bench-'));
-  const service = await startService(bundle, dir, await freePort(), {
-    DATABASE_URL: databaseUrl,
-    ...UNTHROTTLED,
-  });
+  const service = await startService(
+    bundle,
+    dir,
+    await freePort(),
+    {
+      DATABASE_URL: databaseUrl,
+      ...UNTHROTTLED,
+    },
+    // e.g. BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service
+    // under this load (node writes the profile when the service exits).
+    (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter((a) => a !== ''),
+  );
   try {
     const shops: { token: string; products: string[] }[] = [];
     for (let s = 0; s < 8; s++) {
@@ -185,10 +207,15 @@ async function serviceCreation(
     await new Promise((r) => setTimeout(r, WARMUP_MS));
     measuring = true;
     const started = performance.now();
+    const serviceCpuBefore = await cpuMsOf(service.child.pid as number);
+    const clientCpuBefore = process.cpuUsage();
     await new Promise((r) => setTimeout(r, RUN_MS));
     measuring = false;
     const elapsed = performance.now() - started;
     const counted = latencies.length;
+    const serviceCpuMs = (await cpuMsOf(service.child.pid as number)) - serviceCpuBefore;
+    const clientCpu = process.cpuUsage(clientCpuBefore);
+    const clientCpuMs = (clientCpu.user + clientCpu.system) / 1000;
     done = true;
     await Promise.all(workers);
     agent.destroy();
@@ -210,6 +237,8 @@ async function serviceCreation(
       errors,
       stored,
       acked,
+      serviceCpuMsPerOrder: serviceCpuMs / counted,
+      clientCpuMsPerOrder: clientCpuMs / counted,
     };
   } finally {
     service.child.kill('SIGTERM');
@@ -515,6 +544,9 @@ try {
     `  service over HTTP, ${CONNECTIONS} connections: ${fmt(service.perSecond, 0)} orders/s, p50 ${fmt(service.p50)} ms, p99 ${fmt(service.p99)} ms, ${service.errors} errors; ` +
       `${service.stored} orders stored for ${service.acked} acknowledged`,
   );
+  console.log(
+    `  CPU per order: service ${fmt(service.serviceCpuMsPerOrder, 3)} ms, load generator (this process) ${fmt(service.clientCpuMsPerOrder, 3)} ms`,
+  );
   console.log(`  service / bare: ${fmt(service.perSecond / bare.perSecond, 2)}`);
 
   const adminUrl = process.env.DATABASE_URL ?? '';
@@ -533,17 +565,20 @@ try {
     console.log('  (PostgreSQL run skipped: DATABASE_URL is not set)');
   }
 
-  console.log(`\nA shop with ${BIG_ORDERS} orders and ${BIG_ORDERS * BIG_LINES_PER_ORDER} lines`);
-  const big = await bigList(bundle);
-  const show = (name: string, f: ListFigures) =>
-    console.log(
-      `  ${name}: ${fmt(f.bytes / 1e6, 2)} MB plain, ${fmt(f.gzipBytes / 1e6, 2)} MB gzip (${fmt(f.bytes / f.gzipBytes)}x, ${fmt(f.gzipMs, 0)} ms to compress); ` +
-        `answered in ${fmt(f.medianMs, 0)} ms (median of 5, best ${fmt(f.bestMs, 0)} ms)` +
-        (Number.isNaN(f.notModifiedMs) ? '' : `; 304 revalidation ${fmt(f.notModifiedMs, 1)} ms`),
-    );
-  show('GET /user/orders', big.orders);
-  show('POST /user/report/sale-report', big.report);
-  console.log(`  GET /user/dashboard: ${fmt(big.dashboardMs, 1)} ms (median of 5)`);
+  // BENCH_CREATION_ONLY=1 stops after the creation figures (the 50,000-order shop takes minutes).
+  if (process.env.BENCH_CREATION_ONLY !== '1') {
+    console.log(`\nA shop with ${BIG_ORDERS} orders and ${BIG_ORDERS * BIG_LINES_PER_ORDER} lines`);
+    const big = await bigList(bundle);
+    const show = (name: string, f: ListFigures) =>
+      console.log(
+        `  ${name}: ${fmt(f.bytes / 1e6, 2)} MB plain, ${fmt(f.gzipBytes / 1e6, 2)} MB gzip (${fmt(f.bytes / f.gzipBytes)}x, ${fmt(f.gzipMs, 0)} ms to compress); ` +
+          `answered in ${fmt(f.medianMs, 0)} ms (median of 5, best ${fmt(f.bestMs, 0)} ms)` +
+          (Number.isNaN(f.notModifiedMs) ? '' : `; 304 revalidation ${fmt(f.notModifiedMs, 1)} ms`),
+      );
+    show('GET /user/orders', big.orders);
+    show('POST /user/report/sale-report', big.report);
+    console.log(`  GET /user/dashboard: ${fmt(big.dashboardMs, 1)} ms (median of 5)`);
+  }
 } finally {
   await rm(dirname(bundle), { recursive: true, force: true });
 }

@@ -57,9 +57,10 @@ export async function startService(
   dataDir: string,
   port: number,
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<ServiceProcess> {
   // node itself, not a launcher, so a signal reaches the process holding the database.
-  const child = spawn(process.execPath, [bundle], {
+  const child = spawn(process.execPath, [...nodeArgs, bundle], {
     cwd: dataDir,
     env: {
       ...process.env,

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids.js';
+import type { Dialect } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/types.js';
 import { newToken, tokenHash } from './secrets.js';
 
@@ -38,8 +40,9 @@ export interface TokenRow {
   catalogueVersion: number;
 }
 
-export async function findToken(db: Kysely<Database>, token: string): Promise<TokenRow | null> {
-  const row = await db
+/** Every request with a token reads it, so the query is compiled once. */
+const tokenByHash = prepared<{ hash: string }>()((db, $) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select([
@@ -50,8 +53,15 @@ export async function findToken(db: Kysely<Database>, token: string): Promise<To
       'auth_tokens.created_at',
       'users.catalogue_version',
     ])
-    .where('auth_tokens.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', $.value('hash')),
+);
+
+export async function findToken(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  token: string,
+): Promise<TokenRow | null> {
+  const [row] = (await tokenByHash.execute(db, dialect, { hash: tokenHash(token) })).rows;
   return row
     ? {
         id: row.id,

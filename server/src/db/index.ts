@@ -37,7 +37,8 @@ export function sqliteFile(settings: DatabaseSettings): string {
 /**
  * Opens the database the settings name. SQLite runs in WAL mode with synchronous = FULL so a
  * confirmed write survives a power cut, and with foreign keys enforced; a busy timeout lets
- * another process (a test preparing rows) write to the same file.
+ * another process (a test preparing rows) write to the same file; temporary data (savepoint
+ * journals, sorts) stays in memory.
  */
 export function openDatabase(
   settings: DatabaseSettings,
@@ -50,6 +51,11 @@ export function openDatabase(
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    // Each write of a group commit runs in its own savepoint, and SQLite copies every page a
+    // savepoint changes into a sub-journal first; in temporary files those copies were ten
+    // disk writes (and a file made and deleted) per order. They only serve a rollback within
+    // the open transaction, never crash recovery (the WAL does), so memory is as safe.
+    file.pragma('temp_store = MEMORY');
     return {
       db: new Kysely<Database>({
         dialect: new SqliteDialect({ database: reusingStatements(file) }),

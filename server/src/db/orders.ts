@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
-import { sql, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
+import {
+  sql,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type Transaction,
+  type Updateable,
+} from 'kysely';
 import { computeOrderTotals, lineTotal, roundToPaise } from '../../../common/orderTotals.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { newId } from './ids.js';
 import type { Dialect } from './index.js';
+import { prepared } from './prepared.js';
 import type { Database, OrderItemsTable, OrdersTable } from './types.js';
 import { writeTransaction } from './write-batch.js';
 
@@ -242,15 +250,27 @@ export function requestHash(value: unknown): string {
   return createHash('sha256').update(canonicalJson(value)).digest('hex');
 }
 
+/** JSON with object keys in code-unit order (the default sort) and undefined members left out. */
 function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += canonicalJson(value[i]);
+    }
+    return out + ']';
   }
-  return JSON.stringify(value) ?? 'null';
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).sort();
+  let out = '{';
+  for (const key of keys) {
+    const member = record[key];
+    if (member === undefined) continue;
+    if (out.length > 1) out += ',';
+    out += JSON.stringify(key) + ':' + canonicalJson(member);
+  }
+  return out + '}';
 }
 
 export const KEY_REUSED =
@@ -317,15 +337,7 @@ export async function createOrder(
   const expiredBefore = new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
   try {
     const reply = await writeTransaction(db, dialect, async (trx) => {
-      const shop = await trx
-        .updateTable('users')
-        .set((eb) => ({
-          last_order_no: eb('last_order_no', '+', 1),
-          orders_version: eb('orders_version', '+', 1),
-        }))
-        .where('id', '=', userId)
-        .returning('last_order_no')
-        .executeTakeFirst();
+      const [shop] = (await nextOrderNo.execute(trx, dialect, { userId })).rows;
       if (!shop) throw new ApiError(401, 'This sign-in is not valid. Please sign in again.');
 
       /** A refusal of the body, unless the key says this is a repeat: then its first reply. */
@@ -336,6 +348,7 @@ export async function createOrder(
 
       const products = await productsOf(
         trx,
+        dialect,
         userId,
         input.items.map((i) => i.productId),
       );
@@ -392,50 +405,11 @@ export async function createOrder(
         order,
         lines: lines.map((l) => ({ ...l, productImage: products.get(l.productId)?.image ?? null })),
       });
-      if (idem) await claimKey(trx, userId, idem, reply, stamp, expiredBefore);
+      if (idem) await claimKey(trx, dialect, userId, idem, reply, stamp, expiredBefore);
 
-      await trx
-        .insertInto('orders')
-        .values({
-          id: order.id,
-          user_id: userId,
-          order_no: order.orderNo,
-          customer_name: order.customerName,
-          customer_mobile: order.customerMobile,
-          discount_bp: order.discountBp,
-          sgst_bp: order.sgstBp,
-          cgst_bp: order.cgstBp,
-          service_charge_paise: order.serviceChargePaise,
-          amount_paise: amountPaise,
-          total_paise: totalPaise,
-          payment_mode: null,
-          is_kot: 0,
-          status: order.status,
-          completed_at: null,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .execute();
+      await insertOrder.execute(trx, dialect, { order });
       if (lines.length > 0) {
-        await trx
-          .insertInto('order_items')
-          .values(
-            lines.map((line, position) => ({
-              id: line.id,
-              user_id: userId,
-              order_id: orderId,
-              position,
-              product_id: line.productId,
-              product_name: line.productName,
-              unit_price_paise: line.unitPricePaise,
-              quantity: line.quantity,
-              total_paise: line.totalPaise,
-              status: line.status,
-              created_at: stamp,
-              updated_at: stamp,
-            })),
-          )
-          .execute();
+        await insertLines.execute(trx, dialect, { userId, stamp, lines });
       }
       return reply;
     });
@@ -449,6 +423,63 @@ export async function createOrder(
     return { reply: earlier, replayed: true };
   }
 }
+
+/** Takes the shop's next order number and moves its orders version on. */
+const nextOrderNo = prepared<{ userId: string }>()((db, $) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({
+      last_order_no: eb('last_order_no', '+', 1),
+      orders_version: eb('orders_version', '+', 1),
+    }))
+    .where('id', '=', $.value('userId'))
+    .returning('last_order_no'),
+);
+
+const insertOrder = prepared<{ order: Order }>()((db, $) => {
+  const order = <F extends keyof Order & string>(field: F) => $.member('order', field);
+  return db.insertInto('orders').values({
+    id: order('id'),
+    user_id: order('userId'),
+    order_no: order('orderNo'),
+    customer_name: order('customerName'),
+    customer_mobile: order('customerMobile'),
+    discount_bp: order('discountBp'),
+    sgst_bp: order('sgstBp'),
+    cgst_bp: order('cgstBp'),
+    service_charge_paise: order('serviceChargePaise'),
+    amount_paise: order('amountPaise'),
+    total_paise: order('totalPaise'),
+    payment_mode: null,
+    is_kot: 0,
+    status: order('status'),
+    completed_at: null,
+    created_at: order('createdAt'),
+    updated_at: order('updatedAt'),
+  });
+});
+
+/** The order's lines in one statement, in their order (`position`). */
+const insertLines = prepared<{ userId: string; stamp: string; lines: OrderLine[] }>()(
+  (db, $, count) =>
+    db.insertInto('order_items').values(
+      Array.from({ length: count }, (_, position) => ({
+        id: $.field('lines', position, 'id'),
+        user_id: $.value('userId'),
+        order_id: $.field('lines', position, 'orderId'),
+        position,
+        product_id: $.field('lines', position, 'productId'),
+        product_name: $.field('lines', position, 'productName'),
+        unit_price_paise: $.field('lines', position, 'unitPricePaise'),
+        quantity: $.field('lines', position, 'quantity'),
+        total_paise: $.field('lines', position, 'totalPaise'),
+        status: $.field('lines', position, 'status'),
+        created_at: $.value('stamp'),
+        updated_at: $.value('stamp'),
+      })),
+    ),
+  (values) => values.lines.length,
+);
 
 /** The key's row if it is still within its keeping time. */
 async function liveKey(
@@ -466,12 +497,30 @@ async function liveKey(
   return row !== undefined && row.created_at >= expiredBefore;
 }
 
+type KeyRow = Insertable<Database['idempotency_keys']>;
+
+/** The key's row, unless the shop has a row under the key already. */
+const insertKey = prepared<{ row: Required<KeyRow> }>()((db, $) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({
+      user_id: $.member('row', 'user_id'),
+      idempotency_key: $.member('row', 'idempotency_key'),
+      request_hash: $.member('row', 'request_hash'),
+      status_code: $.member('row', 'status_code'),
+      response_body: $.member('row', 'response_body'),
+      created_at: $.member('row', 'created_at'),
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing()),
+);
+
 /**
  * Stores the reply under the key, or throws KeyTaken when the key is live already. A row
  * past its keeping time that has not been pruned yet is replaced.
  */
 async function claimKey(
   trx: Transaction<Database>,
+  dialect: Dialect,
   userId: string,
   idem: Idempotency,
   reply: StoredReply,
@@ -486,12 +535,8 @@ async function claimKey(
     response_body: JSON.stringify(reply.body),
     created_at: stamp,
   };
-  const inserted = await trx
-    .insertInto('idempotency_keys')
-    .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return;
+  const inserted = await insertKey.execute(trx, dialect, { row });
+  if (Number(inserted.numAffectedRows ?? 0) === 1) return;
   if (await liveKey(trx, userId, idem.key, expiredBefore)) throw new KeyTaken();
   await trx
     .updateTable('idempotency_keys')
@@ -507,21 +552,31 @@ interface ProductPick {
   image: string | null;
 }
 
+const productsAmong = prepared<{ userId: string; ids: string[] }>()(
+  (db, $, count) =>
+    db
+      .selectFrom('products')
+      .select(['id', 'name', 'price_paise', 'image'])
+      .where('user_id', '=', $.value('userId'))
+      .where(
+        'id',
+        'in',
+        Array.from({ length: count }, (_, i) => $.item('ids', i)),
+      ),
+  (values) => values.ids.length,
+);
+
 /** The shop's products among `ids`; another shop's product is not found. */
 async function productsOf(
   db: Executor,
+  dialect: Dialect,
   userId: string,
   ids: readonly string[],
 ): Promise<Map<string, ProductPick>> {
   const found = new Map<string, ProductPick>();
   const unique = [...new Set(ids)];
   if (unique.length === 0) return found;
-  const rows = await db
-    .selectFrom('products')
-    .select(['id', 'name', 'price_paise', 'image'])
-    .where('user_id', '=', userId)
-    .where('id', 'in', unique)
-    .execute();
+  const { rows } = await productsAmong.execute(db, dialect, { userId, ids: unique });
   for (const row of rows) {
     found.set(row.id, { name: row.name, pricePaise: Number(row.price_paise), image: row.image });
   }

@@ -36,7 +36,7 @@ async function authPlugin(app: FastifyInstance) {
     if (token === null) {
       throw unauthorized('The sign-in token is missing. Please sign in again.');
     }
-    const row = await findToken(app.ctx.db, token);
+    const row = await findToken(app.ctx.db, app.ctx.dialect, token);
     if (!row) throw unauthorized('This sign-in is not valid. Please sign in again.');
     if (row.revoked)
       throw unauthorized('You have signed out on this device. Please sign in again.');
