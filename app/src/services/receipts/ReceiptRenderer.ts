@@ -14,7 +14,7 @@ import {
   type ReceiptDescription,
 } from './ReceiptDescription';
 import { receiptFont } from './receiptFont';
-import { blankRaster, setDot, type PackedRaster } from '@/platform/printer/raster';
+import { BYTES_PER_ROW, blankRaster, type PackedRaster } from '@/platform/printer/raster';
 
 /** Width of `text` in units when drawn with the canvas font `font`. */
 export type TextMeasurer = (text: string, font: string) => number;
@@ -213,13 +213,16 @@ function drawMissingLogo(ctx: CanvasRenderingContext2D, x: number, top: number, 
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
+/** The same two words as signed integers, as an Int32Array reads them. */
+const WHITE_WORD = WHITE | 0;
+const BLACK_WORD = BLACK | 0;
 
 /** Luminance (0 to 255) of an opaque pixel word, RGBA in memory order. */
 const luminance = (p: number) =>
   ((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8;
 
 /** Atkinson error diffusion over one rectangle of pixel words, in place. */
-function dither(px: Uint32Array, width: number, x0: number, y0: number, x1: number, y1: number) {
+function dither(px: Int32Array, width: number, x0: number, y0: number, x1: number, y1: number) {
   const w = x1 - x0;
   const lum = new Float32Array(w * (y1 - y0));
   for (let y = y0; y < y1; y++) {
@@ -231,7 +234,7 @@ function dither(px: Uint32Array, width: number, x0: number, y0: number, x1: numb
       const i = (y - y0) * w + (x - x0);
       const old = lum[i] as number;
       const black = old < 128;
-      px[y * width + x] = black ? BLACK : WHITE;
+      px[y * width + x] = black ? BLACK_WORD : WHITE_WORD;
       const err = (old - (black ? 0 : 255)) / 8;
       for (const [dx, dy] of ATKINSON) {
         const nx = x + dx;
@@ -254,74 +257,180 @@ const ATKINSON = [
   [0, 2],
 ] as const;
 
+/** Rows that get read back, from `from` to `to` (exclusive). */
+interface RowSpan {
+  from: number;
+  to: number;
+}
+
+/** Rows of margin around the ink a text's measured box promises (anti-aliasing). */
+const INK_MARGIN = 2;
+/** Spans of ink closer than this are read back together (each read has a fixed cost). */
+const MERGE_GAP = 8;
+/**
+ * Rows read back at a time. Small reads are much cheaper per row than one of the whole
+ * canvas: a buffer of a few hundred KB is reused by the allocator, one of megabytes is
+ * mapped afresh (and zeroed) every time.
+ */
+const READ_ROWS = 256;
+
+/** The logo's rectangle of pixels, which is dithered as one piece. */
+function logoRect(logo: PlacedLogo, width: number, height: number) {
+  return {
+    x0: Math.max(0, Math.floor(logo.x)),
+    y0: Math.max(0, Math.floor(logo.top)),
+    x1: Math.min(width, Math.ceil(logo.x + logo.diameter)),
+    y1: Math.min(height, Math.ceil(logo.top + logo.diameter)),
+  };
+}
+
+/**
+ * The rows that can hold ink, as spans to read back, each at most `READ_ROWS` long unless
+ * a logo (which is dithered whole) needs more. Every other row is white paper.
+ */
+function inkSpans(
+  layout: ReceiptLayout,
+  height: number,
+  inkBox: (t: PlacedText) => { ascent: number; descent: number },
+): RowSpan[] {
+  const spans: RowSpan[] = [];
+  const add = (from: number, to: number) => {
+    const f = Math.max(0, from);
+    const t = Math.min(height, to);
+    if (t > f) spans.push({ from: f, to: t });
+  };
+  for (const t of layout.texts) {
+    const base = t.top + t.size * BASELINE;
+    const box = inkBox(t);
+    add(Math.floor(base - box.ascent) - INK_MARGIN, Math.ceil(base + box.descent) + INK_MARGIN);
+  }
+  for (const top of layout.rules) add(top - INK_MARGIN, top + 1 + INK_MARGIN);
+  const logos = layout.logos.map((l) => logoRect(l, layout.width, height));
+  for (const r of logos) add(r.y0 - INK_MARGIN, r.y1 + INK_MARGIN);
+  spans.sort((a, b) => a.from - b.from);
+  const merged: RowSpan[] = [];
+  for (const s of spans) {
+    const last = merged[merged.length - 1];
+    if (last && s.from <= last.to + MERGE_GAP) last.to = Math.max(last.to, s.to);
+    else merged.push({ ...s });
+  }
+  // Cut long spans into reads, never through a logo.
+  const reads: RowSpan[] = [];
+  for (const s of merged) {
+    let from = s.from;
+    while (from < s.to) {
+      let to = Math.min(s.to, from + READ_ROWS);
+      for (const r of logos) {
+        if (r.y0 < to && to < r.y1) to = r.y0 > from ? r.y0 : r.y1;
+      }
+      reads.push({ from, to });
+      from = to;
+    }
+  }
+  return reads;
+}
+
+/**
+ * Thresholds `rows` rows of pixel words (read from row `y0` of the image) to black and
+ * white in place and packs their black dots into `dots`: eight pixels at a time, one
+ * printer byte each, the white ones skipped with one AND.
+ */
+function packRows(
+  px: Int32Array,
+  width: number,
+  rows: number,
+  y0: number,
+  dots: PackedRaster & { left: number },
+) {
+  const { left, bits, ink } = dots;
+  const firstByte = left >> 3;
+  const lastByte = (left + width - 1) >> 3;
+  for (let r = 0; r < rows; r++) {
+    const rowStart = r * width;
+    const out = (y0 + r) * BYTES_PER_ROW;
+    let inked = 0;
+    for (let k = firstByte; k <= lastByte; k++) {
+      // Pixels under this byte's eight dots (fewer at the image's edges).
+      const start = 8 * k - left;
+      const xa = start < 0 ? 0 : start;
+      const xb = start + 8 > width ? width : start + 8;
+      let i = rowStart + xa;
+      if (
+        xb - xa === 8 &&
+        ((px[i] as number) &
+          (px[i + 1] as number) &
+          (px[i + 2] as number) &
+          (px[i + 3] as number) &
+          (px[i + 4] as number) &
+          (px[i + 5] as number) &
+          (px[i + 6] as number) &
+          (px[i + 7] as number)) ===
+          WHITE_WORD
+      ) {
+        continue;
+      }
+      let byte = 0;
+      for (let x = xa; x < xb; x++, i++) {
+        const p = px[i] as number;
+        if (p === WHITE_WORD) continue;
+        // The canvas is opaque (filled white first), so only the colour decides.
+        if (p === BLACK_WORD || luminance(p) < INK_THRESHOLD) {
+          px[i] = BLACK_WORD;
+          byte |= 0x80 >> (x - start);
+        } else {
+          px[i] = WHITE_WORD;
+        }
+      }
+      if (byte !== 0) {
+        bits[out + k] = byte;
+        inked = 1;
+      }
+    }
+    if (inked) ink[y0 + r] = 1;
+  }
+}
+
 /**
  * Turns the canvas into the printer's two levels: text and rules by a threshold, the logo
  * (a photo, usually) by Atkinson error diffusion so its shades survive as dot patterns.
- * Returns the pixels, and the same pixels as printer dots, which the encoder sends.
+ * Only the rows in `reads` are read back (the rest is white paper). Returns the dots, which
+ * the encoder sends.
  */
 function binarise(
   ctx: CanvasRenderingContext2D,
   layout: ReceiptLayout,
-): { image: ImageData; dots: PackedRaster } {
+  reads: RowSpan[],
+): PackedRaster {
   const { width, height } = ctx.canvas;
-  const img = ctx.getImageData(0, 0, width, height);
-  const px = new Uint32Array(img.data.buffer, img.data.byteOffset, width * height);
-  for (const logo of layout.logos) {
-    if (!logo.image) continue;
-    dither(
-      px,
-      width,
-      Math.max(0, Math.floor(logo.x)),
-      Math.max(0, Math.floor(logo.top)),
-      Math.min(width, Math.ceil(logo.x + logo.diameter)),
-      Math.min(height, Math.ceil(logo.top + logo.diameter)),
-    );
-  }
   const dots = blankRaster(width, height);
-  // The same words as signed integers: white is -1, so eight pixels are all white exactly
-  // when their bitwise AND is -1 (most of a receipt is white paper).
-  const words = new Int32Array(px.buffer, px.byteOffset, px.length);
-  const whole = width - (width % 8);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      if (
-        x % 8 === 0 &&
-        x < whole &&
-        ((words[i] as number) &
-          (words[i + 1] as number) &
-          (words[i + 2] as number) &
-          (words[i + 3] as number) &
-          (words[i + 4] as number) &
-          (words[i + 5] as number) &
-          (words[i + 6] as number) &
-          (words[i + 7] as number)) ===
-          -1
-      ) {
-        x += 7;
-        continue;
-      }
-      const p = px[i] as number;
-      if (p === WHITE) continue;
-      // The canvas is opaque (filled white first), so only the colour decides.
-      if (p === BLACK || luminance(p) < INK_THRESHOLD) {
-        px[i] = BLACK;
-        setDot(dots, x, y);
-      } else {
-        px[i] = WHITE;
-      }
+  const logos = layout.logos.filter((l) => l.image).map((l) => logoRect(l, width, height));
+  for (const { from, to } of reads) {
+    const rows = to - from;
+    const img = ctx.getImageData(0, from, width, rows);
+    const px = new Int32Array(img.data.buffer, img.data.byteOffset, width * rows);
+    for (const r of logos) {
+      if (r.y0 >= from && r.y1 <= to) dither(px, width, r.x0, r.y0 - from, r.x1, r.y1 - from);
     }
+    packRows(px, width, rows, from, dots);
+    ctx.putImageData(img, 0, from);
   }
-  ctx.putImageData(img, 0, 0);
-  return { image: img, dots };
+  return dots;
+}
+
+/** What a measurement tells of a text: its advance and how far its ink reaches from the baseline. */
+interface TextBox {
+  width: number;
+  ascent: number;
+  descent: number;
 }
 
 /**
- * Text widths by font and text, kept across receipts: shaping Devanagari is the costly part
- * of a layout, and a shop prints the same product names all day.
+ * Text measurements by font, then text, kept across receipts: shaping Devanagari is the
+ * costly part of a layout, and a shop prints the same product names all day. (Two maps, so
+ * a look-up never builds a key string.)
  */
-const measured = new Map<string, number>();
+const measured = new Map<string, Map<string, TextBox>>();
+let measuredCount = 0;
 const MEASURE_CACHE_SIZE = 4096;
 
 /** Something with a 2D context of the size of the receipt: a canvas element or an offscreen one. */
@@ -339,22 +448,39 @@ export function renderReceipt(
     c.height = h;
     return c;
   },
-): { canvas: ReceiptCanvas; layout: ReceiptLayout; image: ImageData; dots: PackedRaster } {
+): { canvas: ReceiptCanvas; layout: ReceiptLayout; dots: PackedRaster } {
   const probe = createCanvas(1, 1).getContext('2d') as CanvasRenderingContext2D | null;
   if (!probe) throw new Error('Canvas drawing is not available');
   let probeFont = '';
-  const measure: TextMeasurer = (text, font) => {
-    const key = `${font}|${text}`;
-    let w = measured.get(key);
-    if (w === undefined) {
+  let lastFont = '';
+  let byText: Map<string, TextBox> | undefined;
+  const textBox = (text: string, font: string): TextBox => {
+    if (font !== lastFont || byText === undefined) {
+      byText = measured.get(font);
+      if (byText === undefined) measured.set(font, (byText = new Map()));
+      lastFont = font;
+    }
+    let box = byText.get(text);
+    if (box === undefined) {
       // Setting a canvas font parses it: only when it changes.
       if (probeFont !== font) probe.font = probeFont = font;
-      w = probe.measureText(text).width;
-      if (measured.size >= MEASURE_CACHE_SIZE) measured.clear();
-      measured.set(key, w);
+      const m = probe.measureText(text);
+      box = {
+        width: m.width,
+        // The glyphs' own extent, which can pass the font's ascent and descent.
+        ascent: Math.max(0, m.actualBoundingBoxAscent),
+        descent: Math.max(0, m.actualBoundingBoxDescent),
+      };
+      if (measuredCount >= MEASURE_CACHE_SIZE) {
+        for (const texts of measured.values()) texts.clear();
+        measuredCount = 0;
+      }
+      byText.set(text, box);
+      measuredCount++;
     }
-    return w;
+    return box;
   };
+  const measure: TextMeasurer = (text, font) => textBox(text, font).width;
   const layout = layoutReceipt(desc, measure);
   const canvas = createCanvas(layout.width, Math.max(1, layout.height));
   // Read back once to binarise and once to encode: a canvas kept in memory does both faster.
@@ -384,13 +510,20 @@ export function renderReceipt(
     }
   }
   ctx.textBaseline = 'alphabetic';
+  // Each setting is parsed when set: only when it changes.
   let font = '';
+  let color = '#000000';
+  let align: CanvasTextAlign = 'start';
   for (const t of layout.texts) {
     if (t.font !== font) ctx.font = font = t.font;
-    ctx.fillStyle = t.color;
-    ctx.textAlign = t.align;
+    if (t.color !== color) ctx.fillStyle = color = t.color;
+    if (t.align !== align) ctx.textAlign = align = t.align;
     ctx.fillText(t.text, t.x, t.top + t.size * BASELINE);
   }
-  const { image, dots } = binarise(ctx, layout);
-  return { canvas, layout, image, dots };
+  const dots = binarise(
+    ctx,
+    layout,
+    inkSpans(layout, canvas.height, (t) => textBox(t.text, t.font)),
+  );
+  return { canvas, layout, dots };
 }
