@@ -532,21 +532,37 @@ function drawAlone(texts: TextToDraw[], createCanvas: CanvasFactory, width: numb
         x1: Math.min(width, Math.ceil(start + box.right) + margin),
       };
     };
-    const biggest = Math.max(...todo.map((d) => slotOf(d, 0).rows));
+    // Texts side by side where their columns do not meet (the cells of a row), in shelves
+    // one under the other.
+    const shelves: { rows: number; slots: Slot[] }[] = [];
+    for (const d of todo) {
+      const slot = slotOf(d, 0);
+      const shelf = shelves.find((sh) => sh.slots.every((o) => slot.x1 <= o.x0 || o.x1 <= slot.x0));
+      if (shelf) {
+        shelf.slots.push(slot);
+        shelf.rows = Math.max(shelf.rows, slot.rows);
+      } else {
+        shelves.push({ rows: slot.rows, slots: [slot] });
+      }
+    }
+    const biggest = Math.max(...shelves.map((sh) => sh.rows));
     const s = scratchCanvas(createCanvas, width, biggest);
-    for (let i = 0; i < todo.length;) {
-      // As many as fit on the scratch canvas.
+    for (let i = 0; i < shelves.length;) {
+      // As many shelves as fit on the scratch canvas.
       const batch: Slot[] = [];
       let used = 0;
       let x0 = width;
       let x1 = 0;
-      while (i < todo.length) {
-        const slot = slotOf(todo[i] as TextToDraw, used);
-        if (used + slot.rows > s.rows && batch.length > 0) break;
-        batch.push(slot);
-        used += slot.rows;
-        x0 = Math.min(x0, slot.x0);
-        x1 = Math.max(x1, slot.x1);
+      while (i < shelves.length) {
+        const shelf = shelves[i] as (typeof shelves)[number];
+        if (used + shelf.rows > s.rows && batch.length > 0) break;
+        for (const slot of shelf.slots) {
+          slot.at = used;
+          batch.push(slot);
+          x0 = Math.min(x0, slot.x0);
+          x1 = Math.max(x1, slot.x1);
+        }
+        used += shelf.rows;
         i++;
       }
       if (x1 <= x0) x1 = x0 + 1;
