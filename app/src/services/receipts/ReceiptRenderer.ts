@@ -396,18 +396,22 @@ interface Drawing {
   drawn: DrawnText | null | undefined;
 }
 const caches = new Map<string, FontCache>();
-let cachedEntries = 0;
+/** Measurements and drawings kept, each up to its limit (a drawing holds about 1.5 KB). */
+let cachedBoxes = 0;
+let cachedDrawings = 0;
+const MAX_BOXES = 4096;
+const MAX_DRAWINGS = 1024;
 /** A 2D context for measuring, kept: the canvas font it was last given. */
 let probe: CanvasRenderingContext2D | null = null;
 let probeFont = '';
-const CACHE_SIZE = 4096;
 /** The font loads the caches were made with: a text measured in a fallback font is measured again. */
 let cachedFontLoads = -1;
 
 /** Forgets every kept measurement and drawing (benchmarks of a first receipt). */
 export function _forgetReceiptTexts(): void {
   caches.clear();
-  cachedEntries = 0;
+  cachedBoxes = 0;
+  cachedDrawings = 0;
   // Canvas fonts are set again, so they resolve to the faces there are now.
   probeFont = '';
   if (scratch) scratch.font = '';
@@ -419,10 +423,16 @@ function fontCache(font: string): FontCache {
   return c;
 }
 
-function countCacheEntry() {
-  if (++cachedEntries > CACHE_SIZE) {
-    caches.clear();
-    cachedEntries = 0;
+/** Counts a measurement kept; past the limit, all are forgotten (and the drawings with them). */
+function countBox() {
+  if (++cachedBoxes > MAX_BOXES) _forgetReceiptTexts();
+}
+
+/** Counts a drawing kept; past the limit, all drawings are forgotten. */
+function countDrawing() {
+  if (++cachedDrawings > MAX_DRAWINGS) {
+    for (const c of caches.values()) c.drawn.clear();
+    cachedDrawings = 0;
   }
 }
 
@@ -884,7 +894,7 @@ export function renderReceipt(
         right: Math.max(0, m.actualBoundingBoxRight),
       };
       c.boxes.set(text, box);
-      countCacheEntry();
+      countBox();
     }
     return box;
   };
@@ -909,7 +919,7 @@ export function renderReceipt(
     if (drawing === undefined) {
       drawing = { color: t.color, align: t.align, x: t.x, fraction, drawn: undefined };
       drawings.push(drawing);
-      countCacheEntry();
+      countDrawing();
       toDraw.push({ t, row, drawing, box: textBox(t.text, t.font) });
     }
     return { row, drawing };
