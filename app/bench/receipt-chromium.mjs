@@ -70,8 +70,10 @@ try {
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     for (const [mode, label] of modes) {
-      // Warm: the font, the encoder module, the JIT.
-      await run(5, mode);
+      // A pause (the page idles, as between two prints), then warm: the font, the encoder
+      // module, the JIT, the texts kept.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await run(10, mode);
       const f = await run(mode === 'cold' ? 20 : 40, mode);
       const ratio = f.bytes / f.rawBytes;
       console.log(

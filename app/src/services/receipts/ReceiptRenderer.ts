@@ -814,27 +814,30 @@ function drawTogether(
   packRows(px, width, rows, from, dots);
 }
 
-/** Paints the dots on the preview canvas, black on white, a few hundred rows at a time. */
-let previewRows: ImageData | null = null;
-function paintDots(canvas: ReceiptCanvas, dots: PackedRaster & { left: number }, width: number) {
-  const ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('Canvas drawing is not available');
-  if (previewRows?.width !== width) previewRows = new ImageData(width, SCRATCH_ROWS);
-  const img = previewRows;
-  const px = new Int32Array(img.data.buffer, img.data.byteOffset, width * SCRATCH_ROWS);
-  const height = canvas.height;
+/**
+ * Paints the pixel under every dot of rows `from` to `from + rows` black in `px` (pixel
+ * words of those rows). Dots are only ever set under the image's pixels, so each lands in
+ * its row.
+ */
+function markDots(
+  px: Int32Array,
+  dots: PackedRaster & { left: number },
+  width: number,
+  from: number,
+  rows: number,
+) {
   const { bits, ink, left } = dots;
-  for (let from = 0; from < height; from += SCRATCH_ROWS) {
-    const rows = Math.min(SCRATCH_ROWS, height - from);
-    px.fill(WHITE_WORD, 0, rows * width);
-    for (let r = 0; r < rows; r++) {
-      const y = from + r;
-      if (y >= dots.rows || ink[y] === 0) continue;
-      const row = y * BYTES_PER_ROW;
-      for (let k = 0; k < BYTES_PER_ROW; k++) {
+  // Four printer bytes at a time: most of a row's are white.
+  const quads = new Uint32Array(bits.buffer, bits.byteOffset, bits.length >> 2);
+  const quadsPerRow = BYTES_PER_ROW >> 2;
+  for (let r = 0; r < rows; r++) {
+    const y = from + r;
+    if (ink[y] === 0) continue;
+    const row = y * BYTES_PER_ROW;
+    for (let q = 0; q < quadsPerRow; q++) {
+      if (quads[y * quadsPerRow + q] === 0) continue;
+      for (let k = 4 * q; k < 4 * q + 4; k++) {
         let b = bits[row + k] as number;
-        if (b === 0) continue;
-        // Dots are only ever set under the image's pixels, so every one lands in this row.
         const at = r * width + 8 * k - left;
         while (b !== 0) {
           const j = Math.clz32(b) - 24;
@@ -843,6 +846,24 @@ function paintDots(canvas: ReceiptCanvas, dots: PackedRaster & { left: number },
         }
       }
     }
+  }
+}
+
+/** Rows of pixels for painting the preview, kept across receipts. */
+let previewRows: ImageData | null = null;
+
+/** Paints the dots on the preview canvas, black on white, a few hundred rows at a time. */
+function paintDots(canvas: ReceiptCanvas, dots: PackedRaster & { left: number }, width: number) {
+  const ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('Canvas drawing is not available');
+  if (previewRows?.width !== width) previewRows = new ImageData(width, SCRATCH_ROWS);
+  const img = previewRows;
+  const px = new Int32Array(img.data.buffer, img.data.byteOffset, width * SCRATCH_ROWS);
+  const height = Math.min(canvas.height, dots.rows);
+  for (let from = 0; from < height; from += SCRATCH_ROWS) {
+    const rows = Math.min(SCRATCH_ROWS, height - from);
+    px.fill(WHITE_WORD, 0, rows * width);
+    markDots(px, dots, width, from, rows);
     ctx.putImageData(img, 0, from, 0, 0, width, rows);
   }
 }
