@@ -36,8 +36,7 @@ try {
   await page.waitForFunction(() => 'receiptHarness' in globalThis, null, { timeout: 60_000 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const run = (n) =>
-    page.evaluate(([k, m]) => globalThis.receiptHarness.bench(k, m), [n, mode]);
+  const run = (n) => page.evaluate(([k, m]) => globalThis.receiptHarness.bench(k, m), [n, mode]);
   await run(10);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
