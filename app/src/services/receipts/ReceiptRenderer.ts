@@ -1,7 +1,10 @@
 // Lays a receipt description out on the 360-unit canvas and draws it. The layout is a pure
 // function of the description and a text measurer, so wrapping and heights are testable
-// without a canvas; the drawing then binarises the canvas to the printer's black and white,
-// so the preview shows exactly the dots that are sent.
+// without a canvas. The drawing is in the printer's black and white (threshold for text and
+// rules, dithering for the logo), so the preview shows exactly the dots that are sent. It is
+// put together from texts drawn alone and kept across receipts (see `DrawnText`); its
+// pixels and dots equal those of the whole receipt drawn on one canvas of white paper and
+// binarised (a browser test compares the two on many receipts).
 import {
   DEFAULT_TEXT_SIZE,
   LINE_SPACING,
