@@ -13,7 +13,8 @@ import {
 import type { LogoSource, ReceiptDescription } from '@/services/receipts/ReceiptDescription';
 import type { InvoiceInput, PrintableOrder } from '@/services/receipts/ReceiptInputs';
 import { loadReceiptFont, receiptFont } from '@/services/receipts/receiptFont';
-import { renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import { _forgetReceiptTexts, renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import { drawWhole } from '@/test/receiptReference';
 import poppinsDevanagari from '@fontsource/poppins/files/poppins-devanagari-400-normal.woff2?url';
 
 export type ReceiptKind = 'kot' | 'bill' | 'invoice';
@@ -51,6 +52,14 @@ export interface GlyphFacts {
   receiptRowHasGlyphs: boolean;
 }
 
+export interface WholeDrawingFacts {
+  receipts: number;
+  /** Per receipt that differs: its name and the pixels and printer bytes that differ. */
+  differing: { name: string; pixels: number; bytes: number }[];
+  /** Black dots over all receipts, so blank drawings cannot pass. */
+  blackDots: number;
+}
+
 export interface BenchFacts {
   runs: number;
   medianMs: number;
@@ -83,7 +92,7 @@ const NAMES = [
   'छोले भटूरे',
 ];
 
-function invoiceInput(lineCount: number): InvoiceInput {
+export function invoiceInput(lineCount: number): InvoiceInput {
   const lines = Array.from({ length: lineCount }, (_, i) =>
     line(NAMES[i % NAMES.length] ?? 'Item', [120, 45.5, 80, 20, 150][i % 5] ?? 10, (i % 3) + 1),
   );
@@ -183,6 +192,8 @@ function drawn(text: string, font: string): string {
 }
 
 let warmed = false;
+/** Orders the `changing` benchmark has made up so far. */
+let benchOrders = 0;
 
 const receiptHarness = {
   async draw(kind: ReceiptKind, withLogo = false): Promise<DrawnFacts> {
@@ -219,6 +230,78 @@ const receiptHarness = {
       bytes: bytes.length,
       rawBytes: BYTES_PER_ROW * canvas.height,
     };
+  },
+
+  /**
+   * Draws receipts of many shapes (every invoice length up to 24 lines, Hindi names moved
+   * to new rows and places, a logo, a logo that cannot be drawn, KOT and bill) twice each,
+   * the second time from the texts kept from the first, and compares each with the same
+   * layout drawn whole on one canvas.
+   */
+  async matchesWholeDrawing(): Promise<WholeDrawingFacts> {
+    await loadReceiptFont();
+    _forgetReceiptTexts();
+    const logo = await sampleLogo();
+    const cases: [string, () => Promise<ReceiptDescription> | ReceiptDescription][] = [];
+    for (let n = 0; n <= 24; n++) {
+      cases.push([`invoice of ${n}`, () => _buildTextInvoiceReceipt(invoiceInput(n), null)]);
+    }
+    for (let k = 0; k < 10; k++) {
+      cases.push([
+        `invoice variant ${k}`,
+        () => {
+          const input = invoiceInput(4 + k);
+          input.shopName = `${'x'.repeat(k)} शर्मा`;
+          input.customerName = `${'क'.repeat(k % 4)}राहुल`;
+          input.lines = input.lines.map((l, i) => ({
+            ...l,
+            name: `${l.name} ${'पनीर ग्य'.slice(0, (i + k) % 8)}`,
+            quantity: l.quantity + k,
+          }));
+          return _buildTextInvoiceReceipt(input, null);
+        },
+      ]);
+    }
+    cases.push(['invoice with logo', () => _buildTextInvoiceReceipt(invoiceInput(6), logo)]);
+    // A picture that cannot be drawn: the not-available symbol.
+    const broken = { width: 10, height: 10 } as unknown as LogoSource;
+    cases.push([
+      'invoice with broken logo',
+      () => _buildTextInvoiceReceipt(invoiceInput(2), broken),
+    ]);
+    cases.push(['kot', () => describeReceipt('kot', false)]);
+    cases.push(['bill with logo', () => describeReceipt('bill', true)]);
+    const differing: WholeDrawingFacts['differing'] = [];
+    let blackDots = 0;
+    for (const [name, make] of cases) {
+      for (const pass of ['first', 'kept']) {
+        const desc = await make();
+        const logos = desc.flatMap((b) => (b.kind === 'logo' ? [b.image] : []));
+        const { canvas, layout, dots } = renderReceipt(desc);
+        const whole = drawWhole(layout, logos);
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+        if (!ctx) throw new Error('no 2d context');
+        const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let pixelDiff = Math.abs(pixels.length - whole.pixels.length);
+        for (let i = 0; i < Math.min(pixels.length, whole.pixels.length); i++) {
+          if (pixels[i] !== whole.pixels[i]) pixelDiff++;
+        }
+        let byteDiff = Math.abs(dots.bits.length - whole.bits.length);
+        for (let i = 0; i < Math.min(dots.bits.length, whole.bits.length); i++) {
+          if (dots.bits[i] !== whole.bits[i]) byteDiff++;
+          let b = whole.bits[i] ?? 0;
+          for (; b !== 0; b &= b - 1) blackDots++;
+        }
+        for (let y = 0; y < dots.rows; y++) {
+          const row = whole.bits.subarray(y * BYTES_PER_ROW, (y + 1) * BYTES_PER_ROW);
+          if ((dots.ink[y] === 1) !== row.some((b) => b !== 0)) byteDiff++;
+        }
+        if (pixelDiff > 0 || byteDiff > 0) {
+          differing.push({ name: `${name} (${pass})`, pixels: pixelDiff, bytes: byteDiff });
+        }
+      }
+    }
+    return { receipts: cases.length * 2, differing, blackDots };
   },
 
   /** Draws a KOT whose product is `text` and checks its glyphs against missing-glyph boxes. */
@@ -271,18 +354,43 @@ const receiptHarness = {
     };
   },
 
-  /** Lays out, draws and encodes a 20-line invoice `runs` times. */
-  async bench(runs: number): Promise<BenchFacts> {
+  /**
+   * Lays out, draws and encodes a 20-line invoice `runs` times. `same`: the same invoice
+   * each time (a reprint); `changing`: a new order each time (its number, time, one line's
+   * quantity and so the totals change, as at a counter); `cold`: the same invoice with the
+   * kept measurements and drawings of texts forgotten before each (the first print).
+   */
+  async bench(runs: number, mode: 'same' | 'changing' | 'cold' = 'same'): Promise<BenchFacts> {
     if (!warmed) {
       // The font and the encoder module load once, on the first print.
       await encodeReceipt(await drawReceipt(_buildTextInvoiceReceipt(invoiceInput(1), null)));
       warmed = true;
     }
-    const input = invoiceInput(20);
     const times: number[] = [];
     let height = 0;
     let bytes = 0;
     for (let i = 0; i < runs; i++) {
+      const input = invoiceInput(20);
+      if (mode === 'changing') {
+        benchOrders++;
+        const changed = benchOrders % input.lines.length;
+        input.lines = input.lines.map((l, j) =>
+          j === changed
+            ? {
+                ...l,
+                quantity: l.quantity + 1 + (benchOrders % 7),
+                total: l.amount * (l.quantity + 1 + (benchOrders % 7)),
+              }
+            : l,
+        );
+        input.findOrderController = {
+          ...input.findOrderController,
+          order: { orderNo: `INV-${1024 + benchOrders}` },
+          lines: input.lines,
+        };
+        input.timeText = `7:${String(benchOrders % 60).padStart(2, '0')} PM`;
+      }
+      if (mode === 'cold') _forgetReceiptTexts();
       const t0 = performance.now();
       const canvas = await drawReceipt(_buildTextInvoiceReceipt(input, null));
       const out = await encodeReceipt(canvas);

@@ -114,13 +114,6 @@ export function rasterCommands(raster: PackedRaster, from: number, rows: number)
   return out;
 }
 
-/** ESC J n: feed n dots (n at most 255 a command). */
-function feed(rows: number): Uint8Array {
-  const out: number[] = [];
-  for (let left = rows; left > 0; left -= 255) out.push(0x1b, 0x4a, Math.min(left, 255));
-  return Uint8Array.from(out);
-}
-
 let resetBytes: Uint8Array | null = null;
 
 /** The printer's reset for this model (ESC @, the code page and font defaults), from the encoder. */
@@ -129,20 +122,55 @@ function reset(): Uint8Array {
   return resetBytes;
 }
 
-/** The bytes for one receipt of packed dots. */
+/** Bytes of the ESC J n commands (n at most 255 each) that feed `rows` dots. */
+const feedLength = (rows: number) => 3 * Math.ceil(rows / 255);
+
+/** Bytes of `rasterCommands(raster, from, rows)`. */
+const rasterLength = (rows: number) =>
+  8 * Math.ceil(rows / RASTER_CHUNK_ROWS) + BYTES_PER_ROW * rows;
+
+/**
+ * The bytes for one receipt of packed dots: the reset, then each segment (feeds as ESC J n,
+ * ink as `rasterCommands` writes it), then the tear-off feed, written straight into one
+ * buffer.
+ */
 export function encodePackedRaster(raster: PackedRaster): Uint8Array {
-  const parts: Uint8Array[] = [reset()];
-  for (const s of planRaster(raster)) {
-    if (s.kind === 'feed') parts.push(feed(s.rows));
-    else parts.push(...rasterCommands(raster, s.from, s.rows));
+  const head = reset();
+  const segments = planRaster(raster);
+  let length = head.length + feedLength(TEAR_OFF_DOTS);
+  for (const s of segments) length += s.kind === 'feed' ? feedLength(s.rows) : rasterLength(s.rows);
+  const out = new Uint8Array(length);
+  out.set(head, 0);
+  let at = head.length;
+  const writeFeed = (rows: number) => {
+    for (let left = rows; left > 0; left -= 255) {
+      out[at++] = 0x1b;
+      out[at++] = 0x4a;
+      out[at++] = Math.min(left, 255);
+    }
+  };
+  for (const s of segments) {
+    if (s.kind === 'feed') {
+      writeFeed(s.rows);
+      continue;
+    }
+    for (let start = 0; start < s.rows; start += RASTER_CHUNK_ROWS) {
+      const n = Math.min(RASTER_CHUNK_ROWS, s.rows - start);
+      out.set(
+        [0x1d, 0x76, 0x30, 0x00, BYTES_PER_ROW & 0xff, BYTES_PER_ROW >> 8, n & 0xff, n >> 8],
+        at,
+      );
+      at += 8;
+      const first = s.from + start;
+      // Rows past the image stay white (zero).
+      const last = Math.min(first + n, raster.rows);
+      if (last > first) {
+        out.set(raster.bits.subarray(first * BYTES_PER_ROW, last * BYTES_PER_ROW), at);
+      }
+      at += BYTES_PER_ROW * n;
+    }
   }
-  parts.push(feed(TEAR_OFF_DOTS));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
+  writeFeed(TEAR_OFF_DOTS);
   return out;
 }
 

@@ -54,6 +54,13 @@ describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () =
     expect(facts.rupeeDiffersFromSystem).toBe(true);
   });
 
+  it('puts receipts together from texts drawn alone with exactly the pixels and dots of the whole receipt drawn on one canvas', async () => {
+    const facts = await call('matchesWholeDrawing');
+    expect(facts.receipts).toBeGreaterThan(70);
+    expect(facts.blackDots).toBeGreaterThan(1_000_000);
+    expect(facts.differing).toEqual([]);
+  });
+
   it.each<[ReceiptKind, boolean]>([
     ['kot', false],
     ['bill', true],

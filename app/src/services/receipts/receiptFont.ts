@@ -24,6 +24,12 @@ const FACES: [string, string, string][] = [
 ];
 
 let loading: Promise<void> | null = null;
+let loads = 0;
+
+/** How many times the faces were added: texts measured or drawn before the last time used another font. */
+export function receiptFontLoads(): number {
+  return loads;
+}
 
 /**
  * Loads the four faces once and adds them to the document. A failed load is not kept, so
@@ -40,6 +46,7 @@ export function loadReceiptFont(): Promise<void> {
     );
     await Promise.all(faces.map((f) => f.load()));
     for (const f of faces) document.fonts.add(f);
+    loads++;
   })().catch((e: unknown) => {
     loading = null;
     throw e;
