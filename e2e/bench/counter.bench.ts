@@ -2,15 +2,22 @@
  * The counter on a cheap phone: the built app against the real service with a shop of
  * 2,000 products in 40 categories, a phone viewport and the CPU slowed 4×. Reports, from
  * the browser's own timings:
- * - tap to next paint over 50 taps on cards (Event Timing), median and 98th percentile;
+ * - tap to next paint on cards (Event Timing), median and 98th percentile, by touch and by
+ *   mouse, after warm-up taps; in rounds of 50 taps, each round alternating with the same
+ *   taps on a one-button page (the browser's own floor under the same load);
  * - the most DOM nodes at any scroll position (the list scrolled end to end, and after
  *   jumps to categories);
  * - opening the route to the first painted card (Element Timing), and the part of it after
  *   the product list has arrived.
  * Run with `npm run bench`; it builds the app into a temporary folder first.
+ *
+ * Settings (environment): `APP_DIST` a built app to use instead; `BENCH_DATA_DIR` a folder
+ * that keeps the seeded shop between runs; `BENCH_ROUNDS` rounds of 50 taps each way
+ * (default 3); `BENCH_CPU` the slowdown; `BENCH_TRACE` / `BENCH_PROFILE` files for a trace
+ * or a CPU profile of the taps (`BENCH_TRACE_CATEGORIES` to choose the trace's categories).
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +27,9 @@ const repo = new URL('../..', import.meta.url).pathname;
 const PRODUCTS = 2000;
 const CATEGORIES = 40;
 const TAPS = 50;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+/** Taps before the measured ones, on other cards: the first runs of each code path. */
+const WARM_UP_TAPS = 12;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const GOALS = { p98Ms: 50, domNodes: 1500, firstCardAfterDataMs: 1000 };
 /** Event Timing reports only events of at least this many milliseconds (its floor). */
@@ -148,22 +158,38 @@ interface TapFigures {
   p98: number;
   max: number;
   reported: number;
+  /** Every tap's duration, in ms (taps under the reporting floor as the floor). */
+  durations: number[];
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function figures(durations: number[], reported: number): TapFigures {
+  const sorted = [...durations].sort((a, b) => a - b);
+  return {
+    p50: percentile(sorted, 50),
+    p98: percentile(sorted, 98),
+    max: sorted.at(-1) ?? NaN,
+    reported,
+    durations: sorted,
+  };
 }
 
 /**
- * Taps `points` in turn, each tap on its own (a quarter second apart), and reads the
- * Event Timing entries: an interaction lasts as long as its longest event, from the input
- * to the next paint. The page must have the observer of `observeEvents` running.
+ * Taps `points` in turn, `taps` times, each tap on its own (a quarter second apart), and
+ * reads the Event Timing entries: an interaction lasts as long as its longest event, from
+ * the input to the next paint. The page must have the observer of `observeEvents` running.
  */
 async function measureTaps(
   page: Page,
-  points: { x: number; y: number; width: number; height: number }[],
+  points: Box[],
   input: 'touch' | 'mouse',
+  taps = TAPS,
 ): Promise<TapFigures> {
   const before = await page.evaluate(
     () => (window as unknown as { __events: unknown[] }).__events.length,
   );
-  for (let i = 0; i < TAPS; i++) {
+  for (let i = 0; i < taps; i++) {
     const box = points[i % points.length];
     if (!box) break;
     const x = box.x + box.width / 2;
@@ -182,16 +208,20 @@ async function measureTaps(
     return [...byId.values()];
   }, before);
   // Taps faster than the reporting floor leave no entry: they count as the floor itself.
-  const durations = [
-    ...interactions,
-    ...Array.from({ length: Math.max(0, TAPS - interactions.length) }, () => EVENT_THRESHOLD_MS),
-  ].sort((a, b) => a - b);
-  return {
-    p50: percentile(durations, 50),
-    p98: percentile(durations, 98),
-    max: durations.at(-1) ?? NaN,
-    reported: interactions.length,
-  };
+  return figures(
+    [
+      ...interactions,
+      ...Array.from({ length: Math.max(0, taps - interactions.length) }, () => EVENT_THRESHOLD_MS),
+    ],
+    interactions.length,
+  );
+}
+
+function pooled(rounds: TapFigures[]): TapFigures {
+  return figures(
+    rounds.flatMap((r) => r.durations),
+    rounds.reduce((n, r) => n + r.reported, 0),
+  );
 }
 
 /** Records interactions' Event Timing entries in `window.__events`. */
@@ -207,13 +237,36 @@ function observeEvents(): void {
 }
 
 /**
+ * Checks that every tap's new count is in the frame the tap is measured to: after each
+ * click on a card, the card's count text must have changed before the next animation
+ * frame's callbacks run (they run just before that frame's paint). An update left for a
+ * later frame would make the measured paint one that does not show the tap.
+ */
+function watchSameFrame(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const result = { taps: 0, late: 0 };
+  w.__sameFrame = result;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const card = (e.target as Element).closest('.counter-card__tap');
+      const count = card?.querySelector('[data-testid="count"]');
+      if (!count) return;
+      const before = count.textContent;
+      result.taps++;
+      requestAnimationFrame(() => {
+        if (count.textContent === before) result.late++;
+      });
+    },
+    { capture: true },
+  );
+}
+
+/**
  * What the browser itself costs: the same taps, in the same browser with the same CPU
  * slowdown, on a page that holds nothing but one button that counts its taps.
  */
-async function measureFloor(
-  context: BrowserContext,
-  rate: number,
-): Promise<{ touch: TapFigures; mouse: TapFigures }> {
+async function openFloorPage(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
   await page.setContent(
     '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
@@ -223,12 +276,10 @@ async function measureFloor(
   await page.evaluate(observeEvents);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const box = { x: 0, y: 0, width: 200, height: 200 };
-  const touch = await measureTaps(page, [box], 'touch');
-  const mouse = await measureTaps(page, [box], 'mouse');
-  await page.close();
-  return { touch, mouse };
+  return page;
 }
+
+const FLOOR_BUTTON: Box = { x: 0, y: 0, width: 200, height: 200 };
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'billing-bench-'));
@@ -244,6 +295,10 @@ async function main(): Promise<void> {
       },
     );
   }
+  const kept = process.env.BENCH_DATA_DIR;
+  const dataDir = kept || join(work, 'data');
+  const tokenFile = join(dataDir, 'bench-token.json');
+  const reuse = Boolean(kept) && existsSync(tokenFile);
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
     cwd: repo,
@@ -253,7 +308,7 @@ async function main(): Promise<void> {
       DATABASE_URL: '',
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: join(work, 'data'),
+      DATA_DIR: dataDir,
       APP_DIST: dist,
       LOG_LEVEL: 'warn',
       // The seeding sends 2,000 product forms from one token in parallel batches; the
@@ -272,9 +327,19 @@ async function main(): Promise<void> {
   });
   try {
     await waitForServer(`${base}/`, 60_000);
-    const token = await signInShop(base);
-    console.log(`seeding ${PRODUCTS} products in ${CATEGORIES} categories…`);
-    await seedCatalogue(base, token);
+    let token: string;
+    if (reuse) {
+      token = JSON.parse(readFileSync(tokenFile, 'utf8')) as string;
+      console.log(`using the shop seeded before in ${dataDir}`);
+    } else {
+      token = await signInShop(base);
+      console.log(`seeding ${PRODUCTS} products in ${CATEGORIES} categories…`);
+      await seedCatalogue(base, token);
+      if (kept) {
+        mkdirSync(dataDir, { recursive: true });
+        writeFileSync(tokenFile, JSON.stringify(token));
+      }
+    }
 
     const context = await browser.newContext({
       baseURL: base,
@@ -337,13 +402,25 @@ async function main(): Promise<void> {
       };
     });
 
-    // 50 taps, each on its own, on the first eight cards in turn.
+    // Measured taps go to the first eight cards in turn; the warm-up taps to the four after
+    // them, so each measured card's first tap (0 to 1, which also shows its "−" and "×")
+    // is among the measured ones.
     const cards = page.locator('.counter-card__tap');
-    const boxes = [];
-    for (let i = 0; i < 8; i++) {
+    const boxes: Box[] = [];
+    for (let i = 0; i < 12; i++) {
       const box = await cards.nth(i).boundingBox();
       if (box) boxes.push(box);
     }
+    const measured = boxes.slice(0, 8);
+    const warmUp = boxes.slice(8);
+    await page.evaluate(watchSameFrame);
+    await measureTaps(page, warmUp, 'touch', WARM_UP_TAPS / 2);
+    await measureTaps(page, warmUp, 'mouse', WARM_UP_TAPS / 2);
+    const floorPage = await openFloorPage(context, CPU_SLOWDOWN);
+    await measureTaps(floorPage, [FLOOR_BUTTON], 'touch', WARM_UP_TAPS / 2);
+    await measureTaps(floorPage, [FLOOR_BUTTON], 'mouse', WARM_UP_TAPS / 2);
+    await page.bringToFront();
+
     const tracing = process.env.BENCH_TRACE;
     const traceEvents: Record<string, unknown>[] = [];
     if (tracing) {
@@ -352,6 +429,7 @@ async function main(): Promise<void> {
       });
       await cdp.send('Tracing.start', {
         categories:
+          process.env.BENCH_TRACE_CATEGORIES ??
           'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute',
         transferMode: 'ReportEvents',
       });
@@ -362,20 +440,38 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    const touch = await measureTaps(page, boxes, 'touch');
-    const mouse = await measureTaps(page, boxes, 'mouse');
+    // Rounds of 50 taps each way, and between them the same taps on the one-button page,
+    // so the app and the browser's floor are measured under the same load on this machine.
+    const rounds: {
+      touch: TapFigures;
+      mouse: TapFigures;
+      floorTouch: TapFigures;
+      floorMouse: TapFigures;
+    }[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      await page.bringToFront();
+      const touch = await measureTaps(page, measured, 'touch');
+      const mouse = await measureTaps(page, measured, 'mouse');
+      await floorPage.bringToFront();
+      const floorTouch = await measureTaps(floorPage, [FLOOR_BUTTON], 'touch');
+      const floorMouse = await measureTaps(floorPage, [FLOOR_BUTTON], 'mouse');
+      rounds.push({ touch, mouse, floorTouch, floorMouse });
+    }
+    await floorPage.close();
+    await page.bringToFront();
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
-      const { writeFileSync } = await import('node:fs');
       writeFileSync(profiling, JSON.stringify(profile));
     }
     if (tracing) {
       const ended = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
       await cdp.send('Tracing.end');
       await ended;
-      const { writeFileSync } = await import('node:fs');
       writeFileSync(tracing, JSON.stringify(traceEvents));
     }
+    const sameFrame = await page.evaluate(
+      () => (window as unknown as { __sameFrame: { taps: number; late: number } }).__sameFrame,
+    );
     const tapCount = await page.locator('.counter-card--picked').count();
 
     // The DOM at every scroll position, end to end, and after jumps by the strip.
@@ -397,26 +493,46 @@ async function main(): Promise<void> {
       if (d.nodes > maxDom.nodes) maxDom = d;
     }
 
-    const floor = await measureFloor(context, CPU_SLOWDOWN);
     const firstCard = opening.firstCardAt - opening.openedAt;
     const afterData = opening.firstCardAt - opening.dataAt;
     const mark = (ok: boolean) => (ok ? 'ok' : 'OVER GOAL');
     console.log(
       `\ncounter with ${PRODUCTS} products in ${CATEGORIES} categories, 390×844, CPU ${CPU_SLOWDOWN}× slower`,
     );
+    const touch = pooled(rounds.map((r) => r.touch));
+    const mouse = pooled(rounds.map((r) => r.mouse));
+    const floorTouch = pooled(rounds.map((r) => r.floorTouch));
+    const floorMouse = pooled(rounds.map((r) => r.floorMouse));
+    const perRound = (pick: (r: (typeof rounds)[number]) => TapFigures) =>
+      rounds.map((r) => pick(r).p98).join('/');
     console.log(
-      `tap to next paint on a card, ${TAPS} taps each way (${tapCount} cards picked); taps under the ${EVENT_THRESHOLD_MS} ms reporting floor count as ${EVENT_THRESHOLD_MS} ms:`,
+      `tap to next paint on a card: ${ROUNDS} rounds of ${TAPS} taps each way after ${WARM_UP_TAPS} warm-up taps (${tapCount} cards picked); taps under the ${EVENT_THRESHOLD_MS} ms reporting floor count as ${EVENT_THRESHOLD_MS} ms:`,
     );
-    for (const [label, r] of [
-      ['touch (touch events, then the tap gesture and its click)', touch],
-      ['mouse (click only)', mouse],
+    for (const [label, r, floor, each, eachFloor] of [
+      [
+        'touch (touch events, then the tap gesture and its click)',
+        touch,
+        floorTouch,
+        perRound((x) => x.touch),
+        perRound((x) => x.floorTouch),
+      ],
+      [
+        'mouse (click only)',
+        mouse,
+        floorMouse,
+        perRound((x) => x.mouse),
+        perRound((x) => x.floorMouse),
+      ],
     ] as const) {
       console.log(
-        `  ${label}: median ${r.p50} ms, p98 ${r.p98} ms, max ${r.max} ms (${r.reported} reported)  [goal p98 ≤ ${GOALS.p98Ms}: ${mark(r.p98 <= GOALS.p98Ms)}]`,
+        `  ${label}: median ${r.p50} ms, p98 ${r.p98} ms, max ${r.max} ms (${r.reported} of ${r.durations.length} reported; p98 by round ${each})  [goal p98 ≤ ${GOALS.p98Ms}: ${mark(r.p98 <= GOALS.p98Ms)}]`,
+      );
+      console.log(
+        `    one-button page, same taps between the rounds: median ${floor.p50} ms, p98 ${floor.p98} ms, max ${floor.max} ms (p98 by round ${eachFloor})`,
       );
     }
     console.log(
-      `  the same taps on a blank page with one counting button, for comparison: touch median ${floor.touch.p50} ms, p98 ${floor.touch.p98} ms; mouse median ${floor.mouse.p50} ms, p98 ${floor.mouse.p98} ms`,
+      `  the new count was in the frame after the tap for ${sameFrame.taps - sameFrame.late} of ${sameFrame.taps} clicks${sameFrame.late ? '  [SOME TAPS PAINTED LATER]' : ''}`,
     );
     console.log(
       `DOM at most ${maxDom.nodes} nodes (${maxDom.elements} elements)  [goal ≤ ${GOALS.domNodes}: ${mark(maxDom.nodes <= GOALS.domNodes)}]`,

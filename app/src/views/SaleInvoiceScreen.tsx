@@ -93,6 +93,33 @@ interface FooterProps {
   onDetailInvoice: () => void;
 }
 
+/**
+ * A total text this long or shorter fits its box on the narrowest phone (320 px wide), so
+ * it needs no cutting. Only longer ones are clipped with an ellipsis: a clipped text is
+ * painted on its own, and every change of its width then makes the browser re-layer the
+ * whole page (3–5 ms of each tap on a slow phone).
+ */
+const FITS_UNCUT = 10;
+
+/**
+ * The running total: its own observer, so a tap redraws this one text and not the footer's
+ * buttons (those follow only whether the ways on are open).
+ */
+const RunningTotal = observer(function RunningTotal({ selection }: { selection: SaleSelection }) {
+  const text = `₹ ${formatOneDecimal(selection.runningTotal)}`;
+  return (
+    <span
+      className={
+        text.length > FITS_UNCUT
+          ? 'sale-footer__amount sale-footer__amount--cut'
+          : 'sale-footer__amount'
+      }
+    >
+      {text}
+    </span>
+  );
+});
+
 const Footer = observer(function Footer({
   selection,
   busy,
@@ -126,7 +153,7 @@ const Footer = observer(function Footer({
         }}
       >
         <span className="sale-footer__inner">
-          <span className="sale-footer__amount">{`₹ ${formatOneDecimal(selection.runningTotal)}`}</span>
+          <RunningTotal selection={selection} />
           <span className="sale-footer__caption">Detail Invoice</span>
         </span>
       </button>

@@ -29,6 +29,18 @@ const OVERSCAN = 360;
 const FALLBACK_WIDTH = 360;
 const FALLBACK_HEIGHT = 600;
 
+/** Pointer events that no part of the counter (nor anything above it) listens to. */
+const UNFOLLOWED_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'pointermove',
+  'mouseover',
+  'mouseout',
+  'mousemove',
+  'gotpointercapture',
+  'lostpointercapture',
+] as const;
+
 export interface CounterListHandle {
   /** Whether section `index` is in the document now. */
   isBuilt(index: number): boolean;
@@ -219,6 +231,20 @@ export const CounterList = memo(
     }, []);
 
     useLayoutEffect(update, [update]);
+
+    // Nothing above the list follows the pointer's moves over it, and nothing in it
+    // follows them either: they stop at the list instead of each going through React's
+    // event handling at the root (about ten such events come with every tap on a card, and
+    // on a slow phone that handling is a good part of the tap's time to its paint).
+    useLayoutEffect(() => {
+      const el = scroller.current;
+      if (!el) return;
+      const keep = (e: Event) => e.stopPropagation();
+      for (const type of UNFOLLOWED_EVENTS) el.addEventListener(type, keep, { passive: true });
+      return () => {
+        for (const type of UNFOLLOWED_EVENTS) el.removeEventListener(type, keep);
+      };
+    }, []);
 
     // A finger (or wheel) on the list takes over from a scroll to a category.
     useLayoutEffect(() => {

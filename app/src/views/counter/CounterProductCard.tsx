@@ -1,6 +1,14 @@
-import { memo, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
+import { computed, runInAction } from 'mobx';
 import { imageUrl, parseAmount } from '@/models/json';
 import { looseNumber } from '@/models/looseNumber';
 import type { Product } from '@/models/responses/Product';
@@ -77,8 +85,59 @@ export interface CounterProductCardProps {
 }
 
 /**
+ * The tap area: the part of a card that follows its count (the count box and the button's
+ * label). It is its own observer, so a tap redraws this button and one text in it; the
+ * picture, the name and the price are elements made once by the card and passed in.
+ */
+const TapArea = observer(function TapArea({
+  productId,
+  selection,
+  title,
+  head,
+  priceBox,
+  onTap,
+}: {
+  productId: string | undefined;
+  selection: SaleSelection;
+  title: string;
+  head: ReactNode;
+  priceBox: ReactNode;
+  onTap: () => void;
+}) {
+  const count = selection.countOf(productId);
+  return (
+    <button
+      type="button"
+      className="counter-card__tap"
+      aria-label={`${title}, ${count}`}
+      // A finger on a card means a tap, not a focus change: without the mouse events a
+      // touch would also send (and the focus moving with them) a tap reaches its count
+      // in about half the time on a slow phone. The click still comes.
+      onPointerDown={preventTouchDefault}
+      onClick={onTap}
+    >
+      {head}
+      <span className="counter-card__boxes">
+        <span className="counter-card__box" data-testid="count">
+          {_splitValue(String(count))}
+        </span>
+        {priceBox}
+      </span>
+    </button>
+  );
+});
+
+function preventTouchDefault(e: PointerEvent<HTMLButtonElement>): void {
+  if (e.pointerType === 'touch') e.preventDefault();
+}
+
+/**
  * One product on the counter. A tap counts it up (with the click and a haptic tick), "−"
  * counts it down, "×" clears it; after each change the card reports its line total.
+ *
+ * A tap redraws as little as it can: the card itself follows only whether its count is at
+ * least 1 (a computed value, so a count going from 3 to 4 does not redraw it), and the
+ * count is drawn by `TapArea`.
  */
 export const CounterProductCard = memo(
   observer(function CounterProductCard({
@@ -87,67 +146,89 @@ export const CounterProductCard = memo(
     onTotalChange,
     style,
   }: CounterProductCardProps) {
-    const count = selection.countOf(product.id);
-    const price = parseAmount(product.price);
+    const productId = product.id;
+    const picked = useMemo(
+      () => computed(() => selection.countOf(productId) >= 1),
+      [selection, productId],
+    ).get();
     const title = cardTitle(product);
 
-    const _notifyTotalChange = () => onTotalChange(selection.countOf(product.id) * price, product);
+    // The handlers read the count when they run, so they stay the same from one draw to
+    // the next and the parts below need no redraw for them.
+    const latest = useRef({ product, selection, onTotalChange });
+    latest.current = { product, selection, onTotalChange };
+    const handlers = useMemo(() => {
+      const report = () => {
+        const { product: p, selection: s, onTotalChange: notify } = latest.current;
+        notify(s.countOf(p.id) * parseAmount(p.price), p);
+      };
+      const change = (next: number) => {
+        runInAction(() => {
+          latest.current.selection.setCount(latest.current.product, next);
+          report();
+        });
+      };
+      const playSound = async () => {
+        try {
+          await TapFeedback.sound.play();
+        } catch (e) {
+          console.debug(`Audio play error: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      };
+      const increment = async () => {
+        await playSound();
+        // Read after the wait: taps in quick succession each count from the one before.
+        runInAction(() => {
+          const { product: p, selection: s } = latest.current;
+          s.setCount(p, s.countOf(p.id) + 1);
+          report();
+        });
+        Haptics.lightImpact();
+      };
+      const countNow = () => latest.current.selection.countOf(latest.current.product.id);
+      return {
+        tap: () => void increment(),
+        minus: () => {
+          const count = countNow();
+          if (count > 0) change(count - 1);
+        },
+        clear: () => {
+          if (countNow() > 0) change(0);
+        },
+      };
+    }, []);
 
-    const change = (next: number) => {
-      runInAction(() => {
-        selection.setCount(product, next);
-        _notifyTotalChange();
-      });
-    };
-
-    const _playSound = async () => {
-      try {
-        await TapFeedback.sound.play();
-      } catch (e) {
-        console.debug(`Audio play error: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    };
-
-    const _incrementCount = async () => {
-      await _playSound();
-      // Read after the wait: taps in quick succession each count from the one before.
-      runInAction(() => {
-        selection.setCount(product, selection.countOf(product.id) + 1);
-        _notifyTotalChange();
-      });
-      Haptics.lightImpact();
-    };
-
-    const _resetCount = () => change(0);
-
-    const picked = count >= 1;
-    return (
-      <div className={picked ? 'counter-card counter-card--picked' : 'counter-card'} style={style}>
-        <button
-          type="button"
-          className="counter-card__tap"
-          aria-label={`${title}, ${count}`}
-          // A finger on a card means a tap, not a focus change: without the mouse events a
-          // touch would also send (and the focus moving with them) a tap reaches its count
-          // in about half the time on a slow phone. The click still comes.
-          onPointerDown={(e) => {
-            if (e.pointerType === 'touch') e.preventDefault();
-          }}
-          onClick={() => void _incrementCount()}
-        >
+    const head = useMemo(
+      () => (
+        <>
           <CardPicture path={product.image} />
           <span className={`counter-card__name ${nameSizeClass(title)}`} {...PAINT_TIMING}>
             {title}
           </span>
-          <span className="counter-card__boxes">
-            <span className="counter-card__box" data-testid="count">
-              {_splitValue(String(count))}
-            </span>
-            <span className="counter-card__box" data-testid="price">
-              {_splitValue(priceText(product))}
-            </span>
-          </span>
-        </button>
+        </>
+      ),
+      [product.image, title],
+    );
+    const price = priceText(product);
+    const priceBox = useMemo(
+      () => (
+        <span className="counter-card__box" data-testid="price">
+          {_splitValue(price)}
+        </span>
+      ),
+      [price],
+    );
+
+    return (
+      <div className={picked ? 'counter-card counter-card--picked' : 'counter-card'} style={style}>
+        <TapArea
+          productId={productId}
+          selection={selection}
+          title={title}
+          head={head}
+          priceBox={priceBox}
+          onTap={handlers.tap}
+        />
         {/*
          * Always in the document and only hidden at 0: showing them then changes no layout,
          * so a tap lays out nothing beyond its own card.
@@ -158,9 +239,7 @@ export const CounterProductCard = memo(
           aria-label={`One ${title} less`}
           aria-hidden={!picked || undefined}
           tabIndex={picked ? undefined : -1}
-          onClick={() => {
-            if (count > 0) change(count - 1);
-          }}
+          onClick={handlers.minus}
         >
           −
         </button>
@@ -170,9 +249,7 @@ export const CounterProductCard = memo(
           aria-label={`Clear ${title}`}
           aria-hidden={!picked || undefined}
           tabIndex={picked ? undefined : -1}
-          onClick={() => {
-            if (count > 0) _resetCount();
-          }}
+          onClick={handlers.clear}
         >
           ×
         </button>

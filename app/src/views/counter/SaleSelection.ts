@@ -45,19 +45,32 @@ export function newIdempotencyKey(): string {
  */
 export class SaleSelection {
   private readonly counts = observable.map<string, number>();
-  private readonly picked = observable.map<string, Picked>();
-  idempotencyKey: string;
+  /**
+   * Shallow: each entry is replaced whole on every change, so it needs no observable copy
+   * of its own (making one, with the product inside, cost a good part of every tap).
+   */
+  private readonly picked = observable.map<string, Picked>({}, { deep: false });
+  /** Undefined once the selection has changed: the next read makes the new key. */
+  private key: string | undefined;
 
   constructor(private readonly makeKey: () => string = newIdempotencyKey) {
-    this.idempotencyKey = makeKey();
+    this.key = makeKey();
     makeObservable(this, {
-      idempotencyKey: observable,
       runningTotal: computed,
       canProceed: computed,
       setCount: action,
       _updateSelection: action,
       orderCreated: action,
     });
+  }
+
+  /**
+   * The key order creation sends for this selection. A change of the selection renews it;
+   * the new key is made when it is first needed rather than on every tap.
+   */
+  get idempotencyKey(): string {
+    this.key ??= this.makeKey();
+    return this.key;
   }
 
   /** The count a product's card shows; 0 until it is first tapped. */
@@ -88,7 +101,7 @@ export class SaleSelection {
     } else {
       this.picked.delete(key);
     }
-    if (before?.count !== (n === 0 ? undefined : n)) this.idempotencyKey = this.makeKey();
+    if (before?.count !== (n === 0 ? undefined : n)) this.key = undefined;
   }
 
   /** Sum, in selection order, of count times price. */
@@ -124,7 +137,7 @@ export class SaleSelection {
 
   /** An order now exists for this selection: the next creation is a new order. */
   orderCreated(): void {
-    this.idempotencyKey = this.makeKey();
+    this.key = undefined;
   }
 }
 
