@@ -5,11 +5,11 @@
 // order list's reply to the drawn Orders tab, and to a drawn sales report narrowed to a
 // range of days. The built app (app/dist) is served from disk and the service is answered
 // by the script itself, so nothing leaves this machine. Reports the median of a few runs.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { findChromiumPath } from './chromium-path.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 50_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -19,11 +19,6 @@ const dist = new URL('../dist', import.meta.url).pathname;
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('app/dist is missing: run `npm run build -w app` first');
   process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /** The order list as the service sends it: newest first, amounts as two-decimal texts. */
@@ -212,7 +207,7 @@ async function salesReportRun(browser) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: findChromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });

@@ -3,56 +3,20 @@
 // names among its lines), timed inside the page, at 1× and at 4× CPU slowdown (a cheap
 // phone; goal under 30 ms), and the bytes sent against the raw bitmap of the drawn receipt
 // (48 bytes a row times its rows; goal at most 1.02). Vite's dev server serves the sources.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { findChromiumPath } from './chromium-path.mjs';
+import { openReceiptHarness } from './receipt-page.mjs';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
-const chromiumPath = findChromium();
-if (!chromiumPath) {
+let chromiumPath;
+try {
+  chromiumPath = findChromiumPath();
+} catch {
   console.log('receipt benchmark skipped: no Chromium (set CHROMIUM_PATH)');
   process.exit(0);
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-  appType: 'custom',
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false, ws: false, watch: null },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { page, cdp, close } = await openReceiptHarness(chromiumPath);
 try {
-  const page = await browser.newPage();
-  const blank = new URL('/harness.html', server.resolvedUrls.local[0]).href;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-  );
-  await page.goto(blank);
-  await page.addScriptTag({ type: 'module', url: '/src/test/receiptHarness.ts' });
-  await page.waitForFunction(() => 'receiptHarness' in globalThis, null, { timeout: 60_000 });
-  const cdp = await page.context().newCDPSession(page);
   const run = (runs, mode) =>
     page.evaluate(([n, m]) => globalThis.receiptHarness.bench(n, m), [runs, mode]);
 
@@ -91,6 +55,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

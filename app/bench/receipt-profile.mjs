@@ -2,39 +2,15 @@
 // Where the receipt benchmark's time goes: a V8 CPU profile of N receipts (default 60) at
 // RATE× CPU slowdown (default 4), self time per function, largest first.
 // `node bench/receipt-profile.mjs [rate] [runs] [same|changing|cold]`.
-import { fileURLToPath } from 'node:url';
 import { loadavg } from 'node:os';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { findChromiumPath } from './chromium-path.mjs';
+import { openReceiptHarness } from './receipt-page.mjs';
 
 const rate = Number(process.argv[2] ?? 4);
 const runs = Number(process.argv[3] ?? 60);
 const mode = process.argv[4] ?? 'same';
-const root = fileURLToPath(new URL('..', import.meta.url));
-const server = await createServer({
-  root,
-  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-  appType: 'custom',
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, hmr: false, ws: false, watch: null },
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath: findChromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { page, cdp, close } = await openReceiptHarness(findChromiumPath());
 try {
-  const page = await browser.newPage();
-  const blank = new URL('/harness.html', server.resolvedUrls.local[0]).href;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-  );
-  await page.goto(blank);
-  await page.addScriptTag({ type: 'module', url: '/src/test/receiptHarness.ts' });
-  await page.waitForFunction(() => 'receiptHarness' in globalThis, null, { timeout: 60_000 });
-  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const run = (n) => page.evaluate(([k, m]) => globalThis.receiptHarness.bench(k, m), [n, mode]);
   await run(10);
@@ -61,6 +37,5 @@ try {
     console.log(`  ${(ms / runs).toFixed(2).padStart(6)} ms  ${k}`);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
