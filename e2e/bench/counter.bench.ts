@@ -16,12 +16,13 @@
  * (default 3); `BENCH_CPU` the slowdown; `BENCH_TRACE` / `BENCH_PROFILE` files for a trace
  * or a CPU profile of the taps (`BENCH_TRACE_CATEGORIES` to choose the trace's categories).
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../support/chromium.js';
+import { startService } from '../support/service.js';
 
 const repo = new URL('../..', import.meta.url).pathname;
 const PRODUCTS = 2000;
@@ -34,44 +35,6 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const GOALS = { p98Ms: 50, domNodes: 1500, firstCardAfterDataMs: 1000 };
 /** Event Timing reports only events of at least this many milliseconds (its floor). */
 const EVENT_THRESHOLD_MS = 16;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`service did not answer at ${url}`);
-}
 
 interface Envelope {
   status?: boolean;
@@ -299,34 +262,21 @@ async function main(): Promise<void> {
   const dataDir = kept || join(work, 'data');
   const tokenFile = join(dataDir, 'bench-token.json');
   const reuse = Boolean(kept) && existsSync(tokenFile);
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
-    cwd: repo,
+  const service = await startService(dist, dataDir, {
     env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      DATABASE_URL: '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: dist,
-      LOG_LEVEL: 'warn',
       // The seeding sends 2,000 product forms from one token in parallel batches; the
       // per-token limits that guard a real shop would throttle it.
       UPLOADS_PER_TOKEN: '64',
       REQUESTS_PER_MINUTE_PER_TOKEN: '100000000',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
   });
-  const base = `http://127.0.0.1:${port}`;
+  const base = service.baseUrl;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await waitForServer(`${base}/`, 60_000);
     let token: string;
     if (reuse) {
       token = JSON.parse(readFileSync(tokenFile, 'utf8')) as string;
@@ -543,14 +493,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    if (child.pid !== undefined && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await new Promise((r) => setTimeout(r, 500));
+    await service.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -43,7 +43,14 @@ export interface RunningService {
 export async function startService(
   appDist: string,
   dataDir: string,
-  { quiet = false }: { quiet?: boolean } = {},
+  {
+    quiet = false,
+    env = {},
+  }: {
+    quiet?: boolean;
+    /** Settings on top of the defaults, e.g. lifted per-token limits for a benchmark. */
+    env?: Record<string, string>;
+  } = {},
 ): Promise<RunningService> {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
@@ -57,6 +64,7 @@ export async function startService(
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     // Its own process group: npx does not pass SIGTERM on to tsx and the service below it,
