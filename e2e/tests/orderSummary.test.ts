@@ -53,10 +53,17 @@ async function pickBluetoothPrinter(p: Page): Promise<void> {
 const RASTER = Buffer.from([0x1d, 0x76, 0x30]);
 
 /** From the counter's Detail Invoice through the customer details to the summary. */
-async function detailInvoice(
-  p: Page,
-  details: { name: string; mobile: string; serviceCharge: string; discount: string },
-): Promise<string> {
+interface CustomerDetails {
+  name: string;
+  mobile: string;
+  serviceCharge: string;
+  discount: string;
+}
+
+/** Customer details left as the form opens: every field empty. */
+const NO_DETAILS: CustomerDetails = { name: '', mobile: '', serviceCharge: '', discount: '' };
+
+async function detailInvoice(p: Page, details: CustomerDetails): Promise<string> {
   await p.locator('.sale-footer__total').click();
   await p.getByRole('heading', { name: 'Customer Details' }).waitFor();
   await p.getByLabel('Customer Name').fill(details.name);
@@ -184,12 +191,7 @@ describe('order summary against the service', () => {
     printer = await EmulatedPrinter.start(context, page);
     printer.switchOffAfter(2000);
     await ringUp(page, { [PANEER]: 1 });
-    const orderId = await detailInvoice(page, {
-      name: '',
-      mobile: '',
-      serviceCharge: '',
-      discount: '',
-    });
+    const orderId = await detailInvoice(page, NO_DETAILS);
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
     await page.getByText('Print failed: The printer disconnected while printing.').waitFor();
@@ -205,12 +207,7 @@ describe('order summary against the service', () => {
     printer = await EmulatedPrinter.start(context, page);
     printer.poweredOn = false;
     await ringUp(page, { [PANEER]: 2 });
-    const orderId = await detailInvoice(page, {
-      name: '',
-      mobile: '',
-      serviceCharge: '',
-      discount: '',
-    });
+    const orderId = await detailInvoice(page, NO_DETAILS);
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
     await toast(page)
@@ -227,12 +224,7 @@ describe('order summary against the service', () => {
       { name: CHAI, price: '50' },
     ]);
     await ringUp(page, { [PANEER]: 1 });
-    const orderId = await detailInvoice(page, {
-      name: '',
-      mobile: '',
-      serviceCharge: '',
-      discount: '',
-    });
+    const orderId = await detailInvoice(page, NO_DETAILS);
     await pressBack(page);
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Are you sure you want to leave this order?').waitFor();
@@ -275,12 +267,7 @@ describe('order summary against the service', () => {
     ]);
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [PANEER]: 1 });
-    const orderId = await detailInvoice(page, {
-      name: '',
-      mobile: '',
-      serviceCharge: '',
-      discount: '',
-    });
+    const orderId = await detailInvoice(page, NO_DETAILS);
     await context.setOffline(true);
     await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
     await page
