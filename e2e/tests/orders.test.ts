@@ -326,15 +326,15 @@ describe('reports', () => {
     const today = reportDay(shop.today);
     const rows = await tableRows(table);
     expect(rows[0]).toEqual(['Product Name', 'Date', 'Quantity', 'Amount', 'Total Amount']);
+    // The pending order's Masala Chai is not sold yet: its line is "pending", not listed.
     expect(rows.slice(1).sort()).toEqual(
       [
         ['Masala Chai', reportDay(shop.earlier), '2', '15.50', '31.00'],
-        ['Masala Chai', today, '1', '15.50', '15.50'],
         ['Paneer Tikka', today, '1', '120.00', '120.00'],
         ['Paneer Tikka', today, '2', '120.00', '240.00'],
       ].sort(),
     );
-    expect(await page.getByTestId('item-total').innerText()).toMatch(/^Total\s*406\.50$/);
+    expect(await page.getByTestId('item-total').innerText()).toMatch(/^Total\s*391\.00$/);
     await page.screenshot({ path: '/tmp/reports-items.png' });
     const lines = await downloadedPdfLines(page);
     expect(lines[0]).toBe('Item Report');
@@ -345,7 +345,7 @@ describe('reports', () => {
         .map((r) => r.join(' '))
         .sort(),
     );
-    expect(lines[lines.length - 1]).toBe('Total Amount: 406.50');
+    expect(lines[lines.length - 1]).toBe('Total Amount: 391.00');
   });
 
   it('the item report PDF draws Hindi product names in the Devanagari font, shaped', async () => {
