@@ -8,7 +8,7 @@ import {
   onlineModeSums,
   onlineRows,
   salesRows,
-  sumAmounts,
+  sumCollected,
   sumLineTotals,
 } from './orderReports';
 import { twoDecimals } from './orderText';
@@ -47,7 +47,7 @@ describe('the sales report', () => {
     const rows = salesRows(orders(), all);
     expect(rows).toHaveLength(9);
     // 100 + 50.5 + 20 + 30.25 + 9.75 + 0 ("abc") + 40 + 0 ("") + 12.5
-    expect(twoDecimals(sumAmounts(rows))).toBe('263.00');
+    expect(twoDecimals(sumCollected(rows))).toBe('263.00');
   });
 
   it('narrows by whole local days', () => {
@@ -68,7 +68,7 @@ describe('the cash report', () => {
   it('takes cash in any letter case but not "CASH " with a trailing space', () => {
     const rows = cashRows(orders(), all);
     expect(nos(rows)).toBe('AB');
-    expect(twoDecimals(sumAmounts(rows))).toBe('150.50');
+    expect(twoDecimals(sumCollected(rows))).toBe('150.50');
   });
 });
 
@@ -81,7 +81,7 @@ describe('the online report', () => {
     const rows = onlineRows(orders(), all);
     // UPI: 30.25 + 9.75; Card: "abc"; Net Banking: ""; Wallet: " 12.50 ".
     expect(onlineModeSums(rows).map(twoDecimals)).toEqual(['40.00', '0.00', '0.00', '12.50']);
-    expect(twoDecimals(sumAmounts(rows))).toBe('112.50');
+    expect(twoDecimals(sumCollected(rows))).toBe('112.50');
   });
 
   it('gives empty rows and zero cards for an empty list', () => {

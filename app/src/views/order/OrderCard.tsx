@@ -26,7 +26,7 @@ export function OrderCard({ order }: { order: OrderData }) {
       <span className="order-card__line">
         <span className="order-card__label">Amount</span>
         <span className="order-card__value" style={{ color: '#2E7D32' }}>
-          ₹ {order.amount}
+          ₹ {order.totalAmount}
         </span>
       </span>
       <span className="order-card__line">
