@@ -110,6 +110,19 @@ describe('the item report', () => {
     expect(itemRows(lines, all).map((l) => l.id)).toEqual(['1', '2', '5']);
   });
 
+  it('leaves out the lines of pending and cancelled orders, whose sum is then only what was sold', () => {
+    const lines = [
+      line({ id: 'sold', status: 'active', totalAmount: '240.00' }),
+      line({ id: 'open', status: 'pending', totalAmount: '500.00' }),
+      line({ id: 'kot', status: 'Pending', totalAmount: '120.00' }),
+      line({ id: 'dropped', status: 'cancelled', totalAmount: '90.00' }),
+      line({ id: 'also sold', status: 'Active', totalAmount: '60.50' }),
+    ];
+    const rows = itemRows(lines, all);
+    expect(rows.map((l) => l.id)).toEqual(['sold', 'also sold']);
+    expect(twoDecimals(sumLineTotals(rows))).toBe('300.50');
+  });
+
   it('never lists a line without a creation time, even with no dates set', () => {
     expect(itemRows([line({ id: '1', createdAt: undefined })], all)).toEqual([]);
   });

@@ -63,13 +63,15 @@ describe('OrderScreen', () => {
       order(new Date('2025-03-05T08:37:00Z'), {
         orderNo: 'ORD-7',
         amount: '120.5',
+        totalAmount: '126.53',
         paymentMode: 'net banking',
         status: 'PENDING',
       }),
     ]);
     const card = within(screen.getByRole('listitem')).getByRole('button');
     const value = (label: string) => within(card).getByText(label).nextElementSibling?.textContent;
-    expect(value('Amount')).toBe('₹ 120.5');
+    // What the customer pays, as Home and the reports count it.
+    expect(value('Amount')).toBe('₹ 126.53');
     expect(value('Payment Mode')).toBe('Net Banking');
     expect(value('Status')).toBe('Pending');
     expect(value('Created At')).toBe('05 Mar 2025, 02:07 PM');
