@@ -104,7 +104,7 @@ beforeEach(async () => {
 });
 
 const all = { from: null, to: null };
-const money = (n: number) => twoDecimals(n);
+const money = (n: number | undefined) => twoDecimals(n ?? NaN);
 
 describe("one day's figures", () => {
   it("the sales report's total is Home's Today Sales", () => {
