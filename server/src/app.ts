@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase } from './db/index.js';
 import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
 import { TokenRate, UploadGate } from './http/limits.js';
+import { registerNulRefusal } from './http/nul.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fieldKeyword } from './http/validation.js';
 import { ReplyCache } from './http/versionedList.js';
@@ -259,6 +260,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     return true;
   };
   registerErrorHandling(app, { pageFallback });
+  registerNulRefusal(app);
 
   await app.register(
     async (api) => {

@@ -68,7 +68,9 @@ describe('a NUL character (U+0000)', () => {
   ])('in %s is refused with a 400 for that field', async (_case, url, fields, field) => {
     const before = { categories: await categories(t, who), products: await products(t, who) };
     const res = await send(t, who, 'POST', url, form(fields()));
-    expect(Object.keys(fieldErrors(res))).toEqual([field]);
+    expect(fieldErrors(res)).toEqual({
+      [field]: [`The ${field} must not contain a NUL character.`],
+    });
     expect({ categories: await categories(t, who), products: await products(t, who) }).toEqual(
       before,
     );

@@ -50,7 +50,7 @@ export interface TestAppOptions {
  * A throw-away PostgreSQL database on the server of DATABASE_URL, so test files can run in
  * parallel without seeing each other's rows.
  */
-async function createPostgresDatabase(
+export async function createPostgresDatabase(
   adminUrl: string,
 ): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `billing_test_${randomBytes(6).toString('hex')}`;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from './catalogue-fixtures.js';
 import { createTestApp, envelope, signIn, type SignedIn, type TestApp } from './helpers.js';
 import {
+  cancelUrl,
   completeUrl,
   counterBody,
   createOrder,
@@ -74,6 +75,12 @@ describe("another shop's order", () => {
       () => post(t, stranger, completeUrl(String(order.id)), { paymentMode: 'cash' }),
       'Order not found.',
     ],
+    ['cancellation', () => post(t, stranger, cancelUrl(String(order.id)), {}), 'Order not found.'],
+    [
+      'keyed cancellation',
+      () => post(t, stranger, cancelUrl(String(order.id)), {}, { 'idempotency-key': 'k-1' }),
+      'Order not found.',
+    ],
   ])('answers as missing to a %s and changes nothing', async (_name, call, message) => {
     const before = await ownerState();
     const res = await call();
@@ -109,6 +116,57 @@ describe("another shop's order", () => {
   });
 });
 
+describe('an Idempotency-Key', () => {
+  it("of one shop is a new key for another shop, and never answers with the first shop's reply", async () => {
+    const key = `shared-${Math.random().toString(36).slice(2)}`;
+    const [theirs] = await stockShop(t, stranger, ['5.00']);
+    const mine = await createOrder(
+      t,
+      owner,
+      counterBody([{ productId: ownerProduct, quantity: 1 }]),
+    );
+    const other = await createOrder(
+      t,
+      stranger,
+      counterBody([{ productId: theirs as string, quantity: 1 }]),
+    );
+    const first = await post(
+      t,
+      owner,
+      kotUrl(String(mine.id)),
+      { isKot: true },
+      {
+        'idempotency-key': key,
+      },
+    );
+    expect(first.statusCode, first.body).toBe(200);
+    // The stranger's request with the same key and the owner's order id is not a repeat.
+    const probe = await post(
+      t,
+      stranger,
+      kotUrl(String(mine.id)),
+      { isKot: true },
+      {
+        'idempotency-key': key,
+      },
+    );
+    expect(probe.statusCode).toBe(404);
+    expect(probe.headers['idempotent-replayed']).toBeUndefined();
+    const own = await post(
+      t,
+      stranger,
+      kotUrl(String(other.id)),
+      { isKot: true },
+      {
+        'idempotency-key': key,
+      },
+    );
+    expect(own.statusCode, own.body).toBe(200);
+    expect(own.headers['idempotent-replayed']).toBeUndefined();
+    expect((await listOrders(t, stranger)).find((o) => o.id === other.id)?.isKot).toBe(1);
+  });
+});
+
 describe('without a sign-in', () => {
   it.each([
     ['POST', ORDER],
@@ -116,6 +174,7 @@ describe('without a sign-in', () => {
     ['POST', quantityUrl('x')],
     ['POST', kotUrl('x')],
     ['POST', completeUrl('x')],
+    ['POST', cancelUrl('x')],
     ['GET', ORDERS],
     ['GET', DASHBOARD],
     ['POST', SALE_REPORT],

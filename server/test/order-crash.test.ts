@@ -15,10 +15,10 @@ import {
 } from './service-process.js';
 
 // The service is killed with SIGKILL ten times while 20 clients create, change and complete
-// orders, each retrying a failed request as it was (the creation with its Idempotency-Key).
-// Afterwards every order a client saw acknowledged is in the database whole, with the state
-// the client was last told, and nothing else is: no order twice, none without its lines, no
-// order number skipped. SQLite only: it is the database whose file the process writes itself.
+// orders, each retrying a failed request as it was (the creation and the completion with
+// their Idempotency-Keys). Afterwards every order a client saw acknowledged is in the database
+// whole, with the state the client was last told, and nothing else is: no order twice, none
+// without its lines, no order number skipped, every line's status that of its order. SQLite only: it is the database whose file the process writes itself.
 
 const KILLS = 10;
 const CLIENTS = 20;
@@ -101,7 +101,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
             productIndex: (n + i) % shop.products.length,
             quantity: 1 + ((n * 7 + i) % 5),
           }));
-          const key = randomBytes(12).toString('hex');
+          const key = `c-${randomBytes(12).toString('hex')}`;
           const body = JSON.stringify({
             customerName: `Client ${n}`,
             customerMobile: '',
@@ -155,11 +155,12 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
           order.quantities.set(position, quantity);
           if (n % 3 === 0) continue;
           const mode = ['cash', 'card', 'upi'][Math.floor(n / 3) % 3] as string;
+          const payKey = `p-${randomBytes(12).toString('hex')}`;
           await untilAnswered(
             () =>
               fetch(`${base}/api/v1/user/order/complete/${order.id}`, {
                 method: 'POST',
-                headers,
+                headers: { ...headers, 'idempotency-key': payKey },
                 body: JSON.stringify({ paymentMode: mode }),
               }),
             200,
@@ -185,7 +186,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       try {
         const orders = await db.selectFrom('orders').selectAll().execute();
         const lines = await db.selectFrom('order_items').selectAll().orderBy('position').execute();
-        const keys = await db.selectFrom('idempotency_keys').selectAll().execute();
+        const allKeys = await db.selectFrom('idempotency_keys').selectAll().execute();
+        const keys = allKeys.filter((k) => k.idempotency_key.startsWith('c-'));
+        const payKeys = allKeys.filter((k) => k.idempotency_key.startsWith('p-'));
 
         // Every creation a client made (each key was retried until answered) is one order.
         const triedInAll = keysTried.reduce((a, b) => a + b, 0);
@@ -198,6 +201,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
           (k) => (JSON.parse(k.response_body) as { data: { id: string } }).data.id,
         );
         expect(new Set(replied)).toEqual(new Set(acked.map((a) => a.id)));
+        // Each acknowledged completion kept its reply once, under its own key.
+        expect(payKeys).toHaveLength(acked.filter((a) => a.completed !== null).length);
+        expect(payKeys.length + keys.length).toBe(allKeys.length);
 
         const byId = new Map(orders.map((o) => [o.id, o]));
         for (const order of acked) {
@@ -222,7 +228,12 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
           if (order.completed) {
             expect(row?.status).toBe('completed');
             expect(row?.payment_mode).toBe(order.completed);
+          } else {
+            expect(row?.status).toBe('pending');
           }
+          // Lines turn "active" in the completion's own transaction, never apart from it.
+          const lineStatus = order.completed ? 'active' : 'pending';
+          expect(own.map((l) => l.status)).toEqual(own.map(() => lineStatus));
         }
         // Each shop's numbers run 1, 2, 3, … with no gap and no repeat.
         for (let s = 0; s < SHOPS; s++) {

@@ -10,6 +10,7 @@ export const SALE_REPORT = '/api/v1/user/report/sale-report';
 export const quantityUrl = (itemId: string) => `/api/v1/user/order-items/update-quantity/${itemId}`;
 export const kotUrl = (orderId: string) => `/api/v1/user/order/mark-kot/${orderId}`;
 export const completeUrl = (orderId: string) => `/api/v1/user/order/complete/${orderId}`;
+export const cancelUrl = (orderId: string) => `/api/v1/user/order/cancel/${orderId}`;
 
 /** Key order of each record as the app's readers and writers declare it. */
 export const CREATED_ORDER_KEYS = [

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT, send, type Json } from './catalogue-fixtures.js';
 import { createTestApp, envelope, signIn, type SignedIn, type TestApp } from './helpers.js';
 import {
+  cancelUrl,
   completeUrl,
   counterBody,
   createOrder,
@@ -136,6 +137,26 @@ describe('the order list', () => {
     await post(t, shop, completeUrl(id), { paymentMode: 'cash' });
     await post(t, shop, kotUrl(id), { isKot: true });
     expect((await get(t, shop, ORDERS, { 'if-none-match': tag })).statusCode).toBe(304);
+
+    // A cancellation is a change; cancelling again is not.
+    const dropped = await createOrder(
+      t,
+      shop,
+      counterBody([{ productId: product as string, quantity: 2 }]),
+    );
+    tag = String((await get(t, shop, ORDERS)).headers.etag);
+    const cancelled = await post(t, shop, cancelUrl(String(dropped.id)), {});
+    expect(cancelled.statusCode, cancelled.body).toBe(200);
+    const afterCancel = await get(t, shop, ORDERS, { 'if-none-match': tag });
+    expect(afterCancel.statusCode).toBe(200);
+    expect((envelope(afterCancel).data as Json[])[0]).toMatchObject({
+      id: dropped.id,
+      orderNo: dropped.orderNo,
+      status: 'cancelled',
+    });
+    tag = String(afterCancel.headers.etag);
+    await post(t, shop, cancelUrl(String(dropped.id)), {});
+    expect((await get(t, shop, ORDERS, { 'if-none-match': tag })).statusCode).toBe(304);
     expect(
       (await get(t, shop, ORDERS, { 'if-none-match': `"x", ${tag.slice(2)}` })).statusCode,
     ).toBe(304);
@@ -175,7 +196,13 @@ describe("today's figures", () => {
         ...(productId === c ? { sgst: '9', cgst: '9' } : {}),
       });
       if (kot) await post(t, shop, kotUrl(String(order.id)), { isKot: true });
-      if (mode) await post(t, shop, completeUrl(String(order.id)), { paymentMode: mode });
+      const settle =
+        mode === 'cancel'
+          ? await post(t, shop, cancelUrl(String(order.id)), {})
+          : mode
+            ? await post(t, shop, completeUrl(String(order.id)), { paymentMode: mode })
+            : null;
+      if (settle) expect(settle.statusCode, settle.body).toBe(200);
       return order;
     };
     // 4 March, 23:59:59.999 in India: yesterday, even once completed today.
@@ -184,6 +211,9 @@ describe("today's figures", () => {
     await at('2025-03-04T18:30:00.000Z', a as string, 'cash');
     await at('2025-03-05T04:00:00.000Z', c as string, 'upi', true);
     await at('2025-03-05T06:00:00.000Z', b as string, null, true);
+    // Cancelled today, one of them after its KOT: neither counts anywhere.
+    await at('2025-03-05T07:00:00.000Z', c as string, 'cancel', true);
+    await at('2025-03-05T08:00:00.000Z', a as string, 'cancel');
     // 5 March, 23:59:59.999 in India: still today.
     await at('2025-03-05T18:29:59.999Z', d as string, 'card');
     await post(t, shop, completeUrl(String(late.id)), { paymentMode: 'cash' });
@@ -256,6 +286,8 @@ describe('the item report', () => {
       shop,
       counterBody([{ productId: tea as string, quantity: 5 }]),
     );
+    const paid = await post(t, shop, completeUrl(String(first.id)), { paymentMode: 'cash' });
+    expect(paid.statusCode, paid.body).toBe(200);
     // A product deleted later still shows as it was sold.
     const removed = await send(t, shop, 'DELETE', `${PRODUCT}/${samosa}`);
     expect(removed.statusCode, removed.body).toBe(200);
@@ -267,10 +299,10 @@ describe('the item report', () => {
     });
     expect(res.statusCode, res.body).toBe(200);
     const lines = envelope(res).data as Json[];
-    expect(lines.map((l) => [l.orderId, l.quantity])).toEqual([
-      [second.id, 5],
-      [first.id, 2],
-      [first.id, 1],
+    expect(lines.map((l) => [l.orderId, l.quantity, l.status])).toEqual([
+      [second.id, 5, 'pending'],
+      [first.id, 2, 'active'],
+      [first.id, 1, 'active'],
     ]);
     for (const line of lines) {
       expect(Object.keys(line)).toEqual(REPORT_LINE_KEYS);
@@ -278,7 +310,6 @@ describe('the item report', () => {
       expect(line.amount).toMatch(TWO_DECIMALS);
       expect(line.totalAmount).toMatch(TWO_DECIMALS);
       expect(line.created_at).toMatch(ISO_UTC);
-      expect(line.status).toBe('active');
     }
     expect(lines[0]).toMatchObject({
       productId: tea,

@@ -6,6 +6,7 @@ import { REPO_ROOT } from '../src/config.js';
 import { send, PRODUCT, type Json } from './catalogue-fixtures.js';
 import { createTestApp, envelope, form, signIn, type SignedIn, type TestApp } from './helpers.js';
 import {
+  cancelUrl,
   completeUrl,
   counterBody,
   createOrder,
@@ -112,25 +113,47 @@ describe('creating an order', () => {
       quantity: 2,
       amount: '120.00',
       totalAmount: '240.00',
-      status: 'active',
+      status: 'pending',
       product: { id: products[0], name: 'Item 1 at 120.00', price: '120.00', image: null },
     });
     expect(lines[1]).toMatchObject({ productId: products[1], quantity: 1, amount: '50.00' });
     for (const line of lines) expect(typeof line.id).toBe('string');
   });
 
-  it('takes the counter body (six empty texts) and an empty selection', async () => {
-    const created = await createOrder(t, shop, counterBody([]));
+  it('takes the counter body (six empty texts)', async () => {
+    const created = await createOrder(
+      t,
+      shop,
+      counterBody([{ productId: products[1] as string, quantity: 1 }]),
+    );
     expect(created).toMatchObject({
       customerName: null,
       customerMobile: null,
-      amount: 0,
+      amount: 50,
       discount: '0.00',
-      totalAmount: 0,
+      totalAmount: 50,
     });
     const found = await findOrder(t, shop, String(created.id));
-    expect(found.order_items).toEqual([]);
+    expect(linesOf(found)).toHaveLength(1);
     expect(found.serviceCharge).toBe('0.00');
+  });
+
+  it('refuses an empty selection with a 400 naming items, and creates nothing', async () => {
+    const before = await listOrders(t, shop);
+    const key = `key-${Math.random().toString(36).slice(2)}`;
+    const res = await post(t, shop, ORDER, counterBody([]), { 'idempotency-key': key });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(envelope(res).errors).toEqual({ items: ['The order must have at least one item.'] });
+    expect(await listOrders(t, shop)).toEqual(before);
+    // Nothing was kept under the key: the same key then makes the order once it has an item.
+    const fixed = await post(
+      t,
+      shop,
+      ORDER,
+      counterBody([{ productId: products[0] as string, quantity: 1 }]),
+      { 'idempotency-key': key },
+    );
+    expect(fixed.statusCode, fixed.body).toBe(201);
   });
 
   it('copies prices into the lines: a later price change leaves the order as it was', async () => {
@@ -163,7 +186,8 @@ describe('creating an order', () => {
 describe('totals: the case table shared with the app', () => {
   const rateText = (n: number) => (n === 0 ? '' : String(n));
 
-  it.each(cases)('$name', async (c) => {
+  // An order without lines is refused (see above); the rest of the table runs here.
+  it.each(cases.filter((c) => c.lines.length > 0))('$name', async (c) => {
     const productIds = await stockShop(
       t,
       shop,
@@ -238,7 +262,7 @@ describe('changing a line', () => {
       discount: null,
       gst: null,
       totalAmount: 360,
-      status: 'active',
+      status: 'pending',
     });
     const found = await findOrder(t, shop, String(created.id));
     expect(found).toMatchObject({ amount: '360.00', totalAmount: '180.00' });
@@ -312,7 +336,11 @@ describe('KOT and completion', () => {
     [kotUrl, { isKot: 'true' }, 'isKot'],
     [kotUrl, {}, 'isKot'],
   ])('refuses a bad body (%#) with a 400 naming the field', async (url, payload, field) => {
-    const created = await createOrder(t, shop, counterBody([]));
+    const created = await createOrder(
+      t,
+      shop,
+      counterBody([{ productId: products[0] as string, quantity: 1 }]),
+    );
     const res = await post(t, shop, url(String(created.id)), payload);
     expect(res.statusCode, res.body).toBe(400);
     expect(Object.keys(envelope(res).errors ?? {})).toEqual([field]);
@@ -368,10 +396,7 @@ describe('checks of the create body', () => {
     ['a numeric product id', { productId: 7 }, 'items.0.productId'],
     ['an unknown product', { productId: 'not-a-product' }, 'items.0.productId'],
   ])('refuses a line with %s', async (_name, change, field) => {
-    const res = await post(t, shop, ORDER, {
-      ...counterBody([]),
-      items: [{ ...item(), ...change }],
-    });
+    const res = await post(t, shop, ORDER, counterBody([{ ...item(), ...change }]));
     expect(res.statusCode, res.body).toBe(400);
     expect(Object.keys(envelope(res).errors ?? {})).toEqual([field]);
   });
@@ -526,7 +551,12 @@ describe('idempotency keys', () => {
     const other = await signIn(t.app);
     const [otherProduct] = await stockShop(t, other, ['5.00']);
     const key = `shared-${Math.random().toString(36).slice(2)}`;
-    const mine = await createOrder(t, shop, counterBody([]), { 'idempotency-key': key });
+    const mine = await createOrder(
+      t,
+      shop,
+      counterBody([{ productId: products[0] as string, quantity: 1 }]),
+      { 'idempotency-key': key },
+    );
     const theirs = await createOrder(
       t,
       other,
@@ -544,7 +574,13 @@ describe('idempotency keys', () => {
     ['with a space', 'two words'],
     ['too long', 'k'.repeat(256)],
   ])('refuses a key that is %s', async (_name, key) => {
-    const res = await post(t, shop, ORDER, counterBody([]), { 'idempotency-key': key });
+    const res = await post(
+      t,
+      shop,
+      ORDER,
+      counterBody([{ productId: products[0] as string, quantity: 1 }]),
+      { 'idempotency-key': key },
+    );
     expect(res.statusCode, res.body).toBe(400);
     expect(Object.keys(envelope(res).errors ?? {})).toEqual(['idempotency-key']);
   });
@@ -555,11 +591,17 @@ describe('idempotency keys', () => {
       t,
       shop,
       ORDER,
-      { ...counterBody([]), discount: '500' },
+      { ...counterBody([{ productId: products[0] as string, quantity: 1 }]), discount: '500' },
       { 'idempotency-key': key },
     );
     expect(bad.statusCode).toBe(400);
-    const good = await post(t, shop, ORDER, counterBody([]), { 'idempotency-key': key });
+    const good = await post(
+      t,
+      shop,
+      ORDER,
+      counterBody([{ productId: products[0] as string, quantity: 1 }]),
+      { 'idempotency-key': key },
+    );
     expect(good.statusCode).toBe(201);
   });
 });
@@ -694,7 +736,12 @@ describe('a failure inside a write leaves nothing half-written', () => {
 
   it('completion: the order stays pending when the write fails', async () => {
     const who = await signIn(t.app);
-    const created = await createOrder(t, who, counterBody([]));
+    const [id] = await stockShop(t, who, ['10.00']);
+    const created = await createOrder(
+      t,
+      who,
+      counterBody([{ productId: id as string, quantity: 1 }]),
+    );
     const undo = await failWhen('users', 'UPDATE', 'NEW.orders_version > OLD.orders_version');
     try {
       const res = await post(t, who, completeUrl(String(created.id)), { paymentMode: 'cash' });
@@ -702,6 +749,45 @@ describe('a failure inside a write leaves nothing half-written', () => {
     } finally {
       await undo();
     }
-    expect((await findOrder(t, who, String(created.id))).status).toBe('pending');
+    const found = await findOrder(t, who, String(created.id));
+    expect(found.status).toBe('pending');
+    expect(linesOf(found).map((l) => l.status)).toEqual(['pending']);
   });
+
+  it.each([
+    ['completion', completeUrl, { paymentMode: 'cash' }],
+    ['cancellation', cancelUrl, {}],
+  ])(
+    '%s with a key: the order and its lines stay pending, no reply is kept, and the key then works',
+    async (_name, url, body) => {
+      const who = await signIn(t.app);
+      const [id] = await stockShop(t, who, ['10.00', '20.00']);
+      const created = await createOrder(
+        t,
+        who,
+        counterBody([
+          { productId: id as string, quantity: 1 },
+          { productId: id as string, quantity: 2 },
+        ]),
+      );
+      const before = await findOrder(t, who, String(created.id));
+      const counters = await shopCounters(who);
+      const key = `key-${Math.random().toString(36).slice(2)}`;
+      const undo = await failWhen('users', 'UPDATE', 'NEW.orders_version > OLD.orders_version');
+      try {
+        const res = await post(t, who, url(String(created.id)), body, { 'idempotency-key': key });
+        expect(res.statusCode).toBe(500);
+      } finally {
+        await undo();
+      }
+      expect(await findOrder(t, who, String(created.id))).toEqual(before);
+      expect(await shopCounters(who)).toEqual(counters);
+      const retried = await post(t, who, url(String(created.id)), body, {
+        'idempotency-key': key,
+      });
+      expect(retried.statusCode, retried.body).toBe(200);
+      expect(retried.headers['idempotent-replayed']).toBeUndefined();
+      expect((await findOrder(t, who, String(created.id))).status).not.toBe('pending');
+    },
+  );
 });

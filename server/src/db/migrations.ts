@@ -312,6 +312,28 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').dropColumn('catalogue_version').execute();
     },
   },
+  '0030_line_status_follows_order': {
+    async up(db: Kysely<unknown>) {
+      // Lines were stored "active" from creation on; a line is now "pending" until its order
+      // is completed ("active") or cancelled ("cancelled"). Completed orders' lines stay.
+      for (const [orderStatus, lineStatus] of [
+        ['pending', 'pending'],
+        ['cancelled', 'cancelled'],
+      ]) {
+        await sql`
+          update order_items set status = ${lineStatus}
+          where exists (
+            select 1 from orders o
+            where o.id = order_items.order_id
+              and o.user_id = order_items.user_id
+              and o.status = ${orderStatus}
+          )`.execute(db);
+      }
+    },
+    async down(db: Kysely<unknown>) {
+      await sql`update order_items set status = 'active' where status = 'pending'`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -22,7 +22,13 @@ import { writeTransaction } from './write-batch.js';
 
 export const ORDER_PENDING = 'pending';
 export const ORDER_COMPLETED = 'completed';
+export const ORDER_CANCELLED = 'cancelled';
+// A line's status follows its order's: "pending" until the order is settled, then "active"
+// (sold: the item report counts it) or "cancelled". It changes only in the transaction that
+// settles the order.
+export const LINE_PENDING = 'pending';
 export const LINE_ACTIVE = 'active';
+export const LINE_CANCELLED = 'cancelled';
 
 export const ORDER_NOT_FOUND = 'Order not found.';
 export const LINE_NOT_FOUND = 'Order item not found.';
@@ -31,6 +37,11 @@ export const MAX_ORDER_PAISE = 1_000_000_000_000;
 export const ORDER_TOO_LARGE = 'This order is too large: its total must be at most 10000000000.00.';
 export const ORDER_CLOSED =
   'This order is already completed, so its items can no longer be changed.';
+export const CANCELLED_NO_CHANGE =
+  'This order is cancelled, so its items can no longer be changed.';
+export const CANCELLED_NO_KOT = 'This order is cancelled.';
+export const CANCELLED_NO_COMPLETE = 'This order is cancelled, so it cannot be completed.';
+export const COMPLETED_NO_CANCEL = 'This order is already completed, so it cannot be cancelled.';
 
 /** An order with its money as numbers of paise and its rates in hundredths of a per cent. */
 export interface Order {
@@ -275,12 +286,29 @@ function canonicalJson(value: unknown): string {
 
 export const KEY_REUSED =
   'This Idempotency-Key was already used for a different order. Send a new key for a new order.';
+export const WRITE_KEY_REUSED =
+  'This Idempotency-Key was already used for a different request. Send a new key for a new request.';
+
+/**
+ * The hash a change of an order is keyed by: its route and path parameters with its body, so
+ * the same key sent to another order, another route or with another body is told apart. A
+ * creation's hash is of its body alone (keys stored before changes took keys still answer).
+ */
+export function writeRequestHash(
+  method: string,
+  route: string,
+  params: unknown,
+  body: unknown,
+): string {
+  return requestHash({ method, route, params, body: body ?? {} });
+}
 
 function replayOf(
   row: { request_hash: string; status_code: number; response_body: string },
   hash: string,
+  reused = KEY_REUSED,
 ): StoredReply {
-  if (row.request_hash !== hash) throw new ApiError(409, KEY_REUSED);
+  if (row.request_hash !== hash) throw new ApiError(409, reused);
   return { statusCode: Number(row.status_code), body: JSON.parse(row.response_body) as unknown };
 }
 
@@ -374,7 +402,7 @@ export async function createOrder(
           unitPricePaise: product.pricePaise,
           quantity: item.quantity,
           totalPaise: product.pricePaise * item.quantity,
-          status: LINE_ACTIVE,
+          status: LINE_PENDING,
           createdAt: stamp,
           updatedAt: stamp,
         };
@@ -643,6 +671,51 @@ async function orderForWrite(
 // ---------------------------------------------------------------------------------------
 // Changes
 
+/** The reply of a change: the change's own, or the first reply of a repeated key. */
+export interface WriteResult {
+  reply: StoredReply;
+  replayed: boolean;
+}
+
+/**
+ * Runs a change of the shop's orders in one transaction, after taking the shop's row. With a
+ * key, a live row under it answers instead (its first reply, no second effect; another
+ * request's key is a 409), and otherwise the change's reply is stored under the key in the
+ * same transaction, so a reply is kept exactly when its change is. Refusals (4xx) are thrown
+ * and keep nothing, so a refused request may be sent again with its key once put right.
+ *
+ * On PostgreSQL the shop's lock makes a second request with the same key wait for the first
+ * to commit and then find its key; on SQLite writes run one at a time anyway.
+ */
+async function keyedWrite(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  idem: Idempotency | null,
+  now: Date,
+  change: (trx: Transaction<Database>) => Promise<StoredReply>,
+): Promise<WriteResult> {
+  const stamp = now.toISOString();
+  const expiredBefore = new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
+  return writeTransaction(db, dialect, async (trx) => {
+    await lockShop(trx, dialect, userId);
+    if (idem) {
+      const row = await trx
+        .selectFrom('idempotency_keys')
+        .select(['request_hash', 'status_code', 'response_body', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', idem.key)
+        .executeTakeFirst();
+      if (row && row.created_at >= expiredBefore) {
+        return { reply: replayOf(row, idem.hash, WRITE_KEY_REUSED), replayed: true };
+      }
+    }
+    const reply = await change(trx);
+    if (idem) await claimKey(trx, dialect, userId, idem, reply, stamp, expiredBefore);
+    return { reply, replayed: false };
+  });
+}
+
 /** Writes `values` into the shop's order `orderId`; every change moves the orders version on. */
 async function writeOrder(
   trx: Transaction<Database>,
@@ -659,9 +732,25 @@ async function writeOrder(
   await bumpOrdersVersion(trx, userId);
 }
 
+/** Sets the status of every line of the order, in the transaction that settles it. */
+async function setLineStatus(
+  trx: Transaction<Database>,
+  userId: string,
+  orderId: string,
+  status: string,
+  stamp: string,
+): Promise<void> {
+  await trx
+    .updateTable('order_items')
+    .set({ status, updated_at: stamp })
+    .where('order_id', '=', orderId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
 /**
- * Sets a line's quantity and the order's totals in one transaction. A completed order's lines
- * are refused (409); another shop's line is not found (404).
+ * Sets a line's quantity and the order's totals in one transaction. The lines of a completed
+ * or cancelled order are refused (409); another shop's line is not found (404).
  */
 export async function updateLineQuantity(
   db: Kysely<Database>,
@@ -670,9 +759,10 @@ export async function updateLineQuantity(
   lineId: string,
   quantity: number,
   now: Date,
-): Promise<OrderLine> {
-  return writeTransaction(db, dialect, async (trx) => {
-    await lockShop(trx, dialect, userId);
+  idem: Idempotency | null,
+  render: (line: OrderLine) => StoredReply,
+): Promise<WriteResult> {
+  return keyedWrite(db, dialect, userId, idem, now, async (trx) => {
     const lineRow = await selectLines(trx)
       .where('l.id', '=', lineId)
       .where('l.user_id', '=', userId)
@@ -681,7 +771,8 @@ export async function updateLineQuantity(
     const line = lineFromRow(lineRow);
     const order = await orderForWrite(trx, userId, line.orderId);
     if (order.status === ORDER_COMPLETED) throw new ApiError(409, ORDER_CLOSED);
-    if (line.quantity === quantity) return line;
+    if (order.status === ORDER_CANCELLED) throw new ApiError(409, CANCELLED_NO_CHANGE);
+    if (line.quantity === quantity) return render(line);
 
     const stamp = now.toISOString();
     const updated: OrderLine = {
@@ -715,11 +806,11 @@ export async function updateLineQuantity(
       total_paise: totalPaise,
       updated_at: stamp,
     });
-    return updated;
+    return render(updated);
   });
 }
 
-/** Sets or clears the order's KOT mark. */
+/** Sets or clears the order's KOT mark; a cancelled order is refused (409). */
 export async function markKot(
   db: Kysely<Database>,
   dialect: Dialect,
@@ -727,15 +818,19 @@ export async function markKot(
   orderId: string,
   isKot: boolean,
   now: Date,
-): Promise<void> {
-  await writeTransaction(db, dialect, async (trx) => {
-    await lockShop(trx, dialect, userId);
+  idem: Idempotency | null,
+  render: () => StoredReply,
+): Promise<WriteResult> {
+  return keyedWrite(db, dialect, userId, idem, now, async (trx) => {
     const order = await orderForWrite(trx, userId, orderId);
-    if (order.isKot === isKot) return;
-    await writeOrder(trx, userId, orderId, {
-      is_kot: isKot ? 1 : 0,
-      updated_at: now.toISOString(),
-    });
+    if (order.status === ORDER_CANCELLED) throw new ApiError(409, CANCELLED_NO_KOT);
+    if (order.isKot !== isKot) {
+      await writeOrder(trx, userId, orderId, {
+        is_kot: isKot ? 1 : 0,
+        updated_at: now.toISOString(),
+      });
+    }
+    return render();
   });
 }
 
@@ -743,9 +838,10 @@ export const PAYMENT_MODES = ['cash', 'card', 'upi'] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
 
 /**
- * Completes an order with its payment mode. Completing it again with the same mode changes
- * nothing and succeeds (a retried request); with another mode it is refused, since the
- * payment was already booked.
+ * Completes an order with its payment mode; its lines turn "active" in the same transaction.
+ * Completing it again with the same mode changes nothing and succeeds (a retried request);
+ * with another mode it is refused, since the payment was already booked. A cancelled order
+ * is never completed (409).
  */
 export async function completeOrder(
   db: Kysely<Database>,
@@ -754,24 +850,54 @@ export async function completeOrder(
   orderId: string,
   mode: PaymentMode,
   now: Date,
-): Promise<void> {
-  await writeTransaction(db, dialect, async (trx) => {
-    await lockShop(trx, dialect, userId);
+  idem: Idempotency | null,
+  render: () => StoredReply,
+): Promise<WriteResult> {
+  return keyedWrite(db, dialect, userId, idem, now, async (trx) => {
     const order = await orderForWrite(trx, userId, orderId);
+    if (order.status === ORDER_CANCELLED) throw new ApiError(409, CANCELLED_NO_COMPLETE);
     if (order.status === ORDER_COMPLETED) {
-      if (order.paymentMode === mode) return;
+      if (order.paymentMode === mode) return render();
       throw new ApiError(
         409,
         `This order is already completed with payment mode ${order.paymentMode ?? 'unknown'}.`,
       );
     }
     const stamp = now.toISOString();
+    await setLineStatus(trx, userId, orderId, LINE_ACTIVE, stamp);
     await writeOrder(trx, userId, orderId, {
       status: ORDER_COMPLETED,
       payment_mode: mode,
       completed_at: stamp,
       updated_at: stamp,
     });
+    return render();
+  });
+}
+
+/**
+ * Cancels a pending order with all its lines in one transaction; it keeps its number.
+ * Cancelling it again changes nothing and succeeds; a completed order is refused (409),
+ * since its payment was booked.
+ */
+export async function cancelOrder(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: string,
+  orderId: string,
+  now: Date,
+  idem: Idempotency | null,
+  render: () => StoredReply,
+): Promise<WriteResult> {
+  return keyedWrite(db, dialect, userId, idem, now, async (trx) => {
+    const order = await orderForWrite(trx, userId, orderId);
+    if (order.status === ORDER_COMPLETED) throw new ApiError(409, COMPLETED_NO_CANCEL);
+    if (order.status !== ORDER_CANCELLED) {
+      const stamp = now.toISOString();
+      await setLineStatus(trx, userId, orderId, LINE_CANCELLED, stamp);
+      await writeOrder(trx, userId, orderId, { status: ORDER_CANCELLED, updated_at: stamp });
+    }
+    return render();
   });
 }
 
@@ -802,7 +928,8 @@ export interface DayFigures {
 
 /**
  * Figures over the shop's orders created in [startIso, endIso): their count, the KOT ones,
- * and the totals of the completed ones, all and by payment mode.
+ * and the totals of the completed ones, all and by payment mode. A cancelled order counts in
+ * none of them: it was never a sale.
  */
 export async function dayFigures(
   db: Executor,
@@ -831,6 +958,7 @@ export async function dayFigures(
     .where('user_id', '=', userId)
     .where('created_at', '>=', startIso)
     .where('created_at', '<', endIso)
+    .where('status', '!=', ORDER_CANCELLED)
     .executeTakeFirstOrThrow();
   return {
     orders: Number(row.orders),

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import { ApiError } from '../http/envelope.js';
+import { nulSentence } from '../http/nul.js';
 
 /** Per picture; the client compresses to about 300 KB, so this only stops abuse. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -327,10 +328,7 @@ export function multipartBody(storage: Storage, options: MultipartOptions) {
           // PostgreSQL text cannot hold U+0000 and fails the whole statement; no form field
           // has a use for it, so it is refused here on either database.
           if (typeof part.value === 'string' && part.value.includes('\u0000')) {
-            throw ApiError.field(
-              part.fieldname,
-              `The ${part.fieldname} field contains a character that is not allowed.`,
-            );
+            throw ApiError.field(part.fieldname, nulSentence(part.fieldname));
           }
           // Browsers send form text with CRLF line breaks; stored text uses LF only, so
           // receipts and the app never carry a stray carriage return.

@@ -55,9 +55,11 @@ export const createOrderBodySchema = Type.Object({
       quantity: quantitySchema,
     }),
     {
+      minItems: 1,
       maxItems: MAX_LINES,
       'x-field': {
         required: 'The items are required.',
+        minItems: 'The order must have at least one item.',
         maxItems: `An order can hold at most ${MAX_LINES} items.`,
       },
     },

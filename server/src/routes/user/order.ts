@@ -1,16 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import {
+  cancelOrder,
   completeOrder,
   createOrder,
   findOrder,
+  type Idempotency,
   LINE_NOT_FOUND,
   markKot,
   ORDER_NOT_FOUND,
   pruneIdempotencyKeys,
   requestHash,
   updateLineQuantity,
+  writeRequestHash,
+  type WriteResult,
 } from '../../db/orders.js';
 import { ApiError, success } from '../../http/envelope.js';
 import { signedIn } from '../../plugins/auth.js';
@@ -36,8 +40,9 @@ import {
 } from './order-json.js';
 
 /**
- * The Idempotency-Key header: a random text of the client, one per order it means to create.
- * Printable ASCII without spaces, so a header sent twice (joined with ", ") is refused.
+ * The Idempotency-Key header: a random text of the client, one per order it means to create
+ * or per change it means to make. Printable ASCII without spaces, so a header sent twice
+ * (joined with ", ") is refused.
  */
 const idempotencyHeadersSchema = Type.Object({
   'idempotency-key': Type.Optional(
@@ -52,11 +57,23 @@ const idempotencyHeadersSchema = Type.Object({
   ),
 });
 
-/** The sale flow: create an order, read it, change a line, mark it as KOT, complete it. */
+/**
+ * The sale flow: create an order, read it, change a line, mark it as KOT, complete or cancel
+ * it. Each change takes an optional Idempotency-Key, as the creation does.
+ */
 export default async function orderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   app.addHook('onRequest', app.authenticate);
+
+  async function pruneQuietly(request: FastifyRequest): Promise<void> {
+    try {
+      await pruneIdempotencyKeys(ctx.db, ctx.now());
+    } catch (err) {
+      // Old keys only take space; the write is made and its reply stands.
+      request.log.warn({ err }, 'could not prune old idempotency keys');
+    }
+  }
 
   app.post(
     '/order',
@@ -85,12 +102,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
         }),
       );
       if (result.replayed) reply.header('idempotent-replayed', 'true');
-      try {
-        await pruneIdempotencyKeys(ctx.db, now);
-      } catch (err) {
-        // Old keys only take space; the order is made and its reply stands.
-        request.log.warn({ err }, 'could not prune old idempotency keys');
-      }
+      await pruneQuietly(request);
       return reply.code(result.reply.statusCode).send(result.reply.body);
     },
   );
@@ -108,26 +120,54 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
   );
 
+  /** The key of a change, hashed with its route, path and body; null without the header. */
+  function changeKey(request: FastifyRequest): Idempotency | null {
+    const key = request.headers['idempotency-key'];
+    if (typeof key !== 'string') return null;
+    return {
+      key,
+      hash: writeRequestHash(
+        request.method,
+        request.routeOptions.url ?? '',
+        request.params,
+        request.body,
+      ),
+    };
+  }
+
+  /** Sends the change's reply (marked when it is a repeat's) and prunes old keys now and then. */
+  async function sendChange(request: FastifyRequest, reply: FastifyReply, result: WriteResult) {
+    if (result.replayed) reply.header('idempotent-replayed', 'true');
+    await pruneQuietly(request);
+    return reply.code(result.reply.statusCode).send(result.reply.body);
+  }
+
   app.post(
     '/order-items/update-quantity/:id',
     {
       onRequest: refuseImpossibleId(LINE_NOT_FOUND),
       schema: {
+        headers: idempotencyHeadersSchema,
         params: idParamsSchema,
         body: updateQuantityBodySchema,
         response: envelopeReplies(updatedLineSchema),
       },
     },
-    async (request) => {
-      const line = await updateLineQuantity(
+    async (request, reply) => {
+      const result = await updateLineQuantity(
         ctx.db,
         ctx.dialect,
         signedIn(request).userId,
         request.params.id,
         request.body.quantity,
         ctx.now(),
+        changeKey(request),
+        (line) => ({
+          statusCode: 200,
+          body: success('Quantity updated successfully', updatedLineJson(line)),
+        }),
       );
-      return success('Quantity updated successfully', updatedLineJson(line));
+      return sendChange(request, reply, result);
     },
   );
 
@@ -135,19 +175,29 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     '/order/mark-kot/:id',
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
-      schema: { params: idParamsSchema, body: kotBodySchema, response: envelopeReplies(nullData) },
+      schema: {
+        headers: idempotencyHeadersSchema,
+        params: idParamsSchema,
+        body: kotBodySchema,
+        response: envelopeReplies(nullData),
+      },
     },
-    async (request) => {
+    async (request, reply) => {
       const { isKot } = request.body;
-      await markKot(
+      const result = await markKot(
         ctx.db,
         ctx.dialect,
         signedIn(request).userId,
         request.params.id,
         isKot,
         ctx.now(),
+        changeKey(request),
+        () => ({
+          statusCode: 200,
+          body: success(isKot ? 'Order marked as KOT' : 'KOT mark removed', null),
+        }),
       );
-      return success(isKot ? 'Order marked as KOT' : 'KOT mark removed', null);
+      return sendChange(request, reply, result);
     },
   );
 
@@ -156,22 +206,57 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {
+        headers: idempotencyHeadersSchema,
         params: idParamsSchema,
         body: completeBodySchema,
         response: envelopeReplies(nullData),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const mode = readPaymentMode(request.body.paymentMode);
-      await completeOrder(
+      const result = await completeOrder(
         ctx.db,
         ctx.dialect,
         signedIn(request).userId,
         request.params.id,
         mode,
         ctx.now(),
+        changeKey(request),
+        () => ({ statusCode: 200, body: success('Order completed successfully', null) }),
       );
-      return success('Order completed successfully', null);
+      return sendChange(request, reply, result);
+    },
+  );
+
+  app.post(
+    '/order/cancel/:id',
+    {
+      onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
+      schema: {
+        headers: idempotencyHeadersSchema,
+        params: idParamsSchema,
+        response: envelopeReplies(nullData),
+      },
+    },
+    async (request, reply) => {
+      // The body carries nothing: "{}", any object, or none at all.
+      const { body } = request;
+      if (
+        body !== undefined &&
+        (typeof body !== 'object' || body === null || Array.isArray(body))
+      ) {
+        throw ApiError.field('body', 'The request body must be a JSON object.');
+      }
+      const result = await cancelOrder(
+        ctx.db,
+        ctx.dialect,
+        signedIn(request).userId,
+        request.params.id,
+        ctx.now(),
+        changeKey(request),
+        () => ({ statusCode: 200, body: success('Order cancelled successfully', null) }),
+      );
+      return sendChange(request, reply, result);
     },
   );
 }
