@@ -286,15 +286,15 @@ describe('reports', () => {
     const cash = page.getByRole('table', { name: 'Cash Report' });
     await cash.waitFor();
     expect(await tableRows(cash)).toEqual([
-      ['Invoice', 'Date', 'Amount'],
-      ['1', today, '240.00'],
+      ['Invoice', 'Date', 'Amount', 'Total'],
+      ['1', today, '240.00', '240.00'],
     ]);
     expect(await page.getByTestId('cash-in').innerText()).toBe('₹ 240.00');
     expect(await page.getByTestId('cash-out').innerText()).toBe('₹ 0.00');
     expect(await downloadedPdfLines(page)).toEqual([
       'Cash Report',
-      'Invoice Date Amount',
-      `1 ${today} 240.00`,
+      'Invoice Date Amount Total',
+      `1 ${today} 240.00 240.00`,
       'Total Cash In:240.00',
     ]);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -303,22 +303,22 @@ describe('reports', () => {
     const online = page.getByRole('table', { name: 'Online Report' });
     await online.waitFor();
     expect(await tableRows(online)).toEqual([
-      ['Invoice', 'Date', 'Amount', 'Mode'],
-      ['4', today, '₹ 120.00', 'card'],
-      ['3', earlier, '₹ 31.00', 'upi'],
+      ['Invoice', 'Date', 'Amount', 'Total', 'Mode'],
+      ['4', today, '₹ 120.00', '₹ 120.00', 'card'],
+      ['3', earlier, '₹ 31.00', '₹ 31.00', 'upi'],
     ]);
     expect(await page.getByTestId('mode-upi').innerText()).toContain('₹ 31.00');
     expect(await page.getByTestId('mode-card').innerText()).toContain('₹ 120.00');
     await page.screenshot({ path: '/tmp/reports-online.png' });
     expect(await downloadedPdfLines(page)).toEqual([
       'Online Payment Report',
-      'Invoice Date Amount Mode',
-      `4 ${today} ₹ 120.00 card`,
-      `3 ${earlier} ₹ 31.00 upi`,
+      'Invoice Date Amount Total Mode',
+      `4 ${today} ₹ 120.00 ₹ 120.00 card`,
+      `3 ${earlier} ₹ 31.00 ₹ 31.00 upi`,
     ]);
   });
 
-  it('the item report lists every sold line with its total and downloads it', async () => {
+  it('the item report lists every sold line (not those of the pending order) with its total and downloads it', async () => {
     const shop = await shopWithOrders(page);
     await openReport(page, 'Item Report');
     const table = page.getByRole('table', { name: 'Item Report' });
@@ -329,12 +329,11 @@ describe('reports', () => {
     expect(rows.slice(1).sort()).toEqual(
       [
         ['Masala Chai', reportDay(shop.earlier), '2', '15.50', '31.00'],
-        ['Masala Chai', today, '1', '15.50', '15.50'],
         ['Paneer Tikka', today, '1', '120.00', '120.00'],
         ['Paneer Tikka', today, '2', '120.00', '240.00'],
       ].sort(),
     );
-    expect(await page.getByTestId('item-total').innerText()).toMatch(/^Total\s*406\.50$/);
+    expect(await page.getByTestId('item-total').innerText()).toMatch(/^Total\s*391\.00$/);
     await page.screenshot({ path: '/tmp/reports-items.png' });
     const lines = await downloadedPdfLines(page);
     expect(lines[0]).toBe('Item Report');
@@ -345,7 +344,7 @@ describe('reports', () => {
         .map((r) => r.join(' '))
         .sort(),
     );
-    expect(lines[lines.length - 1]).toBe('Total Amount: 406.50');
+    expect(lines[lines.length - 1]).toBe('Total Amount: 391.00');
   });
 
   it('the item report PDF draws Hindi product names in the Devanagari font, shaped', async () => {
