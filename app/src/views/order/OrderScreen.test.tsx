@@ -186,7 +186,7 @@ describe('cancelling from the Orders tab', () => {
     });
     showPending();
     const open = vi.spyOn(Nav, 'open');
-    fireEvent.click(cancelButton()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order ORD-7' }));
     const dialog = screen.getByRole('dialog', { name: 'Cancel this order?' });
     expect(dialog.textContent).toContain('ORD-7');
     expect(asked).toEqual([]);
@@ -210,7 +210,7 @@ describe('cancelling from the Orders tab', () => {
   it('"Keep" sends nothing and the order stays pending', async () => {
     serve({});
     showPending();
-    fireEvent.click(cancelButton()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order ORD-7' }));
     fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(asked).toEqual([]);
@@ -225,7 +225,7 @@ describe('cancelling from the Orders tab', () => {
       [ApiConstants.ordersUrl]: listReply('completed'),
     });
     showPending();
-    fireEvent.click(cancelButton()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order ORD-7' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cancel Order' }));
     await waitFor(() => expect(status()).toBe('Completed'));
     expect(notices).toEqual([`Error: ${refusal}`]);

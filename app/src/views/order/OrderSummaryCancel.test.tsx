@@ -100,7 +100,7 @@ describe("the order summary's Cancel Order", () => {
 
   it('asks, cancels, refreshes the order list and Home, and goes back where the user was', async () => {
     await open();
-    fireEvent.click(cancelAction()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Order' }));
     const dialog = screen.getByRole('dialog', { name: 'Cancel this order?' });
     expect(dialog.textContent).toContain('Order 1001 will be cancelled.');
     expect(calls).toEqual(['GET /user/order/o1']);
@@ -122,7 +122,7 @@ describe("the order summary's Cancel Order", () => {
 
   it('"Keep" leaves the order and the summary as they were', async () => {
     await open();
-    fireEvent.click(cancelAction()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Order' }));
     fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls).toEqual(['GET /user/order/o1']);
@@ -133,7 +133,7 @@ describe("the order summary's Cancel Order", () => {
   it("shows the service's refusal and stays on the summary", async () => {
     cancelAnswer = { status: 409, body: { status: false, statusCode: 409, message: COMPLETED } };
     await open();
-    fireEvent.click(cancelAction()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Order' }));
     fireEvent.click(
       within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel Order' }),
     );
@@ -146,7 +146,7 @@ describe("the order summary's Cancel Order", () => {
   it('stays on the summary when the cancel never reached the service', async () => {
     cancelAnswer = { networkError: 'offline' };
     await open();
-    fireEvent.click(cancelAction()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Order' }));
     fireEvent.click(
       within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel Order' }),
     );
