@@ -276,7 +276,7 @@ async function bareCreation(): Promise<{ perSecond: number; p99: number }> {
     );
     const insertLine = file.prepare(
       `insert into order_items (id, user_id, order_id, position, product_id, product_name, unit_price_paise, quantity,
-        total_paise, status, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
+        total_paise, status, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
     );
     const prices = [12000, 5000, 9999, 1250, 705];
     const reply = 'x'.repeat(420);
@@ -418,7 +418,7 @@ async function seedBigShop(dir: string): Promise<string> {
             unit_price_paise: line.product.price_paise,
             quantity: line.quantity,
             total_paise: line.product.price_paise * line.quantity,
-            status: 'active',
+            status: completed ? 'active' : 'pending',
             created_at: at,
             updated_at: at,
           });

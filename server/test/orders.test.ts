@@ -396,7 +396,10 @@ describe('checks of the create body', () => {
     ['a numeric product id', { productId: 7 }, 'items.0.productId'],
     ['an unknown product', { productId: 'not-a-product' }, 'items.0.productId'],
   ])('refuses a line with %s', async (_name, change, field) => {
-    const res = await post(t, shop, ORDER, counterBody([{ ...item(), ...change }]));
+    const res = await post(t, shop, ORDER, {
+      ...counterBody([]),
+      items: [{ ...item(), ...change }],
+    });
     expect(res.statusCode, res.body).toBe(400);
     expect(Object.keys(envelope(res).errors ?? {})).toEqual([field]);
   });
