@@ -169,7 +169,10 @@ const SummaryCancelAction = observer(function SummaryCancelAction({
   const shown = !findOrder.loading && order !== null && findOrder.orderId === orderId;
   if (!shown || !canCancel(order.status)) return null;
   const onTap = async () => {
-    if (await confirmCancelOrder(cancel, orderId, order.orderNo ?? '')) Nav.back();
+    const here = Nav.top?.key;
+    const cancelled = await confirmCancelOrder(cancel, orderId, order.orderNo ?? '');
+    // Only while the summary is still on top: the user may have left it meanwhile.
+    if (cancelled && Nav.top?.key === here) Nav.back();
   };
   return (
     <button
