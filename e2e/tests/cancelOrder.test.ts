@@ -112,6 +112,12 @@ describe('cancelling an order', () => {
     await page.screenshot({ path: '/tmp/cancel-order-orders.png' });
     const stored = (await listOrders(page)).find((o) => o.id === open.id);
     expect([stored?.status, stored?.orderNo]).toEqual(['cancelled', open.orderNo]);
+    // Nothing about it can change any more: a tap opens its read-only details.
+    await card.getByRole('button', { name: /Order No/ }).click();
+    const details = page.locator('.page[data-route="/orderDetail"]');
+    await details.getByText(`Order No: ${open.orderNo}`).waitFor();
+    await details.getByRole('button', { name: 'Back' }).click();
+    await details.waitFor({ state: 'detached' });
 
     // Home: one order fewer, the money as it was.
     await showTab(page, 'Home');
@@ -184,6 +190,11 @@ describe('cancelling an order', () => {
     const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
     const summary = page.locator('.page[data-route="/orderSummaryScreen"]');
+    await summary.getByRole('button', { name: 'Cancel Order' }).waitFor();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
+    );
+    await page.screenshot({ path: '/tmp/cancel-order-summary.png' });
     await summary.getByRole('button', { name: 'Cancel Order' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cancel this order?' });
     // "Keep" changes nothing.
