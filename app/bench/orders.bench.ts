@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { GetOrderResponse } from '@/models/responses/GetOrderResponse';
-import { salesRows, sumAmounts } from '@/utils/orderReports';
+import { salesRows, sumCollected } from '@/utils/orderReports';
 import { newestFirst } from '@/views/order/OrderScreen';
 
 const COUNT = 50_000;
@@ -52,6 +52,6 @@ describe(`order history of ${COUNT} orders`, () => {
   });
 
   bench('sales rows of 61 days and their sum', () => {
-    sumAmounts(salesRows(list, range));
+    sumCollected(salesRows(list, range));
   });
 });

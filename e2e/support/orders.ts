@@ -32,19 +32,28 @@ export interface CreatedOrder {
   orderNo: string;
 }
 
+/** An order's rates as the creation sends them: percentages, and the charge in rupees. */
+export interface OrderRatesText {
+  sgst?: string;
+  cgst?: string;
+  serviceCharge?: string;
+  discount?: string;
+}
+
 /**
  * Creates an order through the service, and completes it with `paymentMode` when one is
- * given (otherwise it stays pending).
+ * given (otherwise it stays pending). Rates not given are 0.
  */
 export async function createOrder(
   page: Page,
   items: { productId: string; quantity: number }[],
   paymentMode?: string,
+  rates: OrderRatesText = {},
 ): Promise<CreatedOrder> {
   const headers = await authHeader(page);
   const res = await page.request.post('/api/v1/user/order', {
     headers,
-    data: { sgst: '0', cgst: '0', serviceCharge: '0', discount: '0', items },
+    data: { sgst: '0', cgst: '0', serviceCharge: '0', discount: '0', ...rates, items },
   });
   const body = (await res.json()) as { data?: { id?: string; orderNo?: string } };
   if (!res.ok() || !body.data?.id) throw new Error(`order refused: ${JSON.stringify(body)}`);

@@ -286,15 +286,15 @@ describe('reports', () => {
     const cash = page.getByRole('table', { name: 'Cash Report' });
     await cash.waitFor();
     expect(await tableRows(cash)).toEqual([
-      ['Invoice', 'Date', 'Amount'],
-      ['1', today, '240.00'],
+      ['Invoice', 'Date', 'Amount', 'Total'],
+      ['1', today, '240.00', '240.00'],
     ]);
     expect(await page.getByTestId('cash-in').innerText()).toBe('₹ 240.00');
     expect(await page.getByTestId('cash-out').innerText()).toBe('₹ 0.00');
     expect(await downloadedPdfLines(page)).toEqual([
       'Cash Report',
-      'Invoice Date Amount',
-      `1 ${today} 240.00`,
+      'Invoice Date Amount Total',
+      `1 ${today} 240.00 240.00`,
       'Total Cash In:240.00',
     ]);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -303,22 +303,22 @@ describe('reports', () => {
     const online = page.getByRole('table', { name: 'Online Report' });
     await online.waitFor();
     expect(await tableRows(online)).toEqual([
-      ['Invoice', 'Date', 'Amount', 'Mode'],
-      ['4', today, '₹ 120.00', 'card'],
-      ['3', earlier, '₹ 31.00', 'upi'],
+      ['Invoice', 'Date', 'Amount', 'Total', 'Mode'],
+      ['4', today, '₹ 120.00', '₹ 120.00', 'card'],
+      ['3', earlier, '₹ 31.00', '₹ 31.00', 'upi'],
     ]);
     expect(await page.getByTestId('mode-upi').innerText()).toContain('₹ 31.00');
     expect(await page.getByTestId('mode-card').innerText()).toContain('₹ 120.00');
     await page.screenshot({ path: '/tmp/reports-online.png' });
     expect(await downloadedPdfLines(page)).toEqual([
       'Online Payment Report',
-      'Invoice Date Amount Mode',
-      `4 ${today} ₹ 120.00 card`,
-      `3 ${earlier} ₹ 31.00 upi`,
+      'Invoice Date Amount Total Mode',
+      `4 ${today} ₹ 120.00 ₹ 120.00 card`,
+      `3 ${earlier} ₹ 31.00 ₹ 31.00 upi`,
     ]);
   });
 
-  it('the item report lists every sold line with its total and downloads it', async () => {
+  it('the item report lists every sold line (not those of the pending order) with its total and downloads it', async () => {
     const shop = await shopWithOrders(page);
     await openReport(page, 'Item Report');
     const table = page.getByRole('table', { name: 'Item Report' });

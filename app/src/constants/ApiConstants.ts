@@ -45,4 +45,8 @@ export class ApiConstants {
   static CompleteOrderUrl(orderId: string | number): string {
     return `${ApiConstants.baseUrl}/user/order/complete/${orderId}`;
   }
+
+  static cancelOrderUrl(orderId: string | number): string {
+    return `${ApiConstants.baseUrl}/user/order/cancel/${orderId}`;
+  }
 }

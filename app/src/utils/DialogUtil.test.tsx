@@ -54,3 +54,34 @@ describe('DialogUtil.showConfirmDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('DialogUtil.showCancelOrderDialog', () => {
+  function askCancel(orderNo: string): Promise<boolean | undefined> {
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = DialogUtil.showCancelOrderDialog(orderNo);
+    });
+    return answer;
+  }
+
+  it.each([
+    ['Keep', false],
+    ['Cancel Order', true],
+  ])('names the order, and "%s" answers %s', async (label, expected) => {
+    const answer = askCancel('ORD-12');
+    const dialog = screen.getByRole('dialog', { name: 'Cancel this order?' });
+    expect(dialog.textContent).toContain('Order ORD-12 will be cancelled.');
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('stays open on an outside tap, and the back action closes it with no answer', async () => {
+    const answer = askCancel('');
+    fireEvent.click(screen.getByTestId('dialog-outside'));
+    expect(screen.getByRole('dialog', { name: 'Cancel this order?' }).textContent).toContain(
+      'This order will be cancelled.',
+    );
+    act(() => Nav.handleBack());
+    await expect(answer).resolves.toBeUndefined();
+  });
+});

@@ -8,7 +8,7 @@ import {
   onlineModeSums,
   onlineRows,
   salesRows,
-  sumAmounts,
+  sumCollected,
   sumLineTotals,
 } from './orderReports';
 import { twoDecimals } from './orderText';
@@ -47,7 +47,7 @@ describe('the sales report', () => {
     const rows = salesRows(orders(), all);
     expect(rows).toHaveLength(9);
     // 100 + 50.5 + 20 + 30.25 + 9.75 + 0 ("abc") + 40 + 0 ("") + 12.5
-    expect(twoDecimals(sumAmounts(rows))).toBe('263.00');
+    expect(twoDecimals(sumCollected(rows))).toBe('263.00');
   });
 
   it('narrows by whole local days', () => {
@@ -68,7 +68,7 @@ describe('the cash report', () => {
   it('takes cash in any letter case but not "CASH " with a trailing space', () => {
     const rows = cashRows(orders(), all);
     expect(nos(rows)).toBe('AB');
-    expect(twoDecimals(sumAmounts(rows))).toBe('150.50');
+    expect(twoDecimals(sumCollected(rows))).toBe('150.50');
   });
 });
 
@@ -81,7 +81,7 @@ describe('the online report', () => {
     const rows = onlineRows(orders(), all);
     // UPI: 30.25 + 9.75; Card: "abc"; Net Banking: ""; Wallet: " 12.50 ".
     expect(onlineModeSums(rows).map(twoDecimals)).toEqual(['40.00', '0.00', '0.00', '12.50']);
-    expect(twoDecimals(sumAmounts(rows))).toBe('112.50');
+    expect(twoDecimals(sumCollected(rows))).toBe('112.50');
   });
 
   it('gives empty rows and zero cards for an empty list', () => {
@@ -108,6 +108,19 @@ describe('the item report', () => {
       line({ id: '5' }),
     ];
     expect(itemRows(lines, all).map((l) => l.id)).toEqual(['1', '2', '5']);
+  });
+
+  it('leaves out the lines of pending and cancelled orders, whose sum is then only what was sold', () => {
+    const lines = [
+      line({ id: 'sold', status: 'active', totalAmount: '240.00' }),
+      line({ id: 'open', status: 'pending', totalAmount: '500.00' }),
+      line({ id: 'kot', status: 'Pending', totalAmount: '120.00' }),
+      line({ id: 'dropped', status: 'cancelled', totalAmount: '90.00' }),
+      line({ id: 'also sold', status: 'Active', totalAmount: '60.50' }),
+    ];
+    const rows = itemRows(lines, all);
+    expect(rows.map((l) => l.id)).toEqual(['sold', 'also sold']);
+    expect(twoDecimals(sumLineTotals(rows))).toBe('300.50');
   });
 
   it('never lists a line without a creation time, even with no dates set', () => {

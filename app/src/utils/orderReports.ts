@@ -27,10 +27,16 @@ export function onlineRows(orders: readonly OrderData[], range: DayRange): Order
   return salesRows(orders, range).filter((o) => o.paymentMode.toLowerCase() !== 'cash');
 }
 
-/** Sum of the rows' `amount` texts in list order; an unreadable text adds 0. */
-export function sumAmounts(rows: readonly OrderData[]): number {
+/**
+ * What the rows' customers paid: the sum of their `totalAmount` texts (after discount,
+ * service charge and GST) in list order; an unreadable text adds 0. Home's figures are sums
+ * of the same field of the same completed orders, so a report total for a day and a mode
+ * equals the figure Home shows for it. The `amount` texts (lines before discount and tax)
+ * stay in the reports' columns, but no total is made of them.
+ */
+export function sumCollected(rows: readonly OrderData[]): number {
   let sum = 0;
-  for (const o of rows) sum += parseAmount(o.amount);
+  for (const o of rows) sum += parseAmount(o.totalAmount);
   return sum;
 }
 
@@ -41,10 +47,10 @@ export const ONLINE_MODES = [
   { caption: 'Wallet', mode: 'wallet', color: '#9C27B0' },
 ] as const;
 
-/** The online report's card sums, one per mode of `ONLINE_MODES`, in that order. */
+/** The online report's collected sums, one per mode of `ONLINE_MODES`, in that order. */
 export function onlineModeSums(rows: readonly OrderData[]): number[] {
   return ONLINE_MODES.map(({ mode }) =>
-    sumAmounts(rows.filter((o) => o.paymentMode.toLowerCase() === mode)),
+    sumCollected(rows.filter((o) => o.paymentMode.toLowerCase() === mode)),
   );
 }
 

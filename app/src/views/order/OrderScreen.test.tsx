@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { ApiConstants } from '@/constants/ApiConstants';
+import { DialogHost, dialogStack } from '@/platform/dialogs';
 import { Nav } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
-import { order } from '@/test/orderFixtures';
+import { ApiService, type FetchFn } from '@/services/ApiService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
+import { order, orderJson } from '@/test/orderFixtures';
 import { inTimeZone } from '@/test/timeZone';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
 import OrderScreen from './OrderScreen';
 
@@ -18,6 +25,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => dialogStack.reset());
+  ApiService.setInstanceForTests();
   Get.reset();
 });
 
@@ -63,13 +72,15 @@ describe('OrderScreen', () => {
       order(new Date('2025-03-05T08:37:00Z'), {
         orderNo: 'ORD-7',
         amount: '120.5',
+        totalAmount: '126.53',
         paymentMode: 'net banking',
         status: 'PENDING',
       }),
     ]);
-    const card = within(screen.getByRole('listitem')).getByRole('button');
+    const card = within(screen.getByRole('listitem')).getByRole('button', { name: /Order No/ });
     const value = (label: string) => within(card).getByText(label).nextElementSibling?.textContent;
-    expect(value('Amount')).toBe('₹ 120.5');
+    // What the customer pays, as Home and the reports count it.
+    expect(value('Amount')).toBe('₹ 126.53');
     expect(value('Payment Mode')).toBe('Net Banking');
     expect(value('Status')).toBe('Pending');
     expect(value('Created At')).toBe('05 Mar 2025, 02:07 PM');
@@ -94,11 +105,130 @@ describe('OrderScreen', () => {
     ['completed', '/orderDetail'],
     ['Completed', '/orderDetail'],
     ['pending', '/orderSummaryScreen'],
-    ['cancelled', '/orderSummaryScreen'],
+    // Nothing about a cancelled order can change any more.
+    ['cancelled', '/orderDetail'],
+    ['Cancelled', '/orderDetail'],
   ])('opens a %s order on %s with its id', (status, route) => {
     const open = vi.spyOn(Nav, 'open').mockResolvedValue(undefined);
     show([order(new Date(), { id: 'ord-42', status })]);
-    fireEvent.click(within(screen.getByRole('listitem')).getByRole('button'));
+    fireEvent.click(within(screen.getByRole('listitem')).getByRole('button', { name: /Order No/ }));
     expect(open).toHaveBeenCalledWith(route, { orderId: 'ord-42' });
+  });
+});
+
+describe('cancelling from the Orders tab', () => {
+  const CANCEL_URL = ApiConstants.cancelOrderUrl('ord-7');
+  let asked: string[];
+
+  /** The service: each address answers with its own reply; every request is recorded. */
+  function serve(answers: Record<string, FakeAnswer>) {
+    asked = [];
+    const fetch: FetchFn = (url, init) => {
+      asked.push(`${init.method ?? 'GET'} ${url}`);
+      return fakeFetch(answers[url] ?? { status: 404 })(url, init);
+    };
+    ApiService.setInstanceForTests(new ApiService({ fetch }));
+    // The shared list fetches through the client just put in place.
+    orders = Get.put(GetOrderController, new GetOrderController());
+  }
+
+  const listReply = (status: string): FakeAnswer => ({
+    status: 200,
+    body: { status: true, data: [orderJson({ id: 'ord-7', orderNo: 'ORD-7', status })] },
+  });
+
+  let notices: string[];
+  beforeEach(async () => {
+    SharedPreferencesService.resetForTests();
+    await (await SharedPreferencesService.getInstance()).setString(PrefKeys.authToken, 'tok');
+    notices = [];
+    vi.spyOn(SnackbarUtil, 'showError').mockImplementation((t, m) => notices.push(`${t}: ${m}`));
+    vi.spyOn(SnackbarUtil, 'showSuccess').mockImplementation((t, m) => notices.push(`${t}: ${m}`));
+  });
+
+  function showPending() {
+    runInAction(() => {
+      orders.orderList = [order(new Date(), { id: 'ord-7', orderNo: 'ORD-7', status: 'pending' })];
+    });
+    render(
+      <>
+        <OrderScreen />
+        <DialogHost />
+      </>,
+    );
+  }
+  const cancelButton = () => screen.queryByRole('button', { name: 'Cancel order ORD-7' });
+  const status = () =>
+    within(screen.getByRole('listitem')).getByText('Status').nextElementSibling?.textContent;
+
+  it.each([
+    ['pending', true],
+    ['PENDING', true],
+    ['completed', false],
+    ['cancelled', false],
+  ])('a %s order offers the cancel action: %s', (st, offered) => {
+    show([order(new Date(), { id: 'ord-7', orderNo: 'ORD-7', status: st })]);
+    expect(cancelButton() !== null).toBe(offered);
+  });
+
+  it('asks first; "Cancel Order" cancels, refreshes the list and Home, and the card shows "Cancelled"', async () => {
+    serve({
+      [CANCEL_URL]: {
+        status: 200,
+        body: { status: true, message: 'Order cancelled successfully' },
+      },
+      [ApiConstants.ordersUrl]: listReply('cancelled'),
+      [ApiConstants.dashboardUrl]: { status: 200, body: { status: true, data: { order: 0 } } },
+    });
+    const dashboard = Get.put(GetDashboardControllar, new GetDashboardControllar());
+    runInAction(() => {
+      dashboard.order = 1;
+    });
+    showPending();
+    const open = vi.spyOn(Nav, 'open');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order ORD-7' }));
+    const dialog = screen.getByRole('dialog', { name: 'Cancel this order?' });
+    expect(dialog.textContent).toContain('ORD-7');
+    expect(asked).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel Order' }));
+    await waitFor(() => expect(status()).toBe('Cancelled'));
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        `POST ${CANCEL_URL}`,
+        `GET ${ApiConstants.ordersUrl}`,
+        `GET ${ApiConstants.dashboardUrl}`,
+      ]),
+    );
+    expect(asked[0]).toBe(`POST ${CANCEL_URL}`);
+    await waitFor(() => expect(dashboard.order).toBe(0));
+    expect(cancelButton()).toBeNull();
+    expect(notices).toEqual(['Success: Order cancelled successfully']);
+    // The cancel button is not the card: the summary was not opened.
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('"Keep" sends nothing and the order stays pending', async () => {
+    serve({});
+    showPending();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order ORD-7' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(asked).toEqual([]);
+    expect(status()).toBe('Pending');
+    expect(cancelButton()).not.toBeNull();
+  });
+
+  it("shows the service's refusal of a completed order, and the refreshed card shows it completed", async () => {
+    const refusal = 'This order is already completed, so it cannot be cancelled.';
+    serve({
+      [CANCEL_URL]: { status: 409, body: { status: false, statusCode: 409, message: refusal } },
+      [ApiConstants.ordersUrl]: listReply('completed'),
+    });
+    showPending();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel order ORD-7' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Order' }));
+    await waitFor(() => expect(status()).toBe('Completed'));
+    expect(notices).toEqual([`Error: ${refusal}`]);
+    expect(cancelButton()).toBeNull();
   });
 });

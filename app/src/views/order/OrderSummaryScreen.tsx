@@ -12,6 +12,7 @@ import { PrinterService, type PrintOutcome } from '@/services/PrinterService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { AppColors } from '@/utils/AppTheme';
 import { BluetoothUtils } from '@/utils/BluetoothUtils';
+import { CancelOrderController } from '@/viewmodels/CancelOrderController';
 import { DialogUtil } from '@/utils/DialogUtil';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
 import { CompleteOrderControllar } from '@/viewmodels/CompleteOrderControllar';
@@ -19,7 +20,9 @@ import { FindOrderController } from '@/viewmodels/FindOrderController';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
 import { OrderProductCard, amountText } from './OrderProductCard';
+import { canCancel, confirmCancelOrder } from './cancelOrder';
 import './OrderSummaryScreen.css';
+import './cancelOrder.css';
 
 /** The arguments of "/orderSummaryScreen". */
 export interface OrderSummaryArgs {
@@ -147,6 +150,43 @@ export async function _printOrder(ctx: PrintContext): Promise<void> {
 }
 
 /**
+ * "Cancel Order" in the summary's app bar, offered only once the order on screen is known to
+ * be pending. A cancelled order has nothing left to do here, so the summary closes, back to
+ * where the user came from.
+ */
+const SummaryCancelAction = observer(function SummaryCancelAction({
+  findOrder,
+  orderId,
+  printing,
+}: {
+  findOrder: FindOrderController;
+  orderId: string;
+  printing: boolean;
+}) {
+  const cancel = useController(CancelOrderController);
+  const order = findOrder.order;
+  // The shared controller may still hold the order shown before this one.
+  const shown = !findOrder.loading && order !== null && findOrder.orderId === orderId;
+  if (!shown || !canCancel(order.status)) return null;
+  const onTap = async () => {
+    const here = Nav.top?.key;
+    const cancelled = await confirmCancelOrder(cancel, orderId, order.orderNo ?? '');
+    // Only while the summary is still on top: the user may have left it meanwhile.
+    if (cancelled && Nav.top?.key === here) Nav.back();
+  };
+  return (
+    <button
+      type="button"
+      className="cancel-order-button"
+      disabled={printing || cancel.loading}
+      onClick={() => void onTap()}
+    >
+      Cancel Order
+    </button>
+  );
+});
+
+/**
  * One order as the service holds it, its quantities changeable, its total computed here;
  * "Print" announces, prints and completes it. Route "/orderSummaryScreen".
  */
@@ -247,7 +287,14 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
 
   return (
     <div className="order-summary">
-      <CustomAppBar title="Order Summary" showBack onBack={() => void confirmLeave()} />
+      <CustomAppBar
+        title="Order Summary"
+        showBack
+        onBack={() => void confirmLeave()}
+        actions={
+          <SummaryCancelAction findOrder={findOrder} orderId={orderId} printing={printing} />
+        }
+      />
       {body}
     </div>
   );

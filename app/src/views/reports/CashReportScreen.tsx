@@ -1,17 +1,21 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
-import { cashRows, sumAmounts } from '@/utils/orderReports';
+import { cashRows, sumCollected } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
 import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderReport';
 import { EARLIEST_2000, reportDate } from './reportCells';
 import { useDownload } from './useReport';
 
-const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }];
+const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }, { title: 'Total' }];
 
-/** Completed cash orders of the list the app already holds (nothing is fetched here). */
+/**
+ * Completed cash orders of the list the app already holds (nothing is fetched here). The
+ * cash taken is what the customers paid (`totalAmount`), as on Home; the lines' amount
+ * before discount and tax stays in its own column.
+ */
 const CashReportScreen = observer(function CashReportScreen() {
   const { orders, range, setRange, rows } = useOrderReport(cashRows);
-  const cashIn = useMemo(() => sumAmounts(rows), [rows]);
+  const cashIn = useMemo(() => sumCollected(rows), [rows]);
   // Nothing is recorded as paid out yet: the red card stays at zero.
   const cashOut = 0;
 
@@ -19,7 +23,7 @@ const CashReportScreen = observer(function CashReportScreen() {
     title: 'Cash Report',
     titleSize: 20,
     columns: COLUMNS.map((c) => c.title),
-    rows: rows.map((o) => [o.orderNo, reportDate(o.createdAt.value), o.amount]),
+    rows: rows.map((o) => [o.orderNo, reportDate(o.createdAt.value), o.amount, o.totalAmount]),
     totalLine: `Total Cash In:${twoDecimals(cashIn)}`,
   }));
 
@@ -49,7 +53,7 @@ const CashReportScreen = observer(function CashReportScreen() {
         columns={COLUMNS}
         rows={rows}
         sayWhenEmpty
-        cell={(o) => o.amount}
+        cell={(o, c) => (c === 2 ? o.amount : o.totalAmount)}
       />
     </OrderReportScreen>
   );

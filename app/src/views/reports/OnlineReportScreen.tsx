@@ -6,11 +6,18 @@ import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderRepo
 import { EARLIEST_2000, reportDate } from './reportCells';
 import { useDownload } from './useReport';
 
-const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }, { title: 'Mode' }];
+const COLUMNS = [
+  { title: 'Invoice' },
+  { title: 'Date' },
+  { title: 'Amount' },
+  { title: 'Total' },
+  { title: 'Mode' },
+];
 
 /**
- * Completed orders paid other than in cash. An order of another mode than the four cards'
- * (an empty one, say) is listed but counted in no card.
+ * Completed orders paid other than in cash. Each card sums what its mode's customers paid
+ * (`totalAmount`), as Home does. An order of another mode than the four cards' (an empty
+ * one, say) is listed but counted in no card.
  */
 const OnlineReportScreen = observer(function OnlineReportScreen() {
   const { orders, range, setRange, rows } = useOrderReport(onlineRows);
@@ -24,6 +31,7 @@ const OnlineReportScreen = observer(function OnlineReportScreen() {
       o.orderNo,
       reportDate(o.createdAt.value),
       `₹ ${o.amount}`,
+      `₹ ${o.totalAmount}`,
       o.paymentMode,
     ]),
   }));
@@ -58,7 +66,11 @@ const OnlineReportScreen = observer(function OnlineReportScreen() {
         rows={rows}
         width={400}
         fontSize={12}
-        cell={(o, c) => (c === 2 ? `₹ ${o.amount}` : o.paymentMode)}
+        cell={(o, c) => {
+          if (c === 2) return `₹ ${o.amount}`;
+          if (c === 3) return `₹ ${o.totalAmount}`;
+          return o.paymentMode;
+        }}
       />
     </OrderReportScreen>
   );

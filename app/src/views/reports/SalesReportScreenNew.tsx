@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
-import { salesRows, sumAmounts } from '@/utils/orderReports';
+import { salesRows, sumCollected } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
 import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderReport';
 import { EARLIEST_2020, reportDate } from './reportCells';
@@ -8,14 +8,18 @@ import { useDownload } from './useReport';
 
 const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }, { title: 'Total' }];
 
-/** Completed orders in the chosen days, their count and the sum of their amounts. */
+/**
+ * Completed orders in the chosen days, their count and what their customers paid (the
+ * `totalAmount`s, as Home sums them), with each order's amount before discount and tax
+ * still in its column.
+ */
 const SalesReportScreenNew = observer(function SalesReportScreenNew() {
   const { orders, range, setRange, rows } = useOrderReport(salesRows);
   useEffect(() => {
     void orders.getOrders();
   }, [orders]);
 
-  const total = useMemo(() => sumAmounts(rows), [rows]);
+  const total = useMemo(() => sumCollected(rows), [rows]);
 
   const [download, downloading] = useDownload(() => ({
     title: 'Sales Report',

@@ -68,7 +68,13 @@ function shopOrders() {
       amount: 'abc',
       totalAmount: '0',
     }),
-    order(new Date('2025-03-05T07:00:00Z'), { orderNo: 'C', paymentMode: 'upi', amount: '30.25' }),
+    // GST on top: what the customer paid is more than the lines.
+    order(new Date('2025-03-05T07:00:00Z'), {
+      orderNo: 'C',
+      paymentMode: 'upi',
+      amount: '30.25',
+      totalAmount: '31.76',
+    }),
     order(new Date('2025-03-05T08:00:00Z'), { orderNo: 'D', paymentMode: '', amount: '40.00' }),
     order(new Date('2025-03-06T08:00:00Z'), {
       orderNo: 'E',
@@ -119,7 +125,7 @@ describe('SalesReportScreenNew', () => {
     expect(getOrders).toHaveBeenCalledTimes(1);
   });
 
-  it('lists completed orders with their local dates, count and sum', () => {
+  it('lists completed orders with their local dates, count and the sum collected', () => {
     showWith(<SalesReportScreenNew />);
     act(() => {
       runInAction(() => {
@@ -130,11 +136,12 @@ describe('SalesReportScreenNew', () => {
       ['Invoice', 'Date', 'Amount', 'Total'],
       ['A', '05/03/2025', '₹ 100.00', '₹ 105.00'],
       ['B', '05/03/2025', '₹ abc', '₹ 0'],
-      ['C', '05/03/2025', '₹ 30.25', '₹ 30.25'],
+      ['C', '05/03/2025', '₹ 30.25', '₹ 31.76'],
       ['D', '05/03/2025', '₹ 40.00', '₹ 40.00'],
     ]);
     expect(screen.getByTestId('total-sales').textContent).toBe('4');
-    expect(screen.getByTestId('total-amount').textContent).toBe('₹ 170.25');
+    // 105.00 + 0 + 31.76 + 40.00: the Total column, not the Amount column.
+    expect(screen.getByTestId('total-amount').textContent).toBe('₹ 176.76');
   });
 
   it('makes its PDF from the rows on screen at the tap', async () => {
@@ -147,12 +154,12 @@ describe('SalesReportScreenNew', () => {
     fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2025-03-05' } });
     fireEvent.change(screen.getByLabelText('To Date'), { target: { value: '2025-03-05' } });
     await download();
-    expect(pdfTexts()).toEqual(['Sales Report', 'Total Sales: 170.25']);
+    expect(pdfTexts()).toEqual(['Sales Report', 'Total Sales: 176.76']);
     expect(pdfTable()).toEqual([
       ['Invoice', 'Date', 'Amount', 'Total'],
       ['A', '05/03/2025', '100.00', '105.00'],
       ['B', '05/03/2025', 'abc', '0'],
-      ['C', '05/03/2025', '30.25', '30.25'],
+      ['C', '05/03/2025', '30.25', '31.76'],
       ['D', '05/03/2025', '40.00', '40.00'],
     ]);
   });
@@ -176,14 +183,18 @@ describe('CashReportScreen', () => {
   it('takes cash in any case but not "CASH ", with a red card always at zero', async () => {
     showWith(<CashReportScreen />);
     expect(tableRows('Cash Report')).toEqual([
-      ['Invoice', 'Date', 'Amount'],
-      ['A', '05/03/2025', '100.00'],
+      ['Invoice', 'Date', 'Amount', 'Total'],
+      ['A', '05/03/2025', '100.00', '105.00'],
     ]);
-    expect(screen.getByTestId('cash-in').textContent).toBe('₹ 100.00');
+    expect(screen.getByTestId('cash-in').textContent).toBe('₹ 105.00');
     expect(screen.getByTestId('cash-out').textContent).toBe('₹ 0.00');
-    expect(screen.getByTestId('cash-net').textContent).toBe('₹ 100.00');
+    expect(screen.getByTestId('cash-net').textContent).toBe('₹ 105.00');
     await download();
-    expect(pdfTexts()).toEqual(['Cash Report', 'Total Cash In:100.00']);
+    expect(pdfTexts()).toEqual(['Cash Report', 'Total Cash In:105.00']);
+    expect(pdfTable()).toEqual([
+      ['Invoice', 'Date', 'Amount', 'Total'],
+      ['A', '05/03/2025', '100.00', '105.00'],
+    ]);
   });
 
   it('fetches nothing and shows a busy body while the shared list loads', () => {
@@ -201,21 +212,21 @@ describe('OnlineReportScreen', () => {
   it('lists every non-cash completed order, an empty mode included, and sums by mode', async () => {
     showWith(<OnlineReportScreen />);
     expect(tableRows('Online Report')).toEqual([
-      ['Invoice', 'Date', 'Amount', 'Mode'],
-      ['B', '05/03/2025', '₹ abc', 'CASH '],
-      ['C', '05/03/2025', '₹ 30.25', 'upi'],
-      ['D', '05/03/2025', '₹ 40.00', ''],
+      ['Invoice', 'Date', 'Amount', 'Total', 'Mode'],
+      ['B', '05/03/2025', '₹ abc', '₹ 0', 'CASH '],
+      ['C', '05/03/2025', '₹ 30.25', '₹ 31.76', 'upi'],
+      ['D', '05/03/2025', '₹ 40.00', '₹ 40.00', ''],
     ]);
-    expect(screen.getByTestId('mode-upi').textContent).toBe('UPI₹ 30.25');
+    expect(screen.getByTestId('mode-upi').textContent).toBe('UPI₹ 31.76');
     expect(screen.getByTestId('mode-card').textContent).toBe('Card₹ 0.00');
     await download();
     expect(pdfTexts()).toEqual(['Online Payment Report']);
-    expect(pdfTable()[2]).toEqual(['C', '05/03/2025', '₹ 30.25', 'upi']);
+    expect(pdfTable()[2]).toEqual(['C', '05/03/2025', '₹ 30.25', '₹ 31.76', 'upi']);
   });
 
   it('shows only the header row when nothing is left', () => {
     showWith(<OnlineReportScreen />, []);
-    expect(tableRows('Online Report')).toEqual([['Invoice', 'Date', 'Amount', 'Mode']]);
+    expect(tableRows('Online Report')).toEqual([['Invoice', 'Date', 'Amount', 'Total', 'Mode']]);
     expect(screen.queryByText('No records found.')).toBeNull();
   });
 });

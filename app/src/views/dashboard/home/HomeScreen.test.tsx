@@ -105,19 +105,27 @@ describe("the today's-orders sheet", () => {
     const now = new Date();
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     await showWith([
-      order(midnight, { orderNo: 'at-midnight', status: 'Completed', paymentMode: 'net banking' }),
+      order(midnight, {
+        orderNo: 'at-midnight',
+        status: 'Completed',
+        paymentMode: 'net banking',
+        amount: '100.00',
+        totalAmount: '105.00',
+      }),
       order(new Date(midnight.getTime() - 1), { orderNo: 'yesterday', status: 'pending' }),
       order(new Date(midnight.getTime() + 3_600_000), { orderNo: 'one-am', status: 'complete' }),
+      order(new Date(midnight.getTime() + 7_200_000), { orderNo: 'two-am', status: 'Cancelled' }),
       order(new Date(midnight.getTime() - 86_400_000), { orderNo: 'older', status: 'cancelled' }),
     ]);
     fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    // A cancelled order was never sold: it is in its own count only.
     expect(within(sheet()).getByTestId('today-count').textContent).toBe('2');
     expect([
       count('Total Orders'),
       count('Completed Orders'),
       count('Cancelled Orders'),
       count('Pending Orders'),
-    ]).toEqual(['4', '1', '1', '1']);
+    ]).toEqual(['3', '1', '2', '1']);
     const tiles = within(sheet()).getAllByRole('listitem');
     expect(tiles.map((t) => t.querySelector('.today-tile__title')?.textContent)).toEqual([
       'Order No: at-midnight',
@@ -125,6 +133,8 @@ describe("the today's-orders sheet", () => {
     ]);
     expect(tiles[0]?.textContent).toContain('Status: Completed');
     expect(tiles[0]?.textContent).toContain('Net Banking');
+    // What the customer paid, not the lines before discount and tax.
+    expect(tiles[0]?.querySelector('.today-tile__amount')?.textContent).toBe('Amount: ₹ 105.00');
   });
 
   it('keeps its snapshot while the list changes, and says when today has none', async () => {

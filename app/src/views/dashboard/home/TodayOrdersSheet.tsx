@@ -17,7 +17,8 @@ function OrderTile({ order }: { order: OrderData }) {
     <div className="today-tile" role="listitem">
       <div className="today-tile__body">
         <span className="today-tile__title">Order No: {order.orderNo}</span>
-        <span className="today-tile__amount">Amount: ₹ {order.amount}</span>
+        {/* What the customer paid, the figure Home and the reports add up. */}
+        <span className="today-tile__amount">Amount: ₹ {order.totalAmount}</span>
         <span>
           Status:{' '}
           <span style={{ color: statusColor(order.status) }}>{capitalizeWords(order.status)}</span>
