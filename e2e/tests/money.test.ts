@@ -32,7 +32,7 @@ function layoutOf(p: Page, name: string) {
     const range = document.createRange();
     range.selectNodeContents(box);
     // One rectangle per line the text is set on.
-    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
     const b = box.getBoundingClientRect();
     const c = card.getBoundingClientRect();
     return {
