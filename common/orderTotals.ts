@@ -1,9 +1,18 @@
+import {
+  exactOrderTotals,
+  exactToPaise,
+  hundredthsOfNumber,
+  type ExactOrderTotals,
+  type OrderTotalsInput,
+} from './money.js';
+
 /**
  * The totals of an order, computed from its lines' unit prices and quantities and the order's
  * rates. The order summary, the order details, the receipts and the service all use this one
- * function, so the figure a customer hears, the one printed on the invoice and the one the
- * service stores as `totalAmount` agree. Nothing is rounded here: screens round for display,
- * and the service keeps `roundToPaise(finalAmount)`.
+ * formula, so the figure a customer hears, the one printed on the invoice and the one the
+ * service stores as `totalAmount` agree. The figures are computed exactly (common/money.ts)
+ * and each is rounded half up to the paisa once, from its exact value: the final amount is
+ * never a sum of rounded parts.
  */
 export interface OrderRates {
   /** Percentage of the sum of the lines. */
@@ -15,7 +24,8 @@ export interface OrderRates {
   cgstRate: number;
 }
 
-export interface OrderTotals {
+/** The order's figures in whole paise, each rounded half up from its exact value. */
+export interface OrderTotalsPaise {
   originalPrice: number;
   discountAmount: number;
   subtotalAfterDiscount: number;
@@ -25,37 +35,60 @@ export interface OrderTotals {
   finalAmount: number;
 }
 
-/** A line's total: its unit price times its quantity. */
-export function lineTotal(amount: number, quantity: number): number {
-  return amount * quantity;
+/** The same figures in rupees (paise / 100), so `toFixed(2)` writes them as rounded. */
+export interface OrderTotals extends OrderTotalsPaise {
+  paise: OrderTotalsPaise;
+  /** The unrounded figures (see `ExactOrderTotals`). */
+  exact: ExactOrderTotals;
 }
 
-/** `lineTotals` are the lines' totals (`lineTotal`), in line order. */
-export function computeOrderTotals(lineTotals: Iterable<number>, rates: OrderRates): OrderTotals {
-  let originalPrice = 0;
-  for (const total of lineTotals) originalPrice += Number.isFinite(total) ? total : 0;
-  const discountAmount = (originalPrice * rates.discountRate) / 100;
-  const subtotalAfterDiscount = originalPrice - discountAmount;
-  const taxableValue = originalPrice - discountAmount + rates.serviceCharge;
-  const sgstAmount = (taxableValue * rates.sgstRate) / 100;
-  const cgstAmount = ((subtotalAfterDiscount + rates.serviceCharge) * rates.cgstRate) / 100;
-  const finalAmount = taxableValue + sgstAmount + cgstAmount;
-  return {
-    originalPrice,
-    discountAmount,
-    subtotalAfterDiscount,
-    taxableValue,
-    sgstAmount,
-    cgstAmount,
-    finalAmount,
-  };
+const FIGURES = [
+  'originalPrice',
+  'discountAmount',
+  'subtotalAfterDiscount',
+  'taxableValue',
+  'sgstAmount',
+  'cgstAmount',
+  'finalAmount',
+] as const;
+
+/** The totals of an order given in whole paise and basis points. */
+export function orderTotalsFromPaise(input: OrderTotalsInput): OrderTotals {
+  const exact = exactOrderTotals(input);
+  const paise = {} as OrderTotalsPaise;
+  const rupees = {} as OrderTotalsPaise;
+  for (const key of FIGURES) {
+    paise[key] = exactToPaise(exact[key]);
+    rupees[key] = paise[key] / 100;
+  }
+  return { ...rupees, paise, exact };
+}
+
+/** A line's total: its unit price times its quantity, from the price's paise. */
+export function lineTotal(amount: number, quantity: number): number {
+  return (hundredthsOfNumber(amount) * (Number.isSafeInteger(quantity) ? quantity : 0)) / 100;
 }
 
 /**
- * An amount in whole paise, rounded exactly as the screens write it with two decimals
- * (`toFixed(2)`), so the stored total and the total the customer is shown never differ by a
- * paisa.
+ * `lineTotals` are the lines' totals in rupees (`lineTotal`), in line order. Every figure
+ * of the system is a whole number of paise (and every rate of hundredths of a per cent)
+ * held as a double, and is read back as the decimal it was written from (1.15 is 115
+ * paise); a line total that is not a number counts as 0.
+ */
+export function computeOrderTotals(lineTotals: Iterable<number>, rates: OrderRates): OrderTotals {
+  return orderTotalsFromPaise({
+    linePaise: Array.from(lineTotals, hundredthsOfNumber),
+    discountBp: hundredthsOfNumber(rates.discountRate),
+    serviceChargePaise: hundredthsOfNumber(rates.serviceCharge),
+    sgstBp: hundredthsOfNumber(rates.sgstRate),
+    cgstBp: hundredthsOfNumber(rates.cgstRate),
+  });
+}
+
+/**
+ * An amount in rupees as whole paise, rounded half up on the decimal it is written as
+ * (118771.905 is 11877191), not on the binary fraction below it.
  */
 export function roundToPaise(rupees: number): number {
-  return Math.round(Number(rupees.toFixed(2)) * 100);
+  return hundredthsOfNumber(rupees);
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   CreateOrderRequest,
   OrderItem,
@@ -8,11 +8,23 @@ import { KotRequest } from '@/models/requests/KotRequest';
 import { Nav } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
+import { ApiFailure } from '@/services/ApiFailure';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { KotController } from './KotController';
 import { showFailureNotice } from './showFailureNotice';
+import { fieldErrorsOf } from './UpdateProfileController';
 
 export const ORDER_SUMMARY_ROUTE = '/orderSummaryScreen';
+
+/** The request fields the owner types on the customer details screen. */
+export const CUSTOMER_DETAIL_FIELDS = [
+  'customerName',
+  'customerMobile',
+  'serviceCharge',
+  'discount',
+] as const;
+export type CustomerDetailField = (typeof CUSTOMER_DETAIL_FIELDS)[number];
+const typedFields: readonly string[] = CUSTOMER_DETAIL_FIELDS;
 
 export interface CreateOrderArgs {
   cgst: string;
@@ -50,6 +62,11 @@ function newIdempotencyKey(): string {
  */
 export class CreateOrderController {
   loading = false;
+  /**
+   * The service's refusals of the last creation by request field ("discount": "The
+   * discount must not be negative."), shown under the customer details' fields.
+   */
+  fieldErrors: Record<string, string> = {};
   /** The key of a creation that got no readable answer, with the body it was sent with. */
   private unanswered: { body: string; key: string } | undefined;
 
@@ -60,8 +77,18 @@ export class CreateOrderController {
   ) {
     makeObservable<CreateOrderController, 'unanswered'>(this, {
       loading: observable,
+      fieldErrors: observable.ref,
+      clearFieldError: action,
       unanswered: false,
     });
+  }
+
+  /** The owner changed the field: its refusal no longer applies. */
+  clearFieldError(field: string): void {
+    if (!(field in this.fieldErrors)) return;
+    this.fieldErrors = Object.fromEntries(
+      Object.entries(this.fieldErrors).filter(([key]) => key !== field),
+    );
   }
 
   /**
@@ -76,6 +103,7 @@ export class CreateOrderController {
     if (this.loading) return undefined;
     runInAction(() => {
       this.loading = true;
+      this.fieldErrors = {};
     });
     let attempt: { body: string; key: string } | undefined;
     try {
@@ -110,10 +138,16 @@ export class CreateOrderController {
       }
       await this._goOn(orderId, args.fromButton);
       return orderId;
-    } catch {
+    } catch (error) {
       // No readable answer: the order may exist on the service, so the same body keeps
       // its key for the next press.
       if (attempt !== undefined && args.idempotencyKey === undefined) this.unanswered = attempt;
+      // A refusal of typed details shows under their fields, in the service's words.
+      const found = error instanceof ApiFailure ? fieldErrorsOf(error) : {};
+      runInAction(() => {
+        this.fieldErrors = found;
+      });
+      if (Object.keys(found).some((field) => typedFields.includes(field))) return undefined;
       showFailureNotice('Error', 'Something went wrong.');
       return undefined;
     } finally {

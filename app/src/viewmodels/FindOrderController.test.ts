@@ -7,6 +7,7 @@ import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { exampleOrder, findReply, orderLine } from '@/test/fakeOrder';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { FindOrderController } from './FindOrderController';
+import { exactRupeesText } from '@common/money';
 
 function setup(...answers: FakeAnswer[]) {
   const fetch = fakeFetch(...answers);
@@ -43,8 +44,10 @@ describe('FindOrderController', () => {
     expect(f.originalPrice).toBeCloseTo(290, 9);
     expect(f.discountAmount).toBeCloseTo(29, 9);
     expect(f.taxableValue).toBeCloseTo(281, 9);
-    expect(f.sgstAmount).toBeCloseTo(7.025, 9);
-    expect(f.cgstAmount).toBeCloseTo(7.025, 9);
+    // Each figure is its exact value rounded half up to the paisa: 7.025 shows as 7.03.
+    expect(exactRupeesText(controller.totals.exact.sgstAmount)).toBe('7.025');
+    expect(f.sgstAmount).toBe(7.03);
+    expect(f.cgstAmount).toBe(7.03);
     expect(f.finalAmount.toFixed(2)).toBe('295.05');
     expect(controller).toMatchObject({
       cgstRate: 2.5,
@@ -60,6 +63,7 @@ describe('FindOrderController', () => {
         name: 'Item l1',
         image: 'products/l1.jpg',
         amount: 120,
+        amountPaise: 12000,
         quantity: 2,
         total: 240,
         itemId: 'l1',
@@ -69,6 +73,7 @@ describe('FindOrderController', () => {
         name: 'Item l2',
         image: 'products/l2.jpg',
         amount: 50,
+        amountPaise: 5000,
         quantity: 1,
         total: 50,
         itemId: 'l2',

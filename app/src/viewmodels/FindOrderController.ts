@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { type OrderTotals, computeOrderTotals, lineTotal } from '@common/orderTotals';
+import { hundredthsOfNumber, hundredthsOfText } from '@common/money';
+import { type OrderTotals, orderTotalsFromPaise } from '@common/orderTotals';
 import type { OrderLineMap } from '@/models/OrderLineMap';
-import { parseAmount } from '@/models/json';
 import type { OrderData, OrderItem } from '@/models/responses/FindOrderResponse';
 import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
 import type { PrintableOrder } from '@/services/PrinterService';
@@ -14,6 +14,8 @@ import { showFailureNotice } from './showFailureNotice';
  */
 export class OrderLine implements OrderLineMap {
   quantity: number;
+  /** The unit price in whole paise, as its text was written. */
+  readonly amountPaise: number;
 
   constructor(
     readonly orderNo: string,
@@ -24,12 +26,22 @@ export class OrderLine implements OrderLineMap {
     readonly itemId: string,
   ) {
     this.quantity = quantity;
-    makeObservable(this, { quantity: observable, total: computed, setQuantity: action });
+    this.amountPaise = hundredthsOfNumber(amount);
+    makeObservable(this, {
+      quantity: observable,
+      totalPaise: computed,
+      setQuantity: action,
+    });
   }
 
-  /** The unit price times the quantity. */
+  /** The unit price times the quantity, in whole paise. */
+  get totalPaise(): number {
+    return this.amountPaise * (Number.isSafeInteger(this.quantity) ? this.quantity : 0);
+  }
+
+  /** The unit price times the quantity, in rupees. */
   get total(): number {
-    return lineTotal(this.amount, this.quantity);
+    return this.totalPaise / 100;
   }
 
   setQuantity(quantity: number): void {
@@ -41,7 +53,7 @@ export class OrderLine implements OrderLineMap {
       orderNo ?? 'N/A',
       item.product?.name ?? 'N/A',
       item.product?.image ?? 'N/A',
-      parseAmount(item.amount),
+      hundredthsOfText(item.amount) / 100,
       item.quantity ?? 0,
       item.id ?? '',
     );
@@ -58,11 +70,11 @@ export class FindOrderController implements PrintableOrder {
   /** The last order fetched successfully. */
   order: OrderData | null = null;
   lines: OrderLine[] = [];
-  /** Percentages. */
+  /** Percentages, each a whole number of hundredths of a per cent. */
   cgstRate = 0;
   sgstRate = 0;
   discountRate = 0;
-  /** Rupees. */
+  /** Rupees, a whole number of paise. */
   serviceCharge = 0;
   orderId = '';
 
@@ -80,17 +92,18 @@ export class FindOrderController implements PrintableOrder {
     });
   }
 
-  /** Recomputed whenever a line's quantity or a rate changes; nothing is rounded. */
+  /**
+   * Recomputed whenever a line's quantity or a rate changes: exactly, each figure then
+   * rounded half up to the paisa once (common/orderTotals.ts).
+   */
   get totals(): OrderTotals {
-    return computeOrderTotals(
-      this.lines.map((line) => line.total),
-      {
-        discountRate: this.discountRate,
-        serviceCharge: this.serviceCharge,
-        sgstRate: this.sgstRate,
-        cgstRate: this.cgstRate,
-      },
-    );
+    return orderTotalsFromPaise({
+      linePaise: this.lines.map((line) => line.totalPaise),
+      discountBp: hundredthsOfNumber(this.discountRate),
+      serviceChargePaise: hundredthsOfNumber(this.serviceCharge),
+      sgstBp: hundredthsOfNumber(this.sgstRate),
+      cgstBp: hundredthsOfNumber(this.cgstRate),
+    });
   }
 
   get originalPrice(): number {
@@ -132,10 +145,10 @@ export class FindOrderController implements PrintableOrder {
       );
       runInAction(() => {
         this.order = data;
-        this.cgstRate = parseAmount(data.cgst);
-        this.sgstRate = parseAmount(data.sgst);
-        this.discountRate = parseAmount(data.discount);
-        this.serviceCharge = parseAmount(data.serviceCharge);
+        this.cgstRate = hundredthsOfText(data.cgst) / 100;
+        this.sgstRate = hundredthsOfText(data.sgst) / 100;
+        this.discountRate = hundredthsOfText(data.discount) / 100;
+        this.serviceCharge = hundredthsOfText(data.serviceCharge) / 100;
         this.orderId = data.id ?? '';
         this.lines = lines;
       });

@@ -172,6 +172,106 @@ describe('CustomerDetailsScreen', () => {
   });
 });
 
+/** The sentence shown under a field, or undefined when there is none. */
+const errorUnder = (label: string) => {
+  const id = field(label).getAttribute('aria-describedby');
+  return id === null ? undefined : document.getElementById(id)?.textContent;
+};
+const shownErrors = () =>
+  [...document.querySelectorAll('.customer-details__error')].map((e) => e.textContent);
+
+describe('refused details', () => {
+  it('shows a 400 reply by field under each field, in plain words, and keeps what was typed', async () => {
+    const error = vi.spyOn(SnackbarUtil, 'showError');
+    const fetch = await open(
+      entries,
+      {},
+      {
+        status: 400,
+        body: {
+          status: false,
+          statusCode: 400,
+          message: 'The customer name must be at most 100 characters.',
+          errors: {
+            customerName: ['The customer name must be at most 100 characters.'],
+            serviceCharge: ['The service charge must be at most 10000000.'],
+          },
+        },
+      },
+      created,
+    );
+    type('Customer Name', 'Asha');
+    type('Service charge', '500');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() =>
+      expect(errorUnder('Customer Name')).toBe('The customer name must be at most 100 characters.'),
+    );
+    expect(errorUnder('Service charge')).toBe('The service charge must be at most 10000000.');
+    expect(errorUnder('Discount (%)')).toBeUndefined();
+    expect(field('Service charge').value).toBe('500');
+    expect(Nav.currentName).toBe('/customerDetail');
+    expect(error).not.toHaveBeenCalledWith('Error', 'Something went wrong.');
+
+    // Changing a field drops its refusal; the other stays until sent again.
+    type('Service charge', '50');
+    expect(errorUnder('Service charge')).toBeUndefined();
+    expect(shownErrors()).toEqual(['The customer name must be at most 100 characters.']);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(Nav.currentName).toBe('/orderSummaryScreen'));
+    expect(fetch.calls).toHaveLength(2);
+  });
+
+  it('a 400 without fields of this screen is reported as before', async () => {
+    const error = vi.spyOn(SnackbarUtil, 'showError');
+    await open(
+      entries,
+      { [PrefKeys.gstEnabled]: true, sgst: '2,5', cgst: '2.5' },
+      {
+        status: 400,
+        body: {
+          status: false,
+          message: 'The SGST rate must be a number, such as 10 or 2.5.',
+          errors: { sgst: ['The SGST rate must be a number, such as 10 or 2.5.'] },
+        },
+      },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error', 'Something went wrong.'));
+    expect(shownErrors()).toEqual([]);
+  });
+
+  it.each([
+    ['Discount (%)', '-5', 'The discount must not be negative.'],
+    ['Discount (%)', '12.345', 'The discount can have at most two decimals.'],
+    ['Discount (%)', '100.01', 'The discount must be at most 100 %.'],
+    ['Discount (%)', '1.2.3', 'The discount must be a number, such as 10 or 2.5.'],
+    ['Service charge', '12,50', 'The service charge must be a number, such as 10 or 2.5.'],
+    ['Service charge', '-0.5', 'The service charge must not be negative.'],
+    ['Service charge', '10000000.01', 'The service charge must be at most 10000000.'],
+    ['Mobile Number', '98765', 'Enter a valid 10-digit mobile number.'],
+  ])('%s "%s" shows "%s" under it and sends nothing', async (label, typed, sentence) => {
+    const fetch = await open(entries);
+    type(label, typed);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(errorUnder(label)).toBe(sentence));
+    expect(shownErrors()).toEqual([sentence]);
+    expect(fetch.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Discount (%)', '12.5', 'discount', '12.5'],
+    ['Discount (%)', '100', 'discount', '100'],
+    ['Service charge', '.5', 'serviceCharge', '.5'],
+    ['Service charge', '10000000.00', 'serviceCharge', '10000000.00'],
+  ])('%s "%s" is sent as typed', async (label, typed, key, sent) => {
+    const fetch = await open(entries);
+    type(label, typed);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+    await waitFor(() => expect(fetch.calls).toHaveLength(1));
+    expect(bodies(fetch)[0]?.[key]).toBe(sent);
+  });
+});
+
 describe('the mobile field', () => {
   it.each([
     ['digits', '', '98765', '98765'],

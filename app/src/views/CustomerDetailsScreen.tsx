@@ -6,7 +6,11 @@ import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import { useRouteArgs } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { CreateOrderController } from '@/viewmodels/CreateOrderController';
+import {
+  CreateOrderController,
+  type CustomerDetailField,
+} from '@/viewmodels/CreateOrderController';
+import { customerDetailsErrors } from './customerDetailsFields';
 import './CustomerDetailsScreen.css';
 
 /**
@@ -26,14 +30,19 @@ function Field({
   value,
   onChange,
   inputMode,
+  error,
 }: {
   label: string;
   hint: string;
   value: string;
   onChange: (value: string) => void;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Shown under the field when not empty. */
+  error?: string;
 }) {
   const id = useId();
+  const errorId = useId();
+  const hasError = error !== undefined && error !== '';
   return (
     <>
       <label htmlFor={id} className="customer-details__label">
@@ -46,8 +55,15 @@ function Field({
         inputMode={inputMode}
         placeholder={hint}
         value={value}
+        aria-invalid={hasError || undefined}
+        aria-describedby={hasError ? errorId : undefined}
         onChange={(e) => onChange(e.target.value)}
       />
+      {hasError && (
+        <p id={errorId} className="customer-details__error">
+          {error}
+        </p>
+      )}
     </>
   );
 }
@@ -55,7 +71,8 @@ function Field({
 /**
  * Customer name, mobile number, service charge and discount for an invoice, entered
  * before the order is created; route "/customerDetail" with the counter's selection
- * entries as its argument. Nothing is checked here: the texts go to the service trimmed.
+ * entries as its argument. The texts go to the service trimmed, once they pass the
+ * service's own checks; what it refuses all the same shows under its field too.
  */
 const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
   const args: unknown = useRouteArgs('/customerDetail');
@@ -69,6 +86,14 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
   const [discount, setDiscount] = useState('');
   // Not shown: the shop's stored GST rates, sent with the order when GST is enabled.
   const [gst, setGst] = useState({ sgst: '', cgst: '' });
+  const [typedErrors, setTypedErrors] = useState<Partial<Record<CustomerDetailField, string>>>({});
+  const errorOf = (field: CustomerDetailField) =>
+    typedErrors[field] ?? controller.fieldErrors[field];
+  /** A changed field drops its refusal, whether the screen's or the service's. */
+  const edited = (field: CustomerDetailField) => {
+    setTypedErrors(({ [field]: _dropped, ...rest }) => rest);
+    controller.clearFieldError(field);
+  };
 
   useEffect(() => {
     let open = true;
@@ -86,6 +111,9 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
 
   const save = () => {
     if (entries === undefined || entries.length === 0 || controller.loading) return;
+    const errors = customerDetailsErrors({ customerMobile: mobile, serviceCharge, discount });
+    setTypedErrors(errors);
+    if (Object.keys(errors).length > 0) return;
     // On success the summary replaces this screen, so back from it returns to the counter.
     void controller.createOrderCont({
       cgst: gst.cgst.trim(),
@@ -102,27 +130,48 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
     <div className="customer-details">
       <CustomAppBar title="Customer Details" showBack />
       <div className="customer-details__body scroll-body">
-        <Field label="Customer Name" hint="Enter name" value={name} onChange={setName} />
+        <Field
+          label="Customer Name"
+          hint="Enter name"
+          value={name}
+          error={errorOf('customerName')}
+          onChange={(text) => {
+            setName(text);
+            edited('customerName');
+          }}
+        />
         <Field
           label="Mobile Number"
           hint="Enter 10-digit number"
           inputMode="numeric"
           value={mobile}
-          onChange={(text) => setMobile((previous) => mobileDigits(previous, text))}
+          error={errorOf('customerMobile')}
+          onChange={(text) => {
+            setMobile((previous) => mobileDigits(previous, text));
+            edited('customerMobile');
+          }}
         />
         <Field
           label="Service charge"
           hint="Service charge"
           inputMode="decimal"
           value={serviceCharge}
-          onChange={setServiceCharge}
+          error={errorOf('serviceCharge')}
+          onChange={(text) => {
+            setServiceCharge(text);
+            edited('serviceCharge');
+          }}
         />
         <Field
           label="Discount (%)"
           hint="Enter discount"
           inputMode="decimal"
           value={discount}
-          onChange={setDiscount}
+          error={errorOf('discount')}
+          onChange={(text) => {
+            setDiscount(text);
+            edited('discount');
+          }}
         />
       </div>
       <div className="customer-details__footer">

@@ -17,7 +17,7 @@ import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
 import { CategoryStrip } from './counter/CategoryStrip';
 import { CounterList, TRACKING_BAND, type CounterListHandle } from './counter/CounterList';
 import { allItems } from './counter/counterLayout';
-import { SaleSelection, formatOneDecimal, type SelectionEntry } from './counter/SaleSelection';
+import { SaleSelection, runningTotalText, type SelectionEntry } from './counter/SaleSelection';
 import { TapFeedback } from './counter/tapFeedback';
 import './counter/SaleInvoiceScreen.css';
 
@@ -106,7 +106,7 @@ const FITS_UNCUT = 10;
  * buttons (those follow only whether the ways on are open).
  */
 const RunningTotal = observer(function RunningTotal({ selection }: { selection: SaleSelection }) {
-  const text = `₹ ${formatOneDecimal(selection.runningTotal)}`;
+  const text = runningTotalText(selection.runningTotalPaise);
   return (
     <span
       className={

@@ -7,7 +7,7 @@ import {
   type Transaction,
   type Updateable,
 } from 'kysely';
-import { computeOrderTotals, lineTotal, roundToPaise } from '../../../common/orderTotals.js';
+import { orderTotalsFromPaise } from '../../../common/orderTotals.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { newId } from './ids.js';
 import type { Dialect } from './index.js';
@@ -102,25 +102,22 @@ export interface NewOrder extends OrderRatesInput {
 
 /**
  * The order's `amount` (the sum of its lines) and `totalAmount`. The total comes from the same
- * function the app computes its `finalAmount` with, fed the same doubles the app reads from
- * this service's two-decimal texts, and is rounded to the paisa as the app writes it, so the
- * stored total is the figure the customer is shown.
+ * exact formula the app computes its `finalAmount` with, rounded half up to the paisa once,
+ * so the stored total is the figure the customer is shown.
  */
 export function orderAmounts(
   lines: readonly { unitPricePaise: number; quantity: number }[],
   rates: OrderRatesInput,
 ): { amountPaise: number; totalPaise: number } {
-  const amountPaise = lines.reduce((sum, l) => sum + l.unitPricePaise * l.quantity, 0);
-  const totals = computeOrderTotals(
-    lines.map((l) => lineTotal(l.unitPricePaise / 100, l.quantity)),
-    {
-      discountRate: rates.discountBp / 100,
-      serviceCharge: rates.serviceChargePaise / 100,
-      sgstRate: rates.sgstBp / 100,
-      cgstRate: rates.cgstBp / 100,
-    },
-  );
-  return { amountPaise, totalPaise: roundToPaise(totals.finalAmount) };
+  const linePaise = lines.map((l) => l.unitPricePaise * l.quantity);
+  const totals = orderTotalsFromPaise({
+    linePaise,
+    discountBp: rates.discountBp,
+    serviceChargePaise: rates.serviceChargePaise,
+    sgstBp: rates.sgstBp,
+    cgstBp: rates.cgstBp,
+  });
+  return { amountPaise: totals.paise.originalPrice, totalPaise: totals.paise.finalAmount };
 }
 
 type Executor = Kysely<Database> | Transaction<Database>;

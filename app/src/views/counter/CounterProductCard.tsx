@@ -29,6 +29,19 @@ export function priceText(product: Product): string {
   return price === undefined ? 'N/A' : formatOneDecimal(price);
 }
 
+/** Characters the price box holds at its full type size (2.5cqw, its style sheet's). */
+const PRICE_BOX_CHARACTERS = 8;
+
+/**
+ * The price box never breaks a number: a longer price ("10000000.0") is set smaller, in
+ * proportion to its length, so it keeps the width of the longest price at full size. Chosen
+ * from the length rather than measured, like the names, so a card costs no layout pass.
+ */
+export function priceBoxStyle(text: string): CSSProperties | undefined {
+  if (text.length <= PRICE_BOX_CHARACTERS) return undefined;
+  return { fontSize: `${((2.5 * PRICE_BOX_CHARACTERS) / text.length).toFixed(2)}cqw` };
+}
+
 /**
  * Names shrink with their length so that up to four lines fit the card; longer ones are
  * cut after the fourth line. Chosen from the length rather than measured, so building a
@@ -212,8 +225,8 @@ export const CounterProductCard = memo(
     const price = priceText(product);
     const priceBox = useMemo(
       () => (
-        <span className="counter-card__box" data-testid="price">
-          {_splitValue(price)}
+        <span className="counter-card__box" data-testid="price" style={priceBoxStyle(price)}>
+          {price}
         </span>
       ),
       [price],

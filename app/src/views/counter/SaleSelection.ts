@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { roundToPaise } from '@common/orderTotals';
+import { hundredthsOfNumber, hundredthsOfText, rupeesOneDecimal } from '@common/money';
 import { parseAmount } from '@/models/json';
 import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import type { Product } from '@/models/responses/Product';
@@ -56,7 +56,7 @@ export class SaleSelection {
   constructor(private readonly makeKey: () => string = newIdempotencyKey) {
     this.key = makeKey();
     makeObservable(this, {
-      runningTotal: computed,
+      runningTotalPaise: computed,
       canProceed: computed,
       setCount: action,
       _updateSelection: action,
@@ -104,21 +104,26 @@ export class SaleSelection {
     if (before?.count !== (n === 0 ? undefined : n)) this.key = undefined;
   }
 
-  /** Sum, in selection order, of count times price. */
-  get runningTotal(): number {
+  /** Sum of count times price, in whole paise read from the prices' texts. */
+  get runningTotalPaise(): number {
     let total = 0;
     for (const { product, count } of this.picked.values()) {
-      total += count * parseAmount(product.price);
+      total += count * hundredthsOfText(product.price);
     }
     return total;
   }
 
+  /** The running total in rupees. */
+  get runningTotal(): number {
+    return this.runningTotalPaise / 100;
+  }
+
   /**
    * Whether the ways on (KOT, Bill, Detail Invoice) are open: a running total of 1 or more,
-   * compared in whole paise so that 0.7 + 0.2 + 0.1 counts as the rupee it is.
+   * compared in whole paise so that 0.70 + 0.20 + 0.10 counts as the rupee it is.
    */
   get canProceed(): boolean {
-    return roundToPaise(this.runningTotal) >= 100;
+    return this.runningTotalPaise >= 100;
   }
 
   get isEmpty(): boolean {
@@ -143,13 +148,16 @@ export class SaleSelection {
 
 /**
  * A money figure with exactly one decimal, rounded in whole paise first and then halves
- * away from zero, so 99.99 shows as 100.0 and 1.15 as 1.2 whatever the binary fraction.
+ * away from zero, so 99.99 shows as 100.0 and 1.15 as 1.2 whatever the binary fraction:
+ * the rule of the summary's line cards too (`rupeesOneDecimal`).
  */
 export function formatOneDecimal(value: number): string {
-  const paise = roundToPaise(Math.abs(value));
-  const tenths = Math.round(paise / 10);
-  const text = `${Math.floor(tenths / 10)}.${tenths % 10}`;
-  return value < 0 && tenths !== 0 ? `-${text}` : text;
+  return rupeesOneDecimal(hundredthsOfNumber(value));
+}
+
+/** The counter's running total as its footer shows it: "₹ 100.0". */
+export function runningTotalText(paise: number): string {
+  return `₹ ${rupeesOneDecimal(paise)}`;
 }
 
 /** A box text of 7 or more characters breaks after its sixth; shorter texts stay whole. */

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { rupeesOneDecimal } from '@common/money';
 import { observer } from 'mobx-react-lite';
 import placeholder from '@/assets/images/placeholder.png';
 import { FitText } from '@/components/FitText';
@@ -10,6 +11,14 @@ import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
 /** A unit price as the card writes it: always with a decimal part (120 → "120.0", 45.5 → "45.5"). */
 export function amountText(amount: number): string {
   return Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
+}
+
+/**
+ * The card's sum: "120.0 × 2 = ₹240.0", the total with one decimal, rounded half up on its
+ * paise as the counter rounds its figures, so both show the same text for one amount.
+ */
+export function lineSumText(line: Pick<OrderLine, 'amount' | 'quantity' | 'totalPaise'>): string {
+  return `${amountText(line.amount)} × ${line.quantity} = ₹${rupeesOneDecimal(line.totalPaise)}`;
 }
 
 /**
@@ -40,9 +49,7 @@ export const OrderProductCard = observer(function OrderProductCard({ line }: { l
       />
       <div className="order-card__middle">
         <FitText className="order-card__name" text={line.name} maxSize={15} minSize={9} />
-        <span className="order-card__sum">
-          {`${amountText(line.amount)} × ${quantity} = ₹${line.total.toFixed(1)}`}
-        </span>
+        <span className="order-card__sum">{lineSumText(line)}</span>
       </div>
       <div className="order-card__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
         <button

@@ -1,5 +1,6 @@
 import { makeObservable, observable, action, type IObservableValue } from 'mobx';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
+import { PRICE_FIELD, readField } from '@common/money';
 import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 
@@ -20,33 +21,16 @@ export function buildCategoryMap(categories: readonly CategoryModel[]): Map<stri
 export type PriceReading = { ok: true; price: number } | { ok: false; error: string };
 
 /**
- * Reads the typed price: digits with at most one decimal point and at most two decimals
- * (12, 12.5, 12.50, 0.5, .5 and 12. too), above 0 and at most the service's largest price.
- * Anything else (letters, a second point, a sign, a comma, three decimals) is refused
- * with a reason, never turned into another amount.
+ * Reads the typed price by the grammar every amount is typed in (common/money.ts): digits
+ * with at most one decimal point and at most two decimals (12, 12.5, 12.50, 0.5, .5 and
+ * 12. too), above 0 and at most the service's largest price. Anything else (letters, a
+ * second point, a sign, a comma, three decimals) is refused with the service's own
+ * sentence, never turned into another amount.
  */
 export function readPrice(text: string): PriceReading {
-  const trimmed = text.trim();
-  if (trimmed === '') return { ok: false, error: 'Please enter price' };
-  const match = /^(\d*)(?:\.(\d*))?$/.exec(trimmed);
-  const whole = match?.[1] ?? '';
-  const fraction = match?.[2] ?? '';
-  if (!match || whole + fraction === '') {
-    const negative = /^-\s*\d*(?:\.\d*)?$/.test(trimmed) && /\d/.test(trimmed);
-    return {
-      ok: false,
-      error: negative ? CatalogueLimits.priceNegative : CatalogueLimits.priceNotANumber,
-    };
-  }
-  if (fraction.length > 2) return { ok: false, error: CatalogueLimits.priceDecimals };
-  // Counted in whole paise as text, so no binary fraction decides what is too large.
-  const rupees = whole.replace(/^0+/, '');
-  const paise =
-    rupees.length > 12 ? Infinity : Number(rupees || '0') * 100 + Number(fraction.padEnd(2, '0'));
-  if (paise > CatalogueLimits.priceMaxPaise)
-    return { ok: false, error: CatalogueLimits.priceTooLarge };
-  if (paise === 0) return { ok: false, error: CatalogueLimits.priceZero };
-  return { ok: true, price: paise / 100 };
+  const read = readField(text, PRICE_FIELD);
+  if (read.ok) return { ok: true, price: read.hundredths / 100 };
+  return { ok: false, error: text.trim() === '' ? 'Please enter price' : read.sentence };
 }
 
 /** The product editors' form: the typed texts, the choices and the four error lines. */

@@ -2,7 +2,7 @@ import { Type, type Static } from 'typebox';
 import type { NewOrder, PaymentMode } from '../../db/orders.js';
 import { ApiError } from '../../http/envelope.js';
 import { FormErrors } from './catalogue-form.js';
-import { MAX_PRICE_PAISE } from './price.js';
+import { rateField, readField, SERVICE_CHARGE_FIELD } from '../../../../common/money.js';
 
 // The order requests and their checks. The schemas check the JSON types (a number where the
 // app sends text is refused, never converted); the readers below check what the texts mean
@@ -88,37 +88,6 @@ export const completeBodySchema = Type.Object({
 /** Path parameters of the id routes; any text is looked up, and an unknown one is a 404. */
 export const idParamsSchema = Type.Object({ id: Type.String() });
 
-/** A decimal text with at most two decimals, as hundredths: "2.5" → 250, "" → 0. */
-type Hundredths = { ok: true; value: number } | { ok: false; sentence: string };
-
-const DECIMAL = /^(\d+)(?:\.(\d*))?$|^\.(\d+)$/;
-
-export function readHundredths(text: string, label: string, max: number, unit = ''): Hundredths {
-  const trimmed = text.trim();
-  if (trimmed === '') return { ok: true, value: 0 };
-  const negative = trimmed.startsWith('-');
-  const match = DECIMAL.exec(negative ? trimmed.slice(1) : trimmed);
-  if (!match) return { ok: false, sentence: `The ${label} must be a number, such as 10 or 2.5.` };
-  const whole = (match[1] ?? '0').replace(/^0+(?=\d)/, '');
-  const fraction = (match[2] ?? match[3] ?? '').replace(/0+$/, '');
-  if (fraction.length > 2) {
-    return { ok: false, sentence: `The ${label} can have at most two decimals.` };
-  }
-  const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  if (negative && value !== 0) return { ok: false, sentence: `The ${label} must not be negative.` };
-  if (whole.length > 12 || value > max) {
-    return { ok: false, sentence: `The ${label} must be at most ${formatHundredths(max)}${unit}.` };
-  }
-  return { ok: true, value };
-}
-
-function formatHundredths(value: number): string {
-  const rest = value % 100;
-  return rest === 0
-    ? String(value / 100)
-    : `${Math.floor(value / 100)}.${String(rest).padStart(2, '0')}`;
-}
-
 const MOBILE = /^\d{10}$/;
 
 /**
@@ -134,14 +103,17 @@ export function readCreateOrder(body: CreateOrderBody): NewOrder {
   if (mobile !== '' && !MOBILE.test(mobile)) {
     form.add('customerMobile', 'Enter a valid 10-digit mobile number.');
   }
+  // Blank rates and charge are 0; anything else is read by the grammar of every amount.
   const rate = (field: 'sgst' | 'cgst' | 'discount', label: string) => {
-    const read = readHundredths(body[field] ?? '', label, 100_00, ' %');
+    const read = readField(body[field] ?? '', rateField(label), { emptyAsZero: true });
     if (!read.ok) form.add(field, read.sentence);
-    return read.ok ? read.value : 0;
+    return read.ok ? read.hundredths : 0;
   };
   const sgstBp = rate('sgst', 'SGST rate');
   const cgstBp = rate('cgst', 'CGST rate');
-  const serviceCharge = readHundredths(body.serviceCharge ?? '', 'service charge', MAX_PRICE_PAISE);
+  const serviceCharge = readField(body.serviceCharge ?? '', SERVICE_CHARGE_FIELD, {
+    emptyAsZero: true,
+  });
   if (!serviceCharge.ok) form.add('serviceCharge', serviceCharge.sentence);
   const discountBp = rate('discount', 'discount');
   form.throwIfAny();
@@ -151,7 +123,7 @@ export function readCreateOrder(body: CreateOrderBody): NewOrder {
     discountBp,
     sgstBp,
     cgstBp,
-    serviceChargePaise: serviceCharge.ok ? serviceCharge.value : 0,
+    serviceChargePaise: serviceCharge.ok ? serviceCharge.hundredths : 0,
     items: body.items.map((item) => ({ productId: item.productId, quantity: item.quantity })),
   };
 }

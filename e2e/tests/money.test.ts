@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, openApp } from '../support/browser.js';
+import { dismissBluetoothPrompt } from '../support/flows.js';
+import { fetchOrder, openShopWith, ringUp, setPrefs } from '../support/sale.js';
+
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  ({ context, page } = await openApp());
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+const priceBox = (p: Page, name: string) =>
+  p.locator('.counter-card__tap').filter({ hasText: name }).getByTestId('price');
+const footerTotal = (p: Page) => p.locator('.sale-footer__amount').innerText();
+const summaryCard = (p: Page, name: string) =>
+  p.getByTestId('order-product-card').filter({ hasText: name });
+
+/** How the price box is laid out: its text, its lines, and whether it stays in its card. */
+function layoutOf(p: Page, name: string) {
+  return priceBox(p, name).evaluate((box) => {
+    const card = box.closest('.counter-card') as HTMLElement;
+    const range = document.createRange();
+    range.selectNodeContents(box);
+    // One rectangle per line the text is set on.
+    const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    const b = box.getBoundingClientRect();
+    const c = card.getBoundingClientRect();
+    return {
+      text: box.textContent,
+      lines,
+      inCard: b.left >= c.left - 0.5 && b.right <= c.right + 0.5,
+      clipped: box.scrollWidth > box.clientWidth + 1,
+    };
+  });
+}
+
+describe('money on the phone', () => {
+  it('the price box sets every price on one line inside its card', async () => {
+    await openShopWith(page, [
+      { name: 'Gold thali', price: '99999.99' },
+      { name: 'Wedding order', price: '10000000' },
+      { name: 'Toffee', price: '1.15' },
+    ]);
+    await ringUp(page, {});
+    await priceBox(page, 'Toffee').waitFor();
+    await page.screenshot({ path: '.test-results/counter-long-prices.png' });
+    expect(await layoutOf(page, 'Gold thali')).toEqual({
+      text: '100000.0',
+      lines: 1,
+      inCard: true,
+      clipped: false,
+    });
+    expect(await layoutOf(page, 'Wedding order')).toEqual({
+      text: '10000000.0',
+      lines: 1,
+      inCard: true,
+      clipped: false,
+    });
+    expect((await layoutOf(page, 'Toffee')).text).toBe('1.2');
+  });
+
+  it('the counter and the summary write a line alike', async () => {
+    await openShopWith(page, [
+      { name: 'Toffee', price: '1.15' },
+      { name: 'Mint', price: '0.35' },
+    ]);
+    await ringUp(page, { Toffee: 1, Mint: 3 });
+    expect([(await layoutOf(page, 'Toffee')).text, (await layoutOf(page, 'Mint')).text]).toEqual([
+      '1.2',
+      '0.4',
+    ]);
+    expect(await footerTotal(page)).toBe('₹ 2.2');
+    await page.getByRole('button', { name: 'Bill' }).click();
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await expect.poll(() => summaryCard(page, 'Toffee').innerText()).toContain('1.15 × 1 = ₹1.2');
+    expect(await summaryCard(page, 'Mint').innerText()).toContain('0.35 × 3 = ₹1.1');
+    expect(await page.getByTestId('summary-total').innerText()).toBe('₹ 2.20');
+  });
+
+  it('a half paisa of GST: the summary shows the total the service stores, rounded up', async () => {
+    await openShopWith(page, [{ name: 'Silver plate', price: '56558.05' }]);
+    await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
+    await dismissBluetoothPrompt(page);
+    await ringUp(page, { 'Silver plate': 2 });
+    expect(await footerTotal(page)).toBe('₹ 113116.1');
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
+    );
+    await page.locator('.sale-footer__total').click();
+    await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
+    await page.getByRole('button', { name: 'Save Details' }).click();
+    const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await expect
+      .poll(() => summaryCard(page, 'Silver plate').innerText())
+      .toContain('56558.05 × 2 = ₹113116.1');
+    expect(await page.getByTestId('summary-total').innerText()).toBe('₹ 118771.91');
+    expect((await fetchOrder(page, orderId)).totalAmount).toBe('118771.91');
+  });
+
+  it('customer details refuse a discount under its field, in plain words, and send nothing', async () => {
+    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await ringUp(page, { Tea: 1 });
+    await page.locator('.sale-footer__total').click();
+    await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order') sent += 1;
+    });
+    await page.getByLabel('Discount (%)').fill('-5');
+    await page.getByRole('button', { name: 'Save Details' }).click();
+    const error = page.locator('.customer-details__error');
+    await error.waitFor();
+    expect(await error.allInnerTexts()).toEqual(['The discount must not be negative.']);
+    await page.screenshot({ path: '.test-results/customer-details-refused.png' });
+    await page.getByLabel('Discount (%)').fill('5');
+    await expect.poll(() => error.count()).toBe(0);
+    await page.getByRole('button', { name: 'Save Details' }).click();
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    expect(sent).toBe(1);
+  });
+});
