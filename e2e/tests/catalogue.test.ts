@@ -215,7 +215,7 @@ describe('categories', () => {
     await snackbar(
       page,
       'Validation Error',
-      '[You already have a category named "Sweets".]',
+      'You already have a category named "Sweets".',
     ).waitFor();
     // Still open, the name as typed and no error line of its own.
     await page.getByRole('heading', { name: 'Create New Item Category' }).waitFor();

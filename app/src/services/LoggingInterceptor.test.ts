@@ -23,25 +23,25 @@ describe('LoggingInterceptor.onError', () => {
 
   it.each([
     [
-      '400 with errors of one-sentence lists, in key order',
+      '400 with errors of one-sentence lists, in key order, one plain sentence a line',
       bad(400, {
         message: 'The given data was invalid.',
         errors: { mobile: ['The mobile field is required.'], otp: ['The otp must be 6 digits.'] },
       }),
       'Validation Error',
-      '[The mobile field is required.]\n[The otp must be 6 digits.]',
+      'The mobile field is required.\nThe otp must be 6 digits.',
     ],
     [
       '400 with errors of texts and longer lists',
       bad(400, { errors: { name: 'Name is too long', email: ['Taken', 'Invalid'] } }),
       'Validation Error',
-      'Name is too long\n[Taken, Invalid]',
+      'Name is too long\nTaken\nInvalid',
     ],
     [
       '400 with other values inside errors',
-      bad(400, { errors: { a: 5, b: null, c: true, d: [] } }),
+      bad(400, { errors: { a: 5, b: null, c: true, d: [], e: [['x', 1]] } }),
       'Validation Error',
-      '5\nnull\ntrue\n[]',
+      '5\nnull\ntrue\n[x, 1]',
     ],
     [
       '400 with a message and no errors',

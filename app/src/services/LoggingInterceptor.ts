@@ -19,6 +19,14 @@ function toText(value: unknown): string {
   return String(value);
 }
 
+/**
+ * A field's refusal as plain lines: the service answers each field with a list of sentences,
+ * and a person reads them one per line, without the list's brackets.
+ */
+function fieldSentences(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(toText) : [toText(value)];
+}
+
 /** The title and text shown for one HTTP failure. */
 function errorMessageFor(failure: ApiFailure): { title: string; message: string } {
   const status = failure.response?.statusCode;
@@ -33,7 +41,7 @@ function errorMessageFor(failure: ApiFailure): { title: string; message: string 
       // which no field has, would be moved first by the JSON decoder).
       return {
         title: 'Validation Error',
-        message: Object.values(errors).map(toText).join('\n'),
+        message: Object.values(errors).flatMap(fieldSentences).join('\n'),
       };
     }
     return { title: 'Validation Error', message: bodyMessage ?? 'Validation error' };

@@ -163,6 +163,6 @@ describe('OtpVerificationController.verifyOtp', () => {
       body: { errors: { otp: ['The code is wrong.'] } },
     });
     await controller.verifyOtp(9876543210, 123456);
-    expect(showError).toHaveBeenCalledWith('Validation Error', '[The code is wrong.]');
+    expect(showError).toHaveBeenCalledWith('Validation Error', 'The code is wrong.');
   });
 });
