@@ -114,8 +114,9 @@ describe('_buildAmountRow', () => {
     expect(block).toEqual({
       kind: 'row',
       cells: [
-        { text: 'Label', weight: 8, size: 20, bold: false },
-        { text, weight: 5, size: 24, align: 'right', bold: false },
+        // The label moves over for a long amount, which stays at its size while it can.
+        { text: 'Label', weight: 8, size: 20, bold: false, yields: 'text' },
+        { text, weight: 5, size: 24, align: 'right', bold: false, minSize: 24 },
       ],
     });
   });
