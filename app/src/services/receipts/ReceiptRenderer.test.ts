@@ -200,13 +200,17 @@ describe('planRow', () => {
     expect(narrow[1]?.lines).toEqual(['123456789012']);
   });
 
-  it("keeps a smaller amount on the row's baseline", () => {
+  it('keeps a smaller amount on the baseline and in the height it has at its own size', () => {
     const layout = layoutReceipt(
-      [row([name('Butter Chicken', 3), amount('10999.4900', 1)], true)],
+      [row([name('Butter Chicken', 3), amount('10999.4900', 1, 12, 24)], true), rule()],
       measure,
     );
-    const [n, a] = layout.texts as [(typeof layout.texts)[0], (typeof layout.texts)[0]];
-    expect(a.size).toBe(17);
-    expect(a.top + a.size * 0.75).toBeCloseTo(n.top + n.size * 0.75, 9);
+    const a = layout.texts.find((t) => t.text === '10999.4900');
+    // 87 units of room: 10 graphemes fit at 17.
+    expect(a?.size).toBe(17);
+    // The baseline of a text of 24 two units down, as if it were drawn at 24.
+    expect((a?.top ?? 0) + 17 * 0.75).toBeCloseTo(2 + 24 * 0.75, 9);
+    // 2 + 24 + 2 units of row, then the rule's line 7 units into its band.
+    expect(layout.rules).toEqual([28 + 7]);
   });
 });

@@ -250,7 +250,8 @@ export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): 
               color: cell.color ?? '#000000',
             });
           });
-          rowHeight = Math.max(rowHeight, lift + plan.lines.length * plan.size);
+          // As tall as at its own size: a smaller amount leaves the row as it was.
+          rowHeight = Math.max(rowHeight, lift + plan.lines.length * plan.size, size);
         });
         y += rowHeight + 2 * spacing;
         break;
