@@ -349,6 +349,21 @@ const receiptHarness = {
         },
       ]);
     }
+    // Amounts drawn smaller, a name giving them room, labels moved over for long totals.
+    const wideLines: AmountLine[] = [
+      { name: 'पनीर टिक्का', price: 99_999.99, quantity: 999 },
+      { name: 'Masala Chai', price: 10_000_000, quantity: 100_000 },
+      { name: 'दाल मखनी', price: 6_666_666.66, quantity: 1499 },
+    ];
+    const wideRates = {
+      discountRate: 12.5,
+      serviceCharge: 9_999_999.99,
+      sgstRate: 14,
+      cgstRate: 14,
+    };
+    for (const kind of ['kot', 'bill', 'invoice'] as const) {
+      cases.push([`${kind} of long amounts`, () => amountReceipt(kind, wideLines, wideRates)]);
+    }
     cases.push(['invoice with logo', () => _buildTextInvoiceReceipt(invoiceInput(6), logo)]);
     // A picture that cannot be drawn: the not-available symbol.
     const broken = { width: 10, height: 10 } as unknown as LogoSource;

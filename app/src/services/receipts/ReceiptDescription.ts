@@ -15,7 +15,7 @@ export const RULE_BAND = 16;
 export const LOGO_DIAMETER = 210;
 /** Height of the image-not-available symbol drawn when the logo cannot be drawn. */
 export const LOGO_MISSING_HEIGHT = 50;
-/** Space kept between the texts of two cells side by side, half on either side of their border. */
+/** Space kept between a number's cell and the cells beside it, half on either side of their border. */
 export const CELL_GAP = 6;
 
 export type CellAlign = 'left' | 'center' | 'right';

@@ -43,7 +43,7 @@ describe('layoutReceipt', () => {
     expect(layout.height).toBe(20 + 16 + 32 + 10);
   });
 
-  it('shares the width by weight and aligns each cell in its share, 6 units between cells', () => {
+  it('shares the width by weight and aligns each cell in its share', () => {
     const layout = layoutReceipt(
       [
         row([
@@ -58,9 +58,9 @@ describe('layoutReceipt', () => {
     );
     expect(layout.texts.map((t) => [t.text, t.x, t.align])).toEqual([
       ['SL', 0, 'left'],
-      ['Product', 33, 'left'],
+      ['Product', 30, 'left'],
       ['Qty.', 180, 'center'],
-      ['Rate', 267, 'right'],
+      ['Rate', 270, 'right'],
       ['Total', 360, 'right'],
     ]);
   });
@@ -71,7 +71,7 @@ describe('layoutReceipt', () => {
         row(
           [
             { text: '1', weight: 1, size: 20 },
-            // 17 graphemes to a line in a cell of 180 units less half the gap.
+            // 18 graphemes to a line in a cell of 180 units.
             { text: 'Dal Makhani Extra Butter Masala', weight: 1, size: 20 },
           ],
           true,
@@ -80,7 +80,7 @@ describe('layoutReceipt', () => {
       ],
       measure,
     );
-    const second = layout.texts.filter((t) => t.x === 183);
+    const second = layout.texts.filter((t) => t.x === 180);
     expect(second.map((t) => [t.text, t.top])).toEqual([
       ['Dal Makhani Extra', 2],
       ['Butter Masala', 22],
@@ -126,6 +126,20 @@ describe('planRow', () => {
     expect(plans.map((p) => [p.left, p.right, p.size, p.lines])).toEqual([
       [0, 177, 20, ['Tea']],
       [183, 360, 20, ['120.00']],
+    ]);
+  });
+
+  it('keeps the gap only beside numbers and the cells that give them room', () => {
+    const plain = (text: string): ReceiptCell => ({ text, weight: 1, size: 20 });
+    const spans = (cells: ReceiptCell[]) => planRow(cells, measure).map((p) => [p.left, p.right]);
+    expect(spans([plain('No: 7'), plain('05-03-2026')])).toEqual([
+      [0, 180],
+      [180, 360],
+    ]);
+    expect(spans([plain('No: 7'), plain('x'), amount('7', 1)])).toEqual([
+      [0, 120],
+      [120, 237],
+      [243, 360],
     ]);
   });
 

@@ -124,8 +124,8 @@ export interface CellPlan {
 }
 
 /**
- * Shares the row's 360 units among its cells by weight and keeps `CELL_GAP` between the
- * texts of neighbouring cells. A cell with `minSize` (an amount) stays on one line: drawn
+ * Shares the row's 360 units among its cells by weight and keeps `CELL_GAP` between a
+ * number's text (or the text giving it room) and its neighbours'. A cell with `minSize` (an amount) stays on one line: drawn
  * smaller when too wide, down to its `minSize`; then the row's `yields` cell gives it room
  * (a product name wraps more, a label moves over); only past that is it drawn smaller
  * still. A number is never broken, so it cannot be read as two other numbers.
@@ -142,8 +142,14 @@ export function planRow(cells: readonly ReceiptCell[], measure: TextMeasurer): C
   }
   const at = (k: number) => borders[k] as number;
   const cellAt = (i: number) => cells[i] as ReceiptCell;
-  const innerLeft = (i: number) => at(i) + (i > 0 ? CELL_GAP / 2 : 0);
-  const innerRight = (i: number) => at(i + 1) - (i < n - 1 ? CELL_GAP / 2 : 0);
+  // Numbers and the cells that give them room are kept apart from their neighbours.
+  const spaced = (i: number) => {
+    const c = cells[i];
+    return c !== undefined && (c.minSize !== undefined || c.yields !== undefined);
+  };
+  const apart = (i: number) => (spaced(i) || spaced(i + 1) ? CELL_GAP / 2 : 0);
+  const innerLeft = (i: number) => at(i) + (i > 0 ? apart(i - 1) : 0);
+  const innerRight = (i: number) => at(i + 1) - (i < n - 1 ? apart(i) : 0);
   const room = (i: number) => Math.max(0, innerRight(i) - innerLeft(i));
   const sizeOf = (i: number) => cellAt(i).size ?? DEFAULT_TEXT_SIZE;
   const fontOf = (i: number, size: number) => receiptFont(size, cellAt(i).bold === true);
