@@ -30,7 +30,7 @@ export const AMOUNT_MIN_SIZE = 12;
  * line total of 9,99,99,99,999.99 in Poppins), with the gap to its neighbours; everyday
  * amounts print at the full size.
  */
-export const ITEM_COLUMNS = { sl: 36, product: 96, qty: 50, rate: 78, total: 100 } as const;
+export const ITEM_COLUMNS = { sl: 32, product: 104, qty: 48, rate: 78, total: 98 } as const;
 
 /** The narrowest a product name becomes when a number needs its room. */
 const NAME_MIN_WIDTH = 40;

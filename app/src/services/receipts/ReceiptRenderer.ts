@@ -125,10 +125,11 @@ export interface CellPlan {
 
 /**
  * Shares the row's 360 units among its cells by weight and keeps `CELL_GAP` between a
- * number's text (or the text giving it room) and its neighbours'. A cell with `minSize` (an amount) stays on one line: drawn
- * smaller when too wide, down to its `minSize`; then the row's `yields` cell gives it room
- * (a product name wraps more, a label moves over); only past that is it drawn smaller
- * still. A number is never broken, so it cannot be read as two other numbers.
+ * number's text (or the text giving it room) and its neighbours'. A cell with `minSize` (an
+ * amount) stays on one line: drawn smaller when too wide, down to its `minSize`; then the
+ * row's `yields` cell gives it room (a product name wraps more, a label moves over); only
+ * past that is it drawn smaller still. A number is never broken, so it cannot be read as two
+ * other numbers.
  */
 export function planRow(cells: readonly ReceiptCell[], measure: TextMeasurer): CellPlan[] {
   const n = cells.length;
