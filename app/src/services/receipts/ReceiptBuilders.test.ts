@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Product } from '@/models/responses/Product';
 import type { OrderLineMap } from '@/models/OrderLineMap';
 import {
+  AMOUNT_MIN_SIZE,
+  ITEM_COLUMNS,
   TOTAL_GREEN,
   _buildAmountRow,
   _buildBillReceipt,
@@ -114,8 +116,9 @@ describe('_buildAmountRow', () => {
     expect(block).toEqual({
       kind: 'row',
       cells: [
-        { text: 'Label', weight: 8, size: 20, bold: false },
-        { text, weight: 5, size: 24, align: 'right', bold: false },
+        // The label moves over for a long amount, which stays at its size while it can.
+        { text: 'Label', weight: 8, size: 20, bold: false, yields: 'text' },
+        { text, weight: 5, size: 24, align: 'right', bold: false, minSize: 24 },
       ],
     });
   });
@@ -373,5 +376,67 @@ describe('order number and logo', () => {
     ]);
     expect(build(logo)[0]).toEqual({ kind: 'logo', image: logo });
     expect(build(logo)[1]).toEqual({ kind: 'gap', height: 20 });
+  });
+});
+
+describe('numbers that never break', () => {
+  const kot = _buildKotReceipt(
+    new Map([[new Product({ id: 'a', name: 'Tea' }), 100_000]]),
+    'd',
+    't',
+  );
+  const billDesc = _buildBillReceipt(bill([['Tea', '9999999.99', 1000]]), null);
+  const invoiceDesc = _buildTextInvoiceReceipt(
+    invoice({ lines: [lineMap('Tea', 9_999_999.99, 1000)] }),
+    null,
+  );
+  /** Per cell: its weight, whether it stays on one line and how small it may get, what it yields. */
+  const shape = (cells: ReceiptCell[]) => cells.map((c) => [c.weight, c.minSize, c.yields]);
+  const columns = [
+    ITEM_COLUMNS.sl,
+    ITEM_COLUMNS.product,
+    ITEM_COLUMNS.qty,
+    ITEM_COLUMNS.rate,
+    ITEM_COLUMNS.total,
+  ];
+
+  it('the columns of the bill and the invoice share the 360 units', () => {
+    expect(columns.reduce((a, b) => a + b, 0)).toBe(360);
+  });
+
+  it.each([
+    ['bill', billDesc],
+    ['invoice', invoiceDesc],
+  ])(
+    'the %s keeps serial, quantity, rate and total on one line; the name gives them room',
+    (_n, desc) => {
+      const floor = AMOUNT_MIN_SIZE;
+      expect(shape(rowStarting(desc, '1'))).toEqual([
+        [ITEM_COLUMNS.sl, floor, undefined],
+        [ITEM_COLUMNS.product, undefined, 40],
+        [ITEM_COLUMNS.qty, floor, undefined],
+        [ITEM_COLUMNS.rate, floor, undefined],
+        [ITEM_COLUMNS.total, floor, undefined],
+      ]);
+      // The header lines up with the lines and never wraps either.
+      expect(shape(rowStarting(desc, 'SL'))).toEqual(columns.map((w) => [w, floor, undefined]));
+    },
+  );
+
+  it('the KOT keeps its serial and count on one line; the name gives them room', () => {
+    expect(shape(rowStarting(kot, '1'))).toEqual([
+      [1, AMOUNT_MIN_SIZE, undefined],
+      [5, undefined, 40],
+      [1, AMOUNT_MIN_SIZE, undefined],
+    ]);
+  });
+
+  it.each([
+    ['KOT', kot, 'Total Item:'],
+    ['bill', billDesc, 'Total:'],
+  ])('the %s total moves its label over before it is drawn smaller', (_n, desc, label) => {
+    const [labelCell, amount] = rowStarting(desc, label);
+    expect(labelCell?.yields).toBe('text');
+    expect(amount?.minSize).toBe(amount?.size);
   });
 });

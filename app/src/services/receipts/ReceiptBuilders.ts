@@ -18,6 +18,41 @@ import type { BillInput, InvoiceInput, PrintableOrder } from './ReceiptInputs';
 export const TOTAL_GREEN = '#006400';
 
 /**
+ * The smallest size an amount, quantity or serial of the item lines is drawn at before the
+ * product name gives it room: about as tall as the printer's own small font.
+ */
+export const AMOUNT_MIN_SIZE = 12;
+
+/**
+ * The bill's and the invoice's columns, SL, Product, Qty., Rate and Total, in units of the
+ * 360 across. Each number column holds the widest value the service accepts at
+ * `AMOUNT_MIN_SIZE` (a serial of 500, a quantity of 1,00,000, a rate of 99,99,999.99 and a
+ * line total of 9,99,99,99,999.99 in Poppins), with the gap to its neighbours; everyday
+ * amounts print at the full size.
+ */
+export const ITEM_COLUMNS = { sl: 32, product: 104, qty: 48, rate: 78, total: 98 } as const;
+
+/** The narrowest a product name becomes when a number needs its room. */
+const NAME_MIN_WIDTH = 40;
+
+/** A number that is never broken: smaller down to `minSize`, then room from the name. */
+const amountCell = (
+  text: string,
+  weight: number,
+  size: number,
+  align: ReceiptCell['align'],
+  minSize = AMOUNT_MIN_SIZE,
+): ReceiptCell => ({ text, weight, size, minSize, ...(align ? { align } : {}) });
+
+/** A product name: wraps, and gives its room to numbers that need it. */
+const nameCell = (text: string, weight: number, size: number): ReceiptCell => ({
+  text,
+  weight,
+  size,
+  yields: NAME_MIN_WIDTH,
+});
+
+/**
  * An amount with two decimals when it has a fractional part, with none when it is whole
  * (120 gives "120", 99.5 gives "99.50"). Whether it is whole is judged on the amount
  * rounded to paise, as it is printed: a sum such as 0.1 × 3 × 10 that floating point leaves
@@ -43,12 +78,15 @@ export function _buildAmountRow(
   color?: string,
 ): ReceiptBlock {
   const style = { bold, ...(color === undefined ? {} : { color }) };
+  // A long amount first moves its label over (which never wraps), and is drawn smaller
+  // only when the two do not fit side by side.
   return row([
-    { text: label, weight: 8, size: 20, ...style },
-    { text: amountText(amount), weight: 5, size: 24, align: 'right', ...style },
+    { text: label, weight: 8, size: 20, yields: 'text', ...style },
+    { text: amountText(amount), weight: 5, size: 24, align: 'right', minSize: 24, ...style },
   ]);
 }
 
+// Headings stay on one line too, drawn smaller if they must.
 const header = (cells: [string, number, ReceiptCell['align']][]): ReceiptBlock =>
   row(
     cells.map(([text, weight, align]) => ({
@@ -56,17 +94,53 @@ const header = (cells: [string, number, ReceiptCell['align']][]): ReceiptBlock =
       weight,
       size: 22,
       bold: true,
+      minSize: AMOUNT_MIN_SIZE,
       ...(align ? { align } : {}),
     })),
   );
 
 const BILL_HEADER = header([
-  ['SL', 1, undefined],
-  ['Product', 4, undefined],
-  ['Qty.', 2, 'center'],
-  ['Rate', 2, 'right'],
-  ['Total', 3, 'right'],
+  ['SL', ITEM_COLUMNS.sl, undefined],
+  ['Product', ITEM_COLUMNS.product, undefined],
+  ['Qty.', ITEM_COLUMNS.qty, 'center'],
+  ['Rate', ITEM_COLUMNS.rate, 'right'],
+  ['Total', ITEM_COLUMNS.total, 'right'],
 ]);
+
+/** One line of the bill or the invoice. */
+function itemRow(
+  serial: number,
+  name: string,
+  quantity: string,
+  rate: string,
+  total: string,
+  size: number,
+): ReceiptBlock {
+  return row(
+    [
+      amountCell(String(serial), ITEM_COLUMNS.sl, size, undefined),
+      nameCell(name, ITEM_COLUMNS.product, size),
+      amountCell(quantity, ITEM_COLUMNS.qty, size, 'center'),
+      amountCell(rate, ITEM_COLUMNS.rate, size, 'right'),
+      amountCell(total, ITEM_COLUMNS.total, size, 'right'),
+    ],
+    true,
+  );
+}
+
+/** A grand total: drawn at its size, moving its label over; smaller only if both cannot fit. */
+const totalRow = (label: string, labelSize: number, amount: string, weights: [number, number]) =>
+  row([
+    {
+      text: label,
+      weight: weights[0],
+      size: labelSize,
+      bold: true,
+      align: 'right',
+      yields: 'text',
+    },
+    { text: amount, weight: weights[1], size: 24, bold: true, align: 'right', minSize: 24 },
+  ]);
 
 const THANK_YOU = line(' Thank you \nvisit again', { size: 40, bold: true, align: 'center' });
 
@@ -92,9 +166,9 @@ export function _buildKotReceipt(
     lines.push(
       row(
         [
-          { text: String(serial), weight: 1, size: 20 },
-          { text: product.name ?? '', weight: 5, size: 20 },
-          { text: String(count), weight: 1, size: 20, align: 'center' },
+          amountCell(String(serial), 1, 20, undefined),
+          nameCell(product.name ?? '', 5, 20),
+          amountCell(String(count), 1, 20, 'center'),
         ],
         true,
       ),
@@ -115,11 +189,8 @@ export function _buildKotReceipt(
     ...lines,
     rule(),
     gap(10),
-    row([
-      { text: 'Total Item:', weight: 8, size: 22, bold: true, align: 'right' },
-      // Distinct products, not the sum of the counts.
-      { text: String(selection.size), weight: 2, size: 24, bold: true, align: 'right' },
-    ]),
+    // Distinct products, not the sum of the counts.
+    totalRow('Total Item:', 22, String(selection.size), [8, 2]),
     gap(10),
   ];
 }
@@ -138,15 +209,13 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
     const total = rate * quantity;
     sum += total;
     lines.push(
-      row(
-        [
-          { text: String(serial), weight: 1, size: 22 },
-          { text: product.name ?? '', weight: 4, size: 22 },
-          { text: String(quantity), weight: 2, size: 22, align: 'center' },
-          { text: formatAmount(rate), weight: 2, size: 22, align: 'right' },
-          { text: formatAmount(total), weight: 3, size: 22, align: 'right' },
-        ],
-        true,
+      itemRow(
+        serial,
+        product.name ?? '',
+        String(quantity),
+        formatAmount(rate),
+        formatAmount(total),
+        22,
       ),
     );
   }
@@ -171,10 +240,7 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
     rule(),
     gap(10),
     // The plain sum of the lines: the bill shows no discount, service charge or GST.
-    row([
-      { text: 'Total:', weight: 8, size: 22, bold: true, align: 'right' },
-      { text: `₹${formatAmount(sum)}`, weight: 3, size: 24, bold: true, align: 'right' },
-    ]),
+    totalRow('Total:', 22, `₹${formatAmount(sum)}`, [8, 3]),
     gap(40),
     THANK_YOU,
   ];
@@ -190,20 +256,13 @@ export function _buildTextInvoiceReceipt(
     order,
   );
   const lines = input.lines.map((l, i) =>
-    row(
-      [
-        { text: String(i + 1), weight: 1, size: 20 },
-        { text: l.name, weight: 4, size: 20 },
-        {
-          text: String(Number.isFinite(l.quantity) ? l.quantity : 0),
-          weight: 2,
-          size: 20,
-          align: 'center',
-        },
-        { text: formatAmount(l.amount), weight: 2, size: 20, align: 'right' },
-        { text: formatAmount(l.total), weight: 3, size: 20, align: 'right' },
-      ],
-      true,
+    itemRow(
+      i + 1,
+      l.name,
+      String(Number.isFinite(l.quantity) ? l.quantity : 0),
+      formatAmount(l.amount),
+      formatAmount(l.total),
+      20,
     ),
   );
   return [

@@ -15,6 +15,8 @@ export const RULE_BAND = 16;
 export const LOGO_DIAMETER = 210;
 /** Height of the image-not-available symbol drawn when the logo cannot be drawn. */
 export const LOGO_MISSING_HEIGHT = 50;
+/** Space kept between a number's cell and the cells beside it, half on either side of their border. */
+export const CELL_GAP = 6;
 
 export type CellAlign = 'left' | 'center' | 'right';
 
@@ -28,6 +30,18 @@ export interface ReceiptCell {
   align?: CellAlign;
   /** CSS colour; black when absent. */
   color?: string;
+  /**
+   * Set on amounts, quantities and serial numbers: the text is one line that is never
+   * broken or cut. Too wide for its cell, it is drawn smaller, down to this size; still too
+   * wide, it takes room from the row's `yields` cell; only when that has none to spare is it
+   * drawn smaller still. Its baseline stays where the row's other texts have theirs.
+   */
+  minSize?: number;
+  /**
+   * Room this cell may give to the row's `minSize` cells that do not fit: down to this many
+   * units wide (its text wraps more), or down to its text's own width on one line ('text').
+   */
+  yields?: number | 'text';
 }
 
 /** Something the canvas can draw as the logo (a loaded image or a bitmap). */

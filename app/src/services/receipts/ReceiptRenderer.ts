@@ -6,6 +6,7 @@
 // pixels and dots equal those of the whole receipt drawn on one canvas of white paper and
 // binarised (a browser test compares the two on many receipts).
 import {
+  CELL_GAP,
   DEFAULT_TEXT_SIZE,
   LINE_SPACING,
   LOGO_DIAMETER,
@@ -14,6 +15,7 @@ import {
   RULE_BAND,
   type CellAlign,
   type LogoSource,
+  type ReceiptCell,
   type ReceiptDescription,
 } from './ReceiptDescription';
 import { receiptFont, receiptFontLoads } from './receiptFont';
@@ -111,6 +113,94 @@ export function wrapText(
   return out;
 }
 
+/** Where a cell's text goes across, at what size, in which lines. */
+export interface CellPlan {
+  /** Edges of the room its text has (its share less the gap to its neighbours). */
+  left: number;
+  right: number;
+  size: number;
+  font: string;
+  lines: string[];
+}
+
+/**
+ * Shares the row's 360 units among its cells by weight and keeps `CELL_GAP` between a
+ * number's text (or the text giving it room) and its neighbours'. A cell with `minSize` (an
+ * amount) stays on one line: drawn smaller when too wide, down to its `minSize`; then the
+ * row's `yields` cell gives it room (a product name wraps more, a label moves over); only
+ * past that is it drawn smaller still. A number is never broken, so it cannot be read as two
+ * other numbers.
+ */
+export function planRow(cells: readonly ReceiptCell[], measure: TextMeasurer): CellPlan[] {
+  const n = cells.length;
+  const totalWeight = cells.reduce((s, c) => s + c.weight, 0) || 1;
+  // Borders between the cells, left to right; room moves by shifting the ones between two cells.
+  const borders: number[] = [0];
+  let weightBefore = 0;
+  for (const c of cells) {
+    weightBefore += c.weight;
+    borders.push((RECEIPT_WIDTH * weightBefore) / totalWeight);
+  }
+  const at = (k: number) => borders[k] as number;
+  const cellAt = (i: number) => cells[i] as ReceiptCell;
+  // Numbers and the cells that give them room are kept apart from their neighbours.
+  const spaced = (i: number) => {
+    const c = cells[i];
+    return c !== undefined && (c.minSize !== undefined || c.yields !== undefined);
+  };
+  const apart = (i: number) => (spaced(i) || spaced(i + 1) ? CELL_GAP / 2 : 0);
+  const innerLeft = (i: number) => at(i) + (i > 0 ? apart(i - 1) : 0);
+  const innerRight = (i: number) => at(i + 1) - (i < n - 1 ? apart(i) : 0);
+  const room = (i: number) => Math.max(0, innerRight(i) - innerLeft(i));
+  const sizeOf = (i: number) => cellAt(i).size ?? DEFAULT_TEXT_SIZE;
+  const fontOf = (i: number, size: number) => receiptFont(size, cellAt(i).bold === true);
+  const widthAt = (i: number, size: number) => measure(cellAt(i).text, fontOf(i, size));
+  /** The largest whole size from `from` down to `floor` at which cell i fits; `floor` if none. */
+  const shrink = (i: number, from: number, floor: number) => {
+    const w = widthAt(i, from);
+    if (w <= room(i)) return from;
+    let size = Math.max(floor, Math.min(from, Math.floor((from * room(i)) / w)));
+    while (size > floor && widthAt(i, size) > room(i)) size--;
+    while (size < from && widthAt(i, size + 1) <= room(i)) size++;
+    return size;
+  };
+  const giver = cells.findIndex((c) => c.yields !== undefined);
+  const spare = () => {
+    if (giver < 0) return 0;
+    const c = cellAt(giver);
+    const least =
+      c.yields === 'text'
+        ? Math.max(...c.text.split('\n').map((t) => measure(t, fontOf(giver, sizeOf(giver)))))
+        : (c.yields ?? 0);
+    return Math.max(0, room(giver) - least);
+  };
+  const sizes = cells.map((_, i) => sizeOf(i));
+  cells.forEach((c, i) => {
+    if (c.minSize === undefined || i === giver) return;
+    let size = shrink(i, sizes[i] as number, Math.min(c.minSize, sizes[i] as number));
+    const short = widthAt(i, size) - room(i);
+    if (short > 0) {
+      const take = Math.min(short, spare());
+      // The borders between the two cells move towards the giver.
+      if (giver < i) for (let k = giver + 1; k <= i; k++) borders[k] = at(k) - take;
+      else for (let k = i + 1; k <= giver; k++) borders[k] = at(k) + take;
+      size = shrink(i, size, 1);
+    }
+    sizes[i] = size;
+  });
+  return cells.map((c, i) => {
+    const size = sizes[i] as number;
+    const font = fontOf(i, size);
+    return {
+      left: innerLeft(i),
+      right: innerRight(i),
+      size,
+      font,
+      lines: c.minSize === undefined ? wrapText(c.text, room(i), font, measure) : [c.text],
+    };
+  });
+}
+
 export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): ReceiptLayout {
   const layout: ReceiptLayout = {
     width: RECEIPT_WIDTH,
@@ -143,31 +233,33 @@ export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): 
       }
       case 'row': {
         const spacing = block.lineSpacing ? LINE_SPACING : 0;
-        const totalWeight = block.cells.reduce((s, c) => s + c.weight, 0) || 1;
-        let weightBefore = 0;
         let rowHeight = 0;
-        for (const cell of block.cells) {
-          const left = (RECEIPT_WIDTH * weightBefore) / totalWeight;
-          weightBefore += cell.weight;
-          const right = (RECEIPT_WIDTH * weightBefore) / totalWeight;
+        planRow(block.cells, measure).forEach((plan, i) => {
+          const cell = block.cells[i] as ReceiptCell;
           const size = cell.size ?? DEFAULT_TEXT_SIZE;
-          const font = receiptFont(size, cell.bold === true);
           const align = cell.align ?? 'left';
-          const x = align === 'left' ? left : align === 'right' ? right : (left + right) / 2;
-          const lines = wrapText(cell.text, right - left, font, measure);
-          lines.forEach((text, i) => {
+          const x =
+            align === 'left'
+              ? plan.left
+              : align === 'right'
+                ? plan.right
+                : (plan.left + plan.right) / 2;
+          // A text drawn smaller keeps the row's baseline.
+          const lift = (size - plan.size) * BASELINE;
+          plan.lines.forEach((text, k) => {
             layout.texts.push({
               text,
               x,
-              top: y + spacing + i * size,
+              top: y + spacing + lift + k * plan.size,
               align,
-              size,
-              font,
+              size: plan.size,
+              font: plan.font,
               color: cell.color ?? '#000000',
             });
           });
-          rowHeight = Math.max(rowHeight, lines.length * size);
-        }
+          // As tall as at its own size: a smaller amount leaves the row as it was.
+          rowHeight = Math.max(rowHeight, lift + plan.lines.length * plan.size, size);
+        });
         y += rowHeight + 2 * spacing;
         break;
       }

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findChromium, startHarness, type Harness } from '@/test/chromiumHarness';
-import type { ReceiptHarness, ReceiptKind } from '@/test/receiptHarness';
+import type { AmountLine, ReceiptHarness, ReceiptKind } from '@/test/receiptHarness';
+import type { PrintableOrder } from './ReceiptInputs';
 
 const chromiumPath = findChromium();
 
@@ -28,6 +29,58 @@ function call<K extends keyof ReceiptHarness>(
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<ReceiptHarness[K]>>>;
 }
+
+const NAMES = ['पनीर टिक्का', 'Butter Chicken Special Family Pack', 'Chai', 'दाल मखनी'];
+const lines = (...spec: [number, number][]): AmountLine[] =>
+  spec.map(([price, quantity], i) => ({
+    name: NAMES[i % NAMES.length] ?? 'Item',
+    price,
+    quantity,
+  }));
+
+/** Rates that make every figure of the invoice's totals long. */
+const LONG_RATES: Partial<PrintableOrder> = {
+  discountRate: 12.5,
+  serviceCharge: 9_999_999.99,
+  sgstRate: 14,
+  cgstRate: 14,
+};
+
+// Prices and quantities up to what the service accepts: a price of ₹1,00,00,000.00, a
+// quantity of 1,00,000, 500 lines, an order of ₹10,00,00,00,000.00.
+const AMOUNT_CASES: [string, AmountLine[], Partial<PrintableOrder>][] = [
+  [
+    'rates of 101.50, 355.25, 9999.99 and 99999.99 × 999',
+    lines([101.5, 1], [355.25, 2], [9999.99, 1], [99_999.99, 999]),
+    {},
+  ],
+  [
+    'the largest price times the largest quantity',
+    lines([10_000_000, 100_000], [0.01, 100_000]),
+    LONG_RATES,
+  ],
+  [
+    'line totals near the largest order',
+    lines([9_999_999.99, 999], [6_666_666.66, 1499], [10_000_000, 1000]),
+    LONG_RATES,
+  ],
+  [
+    '500 lines, three-digit serials and a total near the largest order',
+    Array.from({ length: 500 }, (_, i) => ({
+      name: NAMES[i % NAMES.length] ?? 'Item',
+      price: 9_999_999.99,
+      quantity: i === 0 ? 1 : 2,
+    })),
+    LONG_RATES,
+  ],
+];
+
+/** Lines of ink below the item table, per stretch between rules. */
+const SUMMARY_LINES: Record<ReceiptKind, number[]> = {
+  kot: [1],
+  bill: [2],
+  invoice: [3, 2],
+};
 
 describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () => {
   beforeAll(async () => {
@@ -77,6 +130,32 @@ describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () =
       expect(facts.bytes).toBeLessThan(facts.rawBytes);
     },
   );
+
+  describe.each<ReceiptKind>(['kot', 'bill', 'invoice'])('the printed %s', (kind) => {
+    it.each(AMOUNT_CASES)(
+      'keeps every number on one line in its own column and each total on one line: %s',
+      async (_name, amountLines, rates) => {
+        const facts = await call('amountInk', kind, amountLines, rates);
+        // A receipt with small amounts has as many lines of ink in its totals as this one.
+        const plain = await call('amountInk', kind, lines([1, 1]), {});
+        expect(facts.rows).toBe(amountLines.length);
+        expect(facts.borderDots).toBe(0);
+        for (const [row, cells] of facts.cells.entries()) {
+          for (const [column, cell] of cells.entries()) {
+            const where = `row ${row + 1}, number column ${column + 1}`;
+            expect(cell.lines, where).toBe(1);
+            expect(Math.abs(cell.baselineOffset), where).toBeLessThanOrEqual(1);
+            // Digits of the smallest size (12) are 9 dots tall.
+            expect(cell.height, where).toBeGreaterThanOrEqual(9);
+          }
+        }
+        // Each total row is one line of ink between the rules (the thank-you's two lines
+        // touch: the "y" of "Thank you" meets "visit"), as on a receipt with small amounts.
+        expect(plain.summaryLines).toEqual(SUMMARY_LINES[kind]);
+        expect(facts.summaryLines, facts.summaryTexts.join('\n')).toEqual(SUMMARY_LINES[kind]);
+      },
+    );
+  });
 
   it.each<[ReceiptKind, boolean]>([
     ['kot', false],
