@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { NotSentMark } from '@/components/UnsentWrites';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { Nav } from '@/platform/navigation';
 import { capitalizeWords, statusColor } from '@/utils/orderText';
@@ -41,6 +42,7 @@ export function OrderCard({ order }: { order: OrderData }) {
         >
           {capitalizeWords(order.status)}
         </span>
+        <NotSentMark orderId={order.id} />
       </span>
       <span className="order-card__line">
         <span className="order-card__label">Created At</span>
