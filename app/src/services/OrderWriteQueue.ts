@@ -307,7 +307,13 @@ export class OrderWriteQueue {
       this.userId = userId;
       this.writes = [...this.writes, stored];
     });
-    this.kick();
+    if (this.retryTimer !== undefined && !this.draining) {
+      // An earlier write is waiting out its pause: this one goes after it, not before.
+      this.firstTry.get(stored.seq)?.('queued');
+      this.firstTry.delete(stored.seq);
+    } else {
+      this.kick();
+    }
     return { write: stored, firstTry };
   }
 
@@ -335,15 +341,16 @@ export class OrderWriteQueue {
     }
     this.draining = this.drain().finally(() => {
       this.draining = undefined;
+      if (this.drainAgain) {
+        this.drainAgain = false;
+        this.kick();
+      }
     });
   }
 
   private async drain(): Promise<void> {
     await this.loading;
-    do {
-      this.drainAgain = false;
-      await this.drainOnce();
-    } while (this.drainAgain);
+    await this.drainOnce();
     // Whatever is still queued has had its first try.
     for (const [seq, resolve] of this.firstTry) {
       resolve('queued');
