@@ -153,30 +153,51 @@ describe('the order write queue', () => {
   });
 
   it.each([
-    ['a 409', status(409, 'This order is cancelled, so it cannot be completed.'), 'Update Failed: This order is cancelled, so it cannot be completed.'],
+    [
+      'a 409',
+      status(409, 'This order is cancelled, so it cannot be completed.'),
+      'Update Failed: This order is cancelled, so it cannot be completed.',
+    ],
     ['a 404', status(404, 'Order not found.'), 'Update Failed: Order not found.'],
-    ['a 2xx reply with status false', { status: false, message: 'Refused here.' }, 'Update Failed: Refused here.'],
-  ])('ends a write refused with %s, shows the refusal once and goes on', async (_, answer, shown) => {
-    const service = fakeService();
-    service.script.push(answer);
-    const queue = makeQueue(service, newDb());
-    const refused = await queue.enqueue({ kind: 'complete', orderId: 'o1', paymentMode: 'cash' });
-    const next = await queue.enqueue({ kind: 'kot', orderId: 'o2', isKot: true });
-    expect(await refused.firstTry).toBe('refused');
-    expect(await next.firstTry).toBe('accepted');
-    await vi.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
-    await queue.idle();
-    expect(service.sent.map((s) => s.what)).toEqual(['complete o1 cash', 'kot o2']);
-    expect(errors).toEqual([shown]);
-    expect(queue.unsentCount).toBe(0);
-  });
+    [
+      'a 2xx reply with status false',
+      { status: false, message: 'Refused here.' },
+      'Update Failed: Refused here.',
+    ],
+  ])(
+    'ends a write refused with %s, shows the refusal once and goes on',
+    async (_, answer, shown) => {
+      const service = fakeService();
+      service.script.push(answer);
+      const queue = makeQueue(service, newDb());
+      const refused = await queue.enqueue({ kind: 'complete', orderId: 'o1', paymentMode: 'cash' });
+      const next = await queue.enqueue({ kind: 'kot', orderId: 'o2', isKot: true });
+      expect(await refused.firstTry).toBe('refused');
+      expect(await next.firstTry).toBe('accepted');
+      await vi.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      await queue.idle();
+      expect(service.sent.map((s) => s.what)).toEqual(['complete o1 cash', 'kot o2']);
+      expect(errors).toEqual([shown]);
+      expect(queue.unsentCount).toBe(0);
+    },
+  );
 
   it.each([
-    ['quantity', { kind: 'quantity', itemId: 'i1', quantity: 2 }, 'Error: This order is cancelled, so its items can no longer be changed.'],
-    ['kot', { kind: 'kot', orderId: 'o1', isKot: true }, 'Failed: This order is cancelled, so its items can no longer be changed.'],
+    [
+      'quantity',
+      { kind: 'quantity', itemId: 'i1', quantity: 2 },
+      'Error: This order is cancelled, so its items can no longer be changed.',
+    ],
+    [
+      'kot',
+      { kind: 'kot', orderId: 'o1', isKot: true },
+      'Failed: This order is cancelled, so its items can no longer be changed.',
+    ],
   ] as const)('shows a refused %s write under its own title', async (_, write, shown) => {
     const service = fakeService();
-    service.script.push(status(409, 'This order is cancelled, so its items can no longer be changed.'));
+    service.script.push(
+      status(409, 'This order is cancelled, so its items can no longer be changed.'),
+    );
     const queue = makeQueue(service, newDb());
     expect(await (await queue.enqueue(write)).firstTry).toBe('refused');
     expect(errors).toEqual([shown]);
@@ -208,7 +229,9 @@ describe('the order write queue', () => {
     const service = fakeService();
     service.script.push(status(401));
     const queue = makeQueue(service, newDb());
-    await (await queue.enqueue({ kind: 'complete', orderId: 'a1', paymentMode: 'cash' })).firstTry;
+    await (
+      await queue.enqueue({ kind: 'complete', orderId: 'a1', paymentMode: 'cash' })
+    ).firstTry;
 
     user = 'shop-b';
     const b = await queue.enqueue({ kind: 'complete', orderId: 'b1', paymentMode: 'card' });
@@ -259,7 +282,9 @@ describe('the order write queue', () => {
     const queue = makeQueue(service, newDb());
     queue.start();
     try {
-      await (await queue.enqueue({ kind: 'kot', orderId: 'o1', isKot: true })).firstTry;
+      await (
+        await queue.enqueue({ kind: 'kot', orderId: 'o1', isKot: true })
+      ).firstTry;
       expect(service.sent).toHaveLength(1);
       window.dispatchEvent(new Event('online'));
       await queue.idle();
@@ -276,10 +301,16 @@ describe('the order write queue', () => {
     const queue = makeQueue(service, newDb());
     const seen: string[] = [];
     const stop = queue.onSettled((w, outcome) => seen.push(`${describeWrite(w)} ${outcome}`));
-    await (await queue.enqueue({ kind: 'complete', orderId: 'o1', paymentMode: 'upi' })).firstTry;
-    await (await queue.enqueue({ kind: 'complete', orderId: 'o2', paymentMode: 'upi' })).firstTry;
+    await (
+      await queue.enqueue({ kind: 'complete', orderId: 'o1', paymentMode: 'upi' })
+    ).firstTry;
+    await (
+      await queue.enqueue({ kind: 'complete', orderId: 'o2', paymentMode: 'upi' })
+    ).firstTry;
     stop();
-    await (await queue.enqueue({ kind: 'complete', orderId: 'o3', paymentMode: 'upi' })).firstTry;
+    await (
+      await queue.enqueue({ kind: 'complete', orderId: 'o3', paymentMode: 'upi' })
+    ).firstTry;
     expect(seen).toEqual(['complete o1 upi accepted', 'complete o2 upi refused']);
   });
 
