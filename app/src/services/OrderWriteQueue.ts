@@ -11,6 +11,7 @@ import { KotRepository } from '@/repositorys/KotRepository';
 import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { ApiFailure } from './ApiFailure';
+import { ApiService } from './ApiService';
 import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
 /** The writes of a sale after its creation, as they are queued. */
@@ -47,6 +48,7 @@ export interface QueuedHandle {
 /** What one send of a write came to. */
 type SendResult =
   | { kind: 'accepted' }
+  /** `message` undefined: a reply came but could not be read. */
   | { kind: 'refused'; message: string | undefined }
   | { kind: 'retry'; retryAfterMs?: number }
   | { kind: 'unauthorized' };
@@ -99,26 +101,35 @@ export function retryDelay(failures: number): number {
   return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
 
-/** Sends each kind through its repository, quietly: the queue tells the user what matters. */
-export const sendThroughRepositories: WriteSender = (write) => {
-  const options = { idempotencyKey: write.idempotencyKey, quiet: true };
-  switch (write.kind) {
-    case 'quantity':
-      return new UpdateItemQuantityRepo().updateItemQuantity(
-        new UpdateItemQuantityRequest(write.quantity),
-        write.itemId,
-        options,
-      );
-    case 'kot':
-      return new KotRepository().kotStatus(new KotRequest(write.isKot), write.orderId, options);
-    case 'complete':
-      return new CompleteOrderRepository().completeOrder(
-        new CompleteOrderRequest(write.paymentMode),
-        write.orderId,
-        options,
-      );
-  }
-};
+/**
+ * Sends each kind through its repository on `api` (the app's client by default), quietly:
+ * the queue tells the user what matters.
+ */
+export function repositorySender(api: ApiService = ApiService.instance): WriteSender {
+  return (write) => {
+    const options = { idempotencyKey: write.idempotencyKey, quiet: true };
+    switch (write.kind) {
+      case 'quantity':
+        return new UpdateItemQuantityRepo(api).updateItemQuantity(
+          new UpdateItemQuantityRequest(write.quantity),
+          write.itemId,
+          options,
+        );
+      case 'kot':
+        return new KotRepository(api).kotStatus(
+          new KotRequest(write.isKot),
+          write.orderId,
+          options,
+        );
+      case 'complete':
+        return new CompleteOrderRepository(api).completeOrder(
+          new CompleteOrderRequest(write.paymentMode),
+          write.orderId,
+          options,
+        );
+    }
+  };
+}
 
 /** The signed-in shop's id, from the stored user record; undefined when signed out. */
 export async function signedInUserId(): Promise<string | undefined> {
@@ -214,7 +225,7 @@ export class OrderWriteQueue {
 
   constructor(options: OrderWriteQueueOptions = {}) {
     this.store = options.store ?? memoryList<QueuedWrite>();
-    this.send = options.send ?? sendThroughRepositories;
+    this.send = options.send ?? ((write) => repositorySender()(write));
     this.currentUser = options.currentUser ?? signedInUserId;
     this.makeKey = options.makeKey ?? newIdempotencyKey;
     this.now = options.now ?? Date.now;
@@ -379,7 +390,7 @@ export class OrderWriteQueue {
         result =
           reply.status === true
             ? { kind: 'accepted' }
-            : { kind: 'refused', message: reply.message };
+            : { kind: 'refused', message: reply.message ?? '' };
       } catch (e) {
         result = classify(e);
       }
