@@ -176,7 +176,7 @@ describe('UpdateItemQuantityCont', () => {
   });
 
   describe('flush before completion', () => {
-    it('queues a waiting change at once and resolves once it is stored, not answered', async () => {
+    it('sends a waiting change at once and resolves only once it is answered', async () => {
       let answer: (r: Response) => void = () => {};
       const calls: string[] = [];
       const queue = queueOn((_url, init) => {
@@ -187,12 +187,15 @@ describe('UpdateItemQuantityCont', () => {
       const line = new OrderLine('1001', 'Chai', 'N/A', 120, 1, 'l1');
       controller.setQuantity('l1', line);
       line.setQuantity(2);
-      expect(await controller.flush()).toBe(true);
+      let done: boolean | undefined;
+      void controller.flush().then((ok) => (done = ok));
       await vi.advanceTimersByTimeAsync(10);
       expect(calls).toEqual(['{"quantity":2}']);
+      expect(done).toBeUndefined();
       expect(queue.unsentCount).toBe(1);
       answer(new Response(JSON.stringify({ status: true })));
-      await queue.idle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
       expect(queue.unsentCount).toBe(0);
       // The debounce timer was taken over: nothing more goes out.
       await vi.advanceTimersByTimeAsync(1000);
@@ -207,7 +210,7 @@ describe('UpdateItemQuantityCont', () => {
       expect(sent()).toEqual(['l1 {"quantity":2}']);
     });
 
-    it('does not send a refused change again: the refusal was the answer', async () => {
+    it('sends a refused change again on flush', async () => {
       const { controller, line, sent } = setup(
         { status: 200, body: { status: false, message: 'Busy' } },
         accepted,
@@ -215,8 +218,14 @@ describe('UpdateItemQuantityCont', () => {
       line.setQuantity(2);
       await vi.advanceTimersByTimeAsync(1000);
       expect(await controller.flush()).toBe(true);
-      expect(sent()).toEqual(['l1 {"quantity":2}']);
+      expect(sent()).toEqual(['l1 {"quantity":2}', 'l1 {"quantity":2}']);
       expect(notices).toEqual(['Error: Busy']);
+    });
+
+    it('yields false while the service still refuses', async () => {
+      const { controller, line } = setup({ status: 409, body: { status: false, message: 'No' } });
+      line.setQuantity(2);
+      expect(await controller.flush()).toBe(false);
     });
 
     it('yields true without a network: the change waits in the queue', async () => {

@@ -61,8 +61,9 @@ class QuantityWorker {
   }
 
   /**
-   * Queues at once a change that is waiting, or one that could not be queued before, and
-   * waits until every change of this line is stored. True when the latest one is queued.
+   * Queues at once a change that is waiting, or one the service refused or that could not
+   * be queued, and waits for the first try of every change of this line. True when the
+   * latest one is taken or queued.
    */
   async flush(): Promise<boolean> {
     if (this.timer !== undefined) this.fire();
@@ -121,9 +122,10 @@ export class UpdateItemQuantityCont {
   }
 
   /**
-   * Queues the quantity of one line. True once it is stored (the queue shows a later
-   * refusal); false, with a notice, when it could not be stored. The line keeps its local
-   * quantity either way. Never throws.
+   * Queues the quantity of one line and waits for its first try. True when the service
+   * took it or it is queued for later; false when the service refused it (the queue has
+   * shown why) or it could not be stored (shown here). The line keeps its local quantity
+   * either way. Never throws.
    */
   async updateItemQuantityCont(quantity: number, itemId: string): Promise<boolean> {
     runInAction(() => {
@@ -131,8 +133,15 @@ export class UpdateItemQuantityCont {
       this.loading = true;
     });
     try {
-      await this.queue().enqueue({ kind: 'quantity', itemId, quantity, orderId: this.orderId });
-      return true;
+      const queued = await this.queue().enqueue({
+        kind: 'quantity',
+        itemId,
+        quantity,
+        orderId: this.orderId,
+      });
+      // Waits for the first try only: without an answer the change stays queued and
+      // counts as saved; a refusal (shown by the queue) does not.
+      return (await queued.firstTry) !== 'refused';
     } catch {
       showFailureNotice('Error', 'Something went wrong while updating.');
       return false;
@@ -145,8 +154,8 @@ export class UpdateItemQuantityCont {
   }
 
   /**
-   * Queues every change still waiting out its quiet time (and any that could not be queued)
-   * and waits until all of them are stored. The completion is queued only after this, and
+   * Queues every change still waiting out its quiet time (and any refused or not stored)
+   * and waits for their first tries: a refusal stops the print, no answer does not. The completion is queued only after this, and
    * the queue sends in order: the service refuses changes to a completed order, so a "+"
    * just before "Print" would otherwise be on the bill but lost from the order. True when
    * every line's latest quantity is queued.
