@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderLine } from './FindOrderController';
 import { memoryList } from '@/platform/durableList';
-import { ApiService } from '@/services/ApiService';
+import { ApiService, type FetchFn } from '@/services/ApiService';
 import { OrderWriteQueue, type QueuedWrite, repositorySender } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
@@ -11,10 +11,7 @@ import { QUANTITY_DEBOUNCE_MS, UpdateItemQuantityCont } from './UpdateItemQuanti
 const accepted: FakeAnswer = { status: 200, body: { status: true, message: 'Updated' } };
 
 /** A write queue in memory that sends through the repositories on `fetch`. */
-function queueOn(
-  fetch: ConstructorParameters<typeof ApiService>[0]['fetch'],
-  store = memoryList<QueuedWrite>(),
-) {
+function queueOn(fetch: FetchFn, store = memoryList<QueuedWrite>()) {
   return new OrderWriteQueue({
     store,
     send: repositorySender(new ApiService({ fetch })),
