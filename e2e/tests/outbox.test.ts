@@ -105,6 +105,7 @@ describe('sale writes without a network', () => {
     await ringUp(page, { [CHAI]: 2 });
     await page.getByRole('radio', { name: 'UPI', exact: true }).click();
     const orderId = await bill(page);
+    await page.screenshot({ path: '.test-results/summary-payment-chips.png' });
     // The summary offers the counter's choice.
     expect(
       await page.getByRole('radio', { name: 'UPI', exact: true }).getAttribute('aria-checked'),
@@ -117,6 +118,7 @@ describe('sale writes without a network', () => {
     await page.locator('.toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
     await unsent(page).filter({ hasText: '1 change not yet sent' }).waitFor();
+    await page.screenshot({ path: '.test-results/home-unsent.png' });
     expect((await fetchOrder(page, orderId)).status).toBe('pending');
 
     // A reload without a network: the queued completion is still there.
