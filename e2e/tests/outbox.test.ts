@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { dismissBluetoothPrompt, storedPrefs, waitForLogin } from '../support/flows.js';
-import { noticesShown, recordNotices } from '../support/notices.js';
+import { ERROR_BACKGROUND, noticesShown, recordNotices } from '../support/notices.js';
 import { EmulatedPrinter } from '../support/printer.js';
 import {
   fakeSpeech,
@@ -143,6 +143,37 @@ describe('sale writes without a network', () => {
     await expect.poll(() => card(page, 'Today Sales').innerText()).toContain('417.50');
     await expect.poll(() => card(page, 'UPI Amount').innerText()).toContain('417.50');
     expect(await card(page, 'Cash Amount').innerText()).toMatch(/^₹?\s*0\b/);
+  });
+
+  it('sends a completion whose reply was lost again, with the same key, until it is answered', async () => {
+    await openShopWith(page, [{ name: CHAI, price: '20' }]);
+    await recordNotices(page);
+    printer = await EmulatedPrinter.start(context, page);
+    await ringUp(page, { [CHAI]: 3 });
+    const orderId = await bill(page);
+    const sent: string[] = [];
+    let lost = false;
+    await page.route('**/api/v1/user/order/complete/**', async (route) => {
+      sent.push(route.request().headers()['idempotency-key'] ?? '(none)');
+      if (lost) return route.continue();
+      // The service does the completion, but its reply never reaches the phone.
+      lost = true;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'Print' }).click();
+    await pickBluetoothPrinter(page);
+    await page.locator('.toast').filter({ hasText: 'Printed successfully' }).waitFor();
+    await expect.poll(() => sent.length, { timeout: 20_000 }).toBe(2);
+    await unsent(page).waitFor({ state: 'detached' });
+    expect(sent[1]).toBe(sent[0]);
+    const done = await fetchOrder(page, orderId);
+    expect([done.status, done.paymentMode, done.totalAmount]).toEqual([
+      'completed',
+      'cash',
+      '60.00',
+    ]);
+    expect((await noticesShown(page)).filter((n) => n.background === ERROR_BACKGROUND)).toEqual([]);
   });
 
   it('refuses to sign out while a change is unsent, and signs out once it has gone', async () => {
