@@ -260,7 +260,7 @@ describe('order summary against the service', () => {
     expect(orders).toHaveLength(1);
   });
 
-  it('a quantity change made offline is sent again by Print before anything else', async () => {
+  it('a quantity change and a print made offline reach the service in order once it is back', async () => {
     await openShopWith(page, [
       { name: PANEER, price: '120' },
       { name: CHAI, price: '50' },
@@ -270,29 +270,28 @@ describe('order summary against the service', () => {
     const orderId = await detailInvoice(page, NO_DETAILS);
     await context.setOffline(true);
     await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
-    await page
-      .locator('.snackbar')
-      .filter({ hasText: 'Something went wrong while updating.' })
-      .waitFor();
+    // The change has had its try and is queued: Print goes on without the network.
+    const pending = page.locator('.page[data-route="/dashboard"]').getByTestId('unsent-count');
     await page.getByRole('button', { name: 'Print' }).click();
-    await toast(page).filter({ hasText: 'Quantity changes were not saved' }).waitFor();
-    await toast(page).waitFor({ state: 'detached' });
+    await pickBluetoothPrinter(page);
+    await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
+    await pending.filter({ hasText: '2 changes not yet sent' }).waitFor();
+    expect(printer.received.includes(RASTER)).toBe(true);
+    expect((await fetchOrder(page, orderId)).status).toBe('pending');
 
-    await context.setOffline(false);
     const calls = recordOrderCalls(page);
-    await page.getByRole('button', { name: 'Print' }).click();
-    // The change is saved before the printer is even asked for.
-    const sheet = page.getByTestId('printer-picker');
-    await sheet.waitFor();
+    await context.setOffline(false);
+    await pending.waitFor({ state: 'detached', timeout: 20_000 });
     expect(calls().filter((c) => c.startsWith('POST'))).toEqual([
       expect.stringMatching(/update-quantity\/.+ \{"quantity":2\}$/) as unknown,
+      `POST /user/order/complete/${orderId} {"paymentMode":"cash"}`,
     ]);
-    const lines = (await fetchOrder(page, orderId)).order_items as { quantity: number }[];
-    expect(lines.map((l) => l.quantity)).toEqual([2]);
-
-    // No printer chosen: said so, and the order is not completed.
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
-    await toast(page).filter({ hasText: 'Printer connection failed.' }).waitFor();
-    expect((await fetchOrder(page, orderId)).status).toBe('pending');
+    const done = await fetchOrder(page, orderId);
+    expect((done.order_items as { quantity: number }[]).map((l) => l.quantity)).toEqual([2]);
+    expect([done.status, done.paymentMode, done.totalAmount]).toEqual([
+      'completed',
+      'cash',
+      '240.00',
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import '@/styles/global.css';
 import { registerServiceWorker } from '@/platform/appUpdate';
 import { lockPortrait } from '@/platform/orientation';
 import { Get } from '@/platform/registry';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { AppStateController } from '@/viewmodels/AppStateController';
 import { MyApp } from './MyApp';
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const appState = new AppStateController(prefs);
   await appState.initialize();
   Get.putPermanent(AppStateController, appState);
+  // Writes left queued by an earlier run go out now, if the network is there.
+  OrderWriteQueue.instance.retryNow();
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
   startOfflineShell();
 }

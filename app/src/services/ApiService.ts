@@ -73,6 +73,8 @@ export class ApiService {
   /**
    * Sends a JSON object as JSON text, a `FormData` as multipart; no data sends no body.
    * `headers` are added to the usual ones (order creation sends its "Idempotency-Key").
+   * `quiet` leaves the failure's message to the caller (a 401 still signs out): the write
+   * queue retries unanswered writes on its own and must not repeat a notice each time.
    */
   post(
     url: string,
@@ -80,7 +82,13 @@ export class ApiService {
       data,
       token,
       headers: extra,
-    }: { data?: ApiBody; token?: string | null; headers?: Record<string, string> } = {},
+      quiet = false,
+    }: {
+      data?: ApiBody;
+      token?: string | null;
+      headers?: Record<string, string>;
+      quiet?: boolean;
+    } = {},
   ): Promise<ApiReply> {
     const headers = { ...this._getOptionsWithAuthorization(token), ...extra };
     let body: string | FormData | undefined;
@@ -92,7 +100,7 @@ export class ApiService {
     } else if (data !== undefined) {
       body = JSON.stringify(data);
     }
-    return this.send({ method: 'POST', url, headers, body });
+    return this.send({ method: 'POST', url, headers, body }, quiet);
   }
 
   delete(url: string, token?: string | null): Promise<ApiReply> {
@@ -110,7 +118,7 @@ export class ApiService {
     return headers;
   }
 
-  private async send(original: ApiRequest): Promise<ApiReply> {
+  private async send(original: ApiRequest, quiet = false): Promise<ApiReply> {
     const request = this.interceptor.onRequest(original);
     const init: RequestInit = { method: request.method, headers: request.headers };
     if (request.body !== undefined) init.body = request.body;
@@ -125,6 +133,7 @@ export class ApiService {
       const failure = new ApiFailure('noReply', 'Could not reach the server.', undefined, {
         cause,
       });
+      if (quiet) throw failure;
       throw await this.interceptor.onError(failure, request);
     }
 
@@ -134,6 +143,7 @@ export class ApiService {
         `The server answered with status ${statusCode}.`,
         { statusCode, body: data },
       );
+      if (quiet && statusCode !== 401) throw failure;
       throw await this.interceptor.onError(failure, request);
     }
     return this.interceptor.onResponse({ statusCode, data, request });

@@ -35,7 +35,7 @@ export interface CreateOrderArgs {
   items: readonly SelectionEntry[];
   serviceCharge: string;
   sgst: string;
-  /** "kot" marks the order as KOT; "BillButton" opens the summary on top; absent replaces the screen with it. */
+  /** "kot" queues the order's KOT mark; "BillButton" opens the summary on top; absent replaces the screen with it. */
   fromButton?: string;
   /**
    * The "Idempotency-Key" of this creation. Callers normally leave it out: the controller
@@ -159,8 +159,9 @@ export class CreateOrderController {
 
   private async _goOn(orderId: string, fromButton: string | undefined): Promise<void> {
     if (fromButton === 'kot') {
-      const marked = await this.kotController().kotStatusCont(new KotRequest(true), orderId);
-      if (marked) SnackbarUtil.showSuccess('Success', 'KOT generated successfully.');
+      // Only queued here: the counter says "KOT generated successfully." once the ticket
+      // has printed, not before.
+      await this.kotController().kotStatusCont(new KotRequest(true), orderId);
       return;
     }
     if (Nav.currentName === ORDER_SUMMARY_ROUTE) return;

@@ -10,6 +10,8 @@ export class GetDashboardControllar {
   cash = 0;
   upi = 0;
   card = 0;
+  /** Only the latest fetch's reply is kept: an earlier one may answer after it. */
+  private latest = 0;
 
   constructor(private readonly repository: GetDashboardRepo = new GetDashboardRepo()) {
     makeObservable(this, {
@@ -23,11 +25,14 @@ export class GetDashboardControllar {
   }
 
   async getDashboardCont(): Promise<void> {
+    const call = ++this.latest;
     runInAction(() => {
       this.loading = true;
     });
     try {
       const response = await this.repository.getDashboard();
+      // A later fetch went out after this one (after a completion was answered, say).
+      if (call !== this.latest) return;
       const data = response.data;
       if (response.status && data) {
         runInAction(() => {
@@ -41,11 +46,15 @@ export class GetDashboardControllar {
         showFailureNotice('Error', response.message ?? 'Unknown error');
       }
     } catch {
-      showFailureNotice('Error', 'Something went wrong while fetching dashboard.');
+      if (call === this.latest) {
+        showFailureNotice('Error', 'Something went wrong while fetching dashboard.');
+      }
     } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
+      if (call === this.latest) {
+        runInAction(() => {
+          this.loading = false;
+        });
+      }
     }
   }
 }

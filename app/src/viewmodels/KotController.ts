@@ -1,27 +1,28 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { KotRequest } from '@/models/requests/KotRequest';
-import { KotRepository } from '@/repositorys/KotRepository';
-import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { showFailureNotice } from './showFailureNotice';
 
-/** Marks a created order as a kitchen order ticket. */
+/** Marks a created order as a kitchen order ticket, through the write queue. */
 export class KotController {
   loading = false;
 
-  constructor(private readonly repository: KotRepository = new KotRepository()) {
+  constructor(private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance) {
     makeObservable(this, { loading: observable });
   }
 
-  /** True when the service accepted the mark; a refusal or failure is shown here. Never throws. */
+  /**
+   * True once the mark is stored in the queue (it reaches the service from there; a later
+   * refusal is shown by the queue); false when it could not be stored. Does not wait for
+   * the service: the ticket prints whether or not the network answers. Never throws.
+   */
   async kotStatusCont(request: KotRequest, orderId: string): Promise<boolean> {
     runInAction(() => {
       this.loading = true;
     });
     try {
-      const response = await this.repository.kotStatus(request, orderId);
-      if (response.status) return true;
-      SnackbarUtil.showError('Failed', response.message);
-      return false;
+      await this.queue().enqueue({ kind: 'kot', orderId, isKot: request.isKot });
+      return true;
     } catch {
       showFailureNotice('Error', 'Something went wrong while generating KOT.');
       return false;

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/platform/navigation';
 import { LogoutRepository } from '@/repositorys/LogoutRepository';
+import { memoryList } from '@/platform/durableList';
+import { ApiFailure } from '@/services/ApiFailure';
 import { ApiService } from '@/services/ApiService';
+import { OrderWriteQueue, type QueuedWrite } from '@/services/OrderWriteQueue';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { fakeFetch, type FakeAnswer } from '@/test/fakeFetch';
@@ -29,6 +32,49 @@ describe('LogoutController.logoutUser', () => {
     Nav.reset();
     Nav.replaceAll('/dashboard');
     showError = vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
+  });
+
+  it.each([
+    [1, '1 change is not yet sent. Connect to the internet before signing out.'],
+    [2, '2 changes are not yet sent. Connect to the internet before signing out.'],
+  ])('is refused with %i unsent change(s): nothing asked, nothing cleared', async (count, text) => {
+    const store = memoryList<QueuedWrite>();
+    for (let i = 0; i < count; i++) {
+      await store.add({
+        kind: 'complete',
+        orderId: `o${i}`,
+        paymentMode: 'cash',
+        userId: 'u1',
+        idempotencyKey: `k${i}`,
+        queuedAt: 0,
+      });
+    }
+    // Another shop's write does not count, and nothing of this shop gets through.
+    await store.add({
+      kind: 'kot',
+      orderId: 'x',
+      isKot: true,
+      userId: 'u2',
+      idempotencyKey: 'kx',
+      queuedAt: 0,
+    });
+    const queue = new OrderWriteQueue({
+      store,
+      send: () => Promise.reject(new ApiFailure('noReply', 'Could not reach the server.')),
+      currentUser: () => Promise.resolve('u1'),
+    });
+    const fetch = fakeFetch({ status: 200, body: { status: true } });
+    const controller = new LogoutController(
+      new LogoutRepository(new ApiService({ fetch })),
+      () => queue,
+    );
+    await controller.logoutUser();
+    await queue.idle();
+    queue.stop();
+    expect(showError).toHaveBeenCalledExactlyOnceWith('Logout Failed', text);
+    expect(fetch.calls).toEqual([]);
+    expect(prefs.getString(PrefKeys.authToken)).toBe('tok');
+    expect(Nav.currentName).toBe('/dashboard');
   });
 
   it('a confirmed sign-out empties the whole store and leaves only the sign-in route', async () => {

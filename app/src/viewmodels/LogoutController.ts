@@ -1,16 +1,30 @@
 import { Nav } from '@/platform/navigation';
 import { forgetCachedPictures } from '@/platform/offline/pictureCache';
 import { LogoutRepository } from '@/repositorys/LogoutRepository';
+import { OrderWriteQueue, signOutRefusedText } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 
 /** Signs out: the service revokes the token, then the device forgets everything. */
 export class LogoutController {
-  constructor(private readonly repository: LogoutRepository = new LogoutRepository()) {}
+  constructor(
+    private readonly repository: LogoutRepository = new LogoutRepository(),
+    private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance,
+  ) {}
 
-  /** Callers do not wait for it; it never rejects. */
+  /**
+   * Callers do not wait for it; it never rejects. Refused while the shop has writes the
+   * service has not answered: signing out would leave them without a token to go with.
+   */
   async logoutUser(): Promise<void> {
     try {
+      const queue = this.queue();
+      const unsent = await queue.unsentOfSignedIn();
+      if (unsent > 0) {
+        queue.retryNow();
+        SnackbarUtil.showError('Logout Failed', signOutRefusedText(unsent));
+        return;
+      }
       const reply = await this.repository.logout();
       if (reply.status) {
         await (await SharedPreferencesService.getInstance()).clear();

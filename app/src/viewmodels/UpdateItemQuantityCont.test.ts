@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderLine } from './FindOrderController';
-import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
-import { ApiService } from '@/services/ApiService';
+import { memoryList } from '@/platform/durableList';
+import { ApiService, type FetchFn } from '@/services/ApiService';
+import { OrderWriteQueue, type QueuedWrite, repositorySender } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
@@ -9,16 +10,24 @@ import { QUANTITY_DEBOUNCE_MS, UpdateItemQuantityCont } from './UpdateItemQuanti
 
 const accepted: FakeAnswer = { status: 200, body: { status: true, message: 'Updated' } };
 
+/** A write queue in memory that sends through the repositories on `fetch`. */
+function queueOn(fetch: FetchFn, store = memoryList<QueuedWrite>()) {
+  return new OrderWriteQueue({
+    store,
+    send: repositorySender(new ApiService({ fetch })),
+    currentUser: () => Promise.resolve('u1'),
+  });
+}
+
 function setup(...answers: FakeAnswer[]) {
   const fetch = fakeFetch(...(answers.length > 0 ? answers : [accepted]));
-  const controller = new UpdateItemQuantityCont(
-    new UpdateItemQuantityRepo(new ApiService({ fetch })),
-  );
+  const queue = queueOn(fetch);
+  const controller = new UpdateItemQuantityCont(() => queue);
   const line = new OrderLine('1001', 'Chai', 'N/A', 120, 1, 'l1');
   controller.setQuantity('l1', line);
   const sent = () =>
     fetch.calls.map((c) => `${c.url.replace(/.*\/update-quantity\//, '')} ${String(c.body)}`);
-  return { fetch, controller, line, sent };
+  return { fetch, controller, line, sent, queue };
 }
 
 let notices: string[];
@@ -133,37 +142,45 @@ describe('UpdateItemQuantityCont', () => {
       answer: { status: 200, body: { status: true, data: { quantity: '2' } } },
       notices: ['Error: Something went wrong while updating.'],
     },
-    {
-      name: 'no connection',
-      answer: { networkError: 'offline' },
-      notices: [
-        'Error: Could not reach the server.',
-        'Error: Something went wrong while updating.',
-      ],
-    },
-  ])('$name is shown and the local quantity kept', async ({ answer, notices: expected }) => {
-    const { line, controller } = setup(answer);
+  ])('$name is shown once and the local quantity kept', async ({ answer, notices: expected }) => {
+    const { line, controller, queue, sent } = setup(answer);
     line.setQuantity(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(notices).toEqual(expected);
     expect([line.quantity, line.total]).toEqual([2, 240]);
     expect(controller.loading).toBe(false);
+    // A refusal ends the write: it is not tried again.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(sent()).toEqual(['l1 {"quantity":2}']);
+    expect(queue.unsentCount).toBe(0);
+  });
+
+  it('keeps a change that got no answer queued, silently, and sends it again with the same key', async () => {
+    const { line, controller, queue, fetch } = setup({ networkError: 'offline' }, accepted);
+    line.setQuantity(2);
+    await vi.advanceTimersByTimeAsync(QUANTITY_DEBOUNCE_MS);
+    await queue.idle();
+    expect(notices).toEqual([]);
+    expect(queue.unsentCount).toBe(1);
+    expect(controller.loading).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await queue.idle();
+    expect(queue.unsentCount).toBe(0);
+    const keys = fetch.calls.map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect([line.quantity, line.total]).toEqual([2, 240]);
   });
 
   describe('flush before completion', () => {
     it('sends a waiting change at once and resolves only once it is answered', async () => {
       let answer: (r: Response) => void = () => {};
       const calls: string[] = [];
-      const controller = new UpdateItemQuantityCont(
-        new UpdateItemQuantityRepo(
-          new ApiService({
-            fetch: (_url, init) => {
-              calls.push(String(init.body));
-              return new Promise<Response>((resolve) => (answer = resolve));
-            },
-          }),
-        ),
-      );
+      const queue = queueOn((_url, init) => {
+        calls.push(String(init.body));
+        return new Promise<Response>((resolve) => (answer = resolve));
+      });
+      const controller = new UpdateItemQuantityCont(() => queue);
       const line = new OrderLine('1001', 'Chai', 'N/A', 120, 1, 'l1');
       controller.setQuantity('l1', line);
       line.setQuantity(2);
@@ -172,9 +189,11 @@ describe('UpdateItemQuantityCont', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(calls).toEqual(['{"quantity":2}']);
       expect(done).toBeUndefined();
+      expect(queue.unsentCount).toBe(1);
       answer(new Response(JSON.stringify({ status: true })));
       await vi.advanceTimersByTimeAsync(0);
       expect(done).toBe(true);
+      expect(queue.unsentCount).toBe(0);
       // The debounce timer was taken over: nothing more goes out.
       await vi.advanceTimersByTimeAsync(1000);
       expect(calls).toHaveLength(1);
@@ -197,12 +216,39 @@ describe('UpdateItemQuantityCont', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(await controller.flush()).toBe(true);
       expect(sent()).toEqual(['l1 {"quantity":2}', 'l1 {"quantity":2}']);
+      expect(notices).toEqual(['Error: Busy']);
     });
 
     it('yields false while the service still refuses', async () => {
-      const { controller, line } = setup({ networkError: 'offline' });
+      const { controller, line } = setup({ status: 409, body: { status: false, message: 'No' } });
       line.setQuantity(2);
       expect(await controller.flush()).toBe(false);
+    });
+
+    it('yields true without a network: the change waits in the queue', async () => {
+      const { controller, line, queue } = setup({ networkError: 'offline' });
+      line.setQuantity(2);
+      expect(await controller.flush()).toBe(true);
+      await queue.idle();
+      expect(queue.unsentCount).toBe(1);
+    });
+
+    it('yields false, and says so, when the change cannot be stored; a later flush stores it', async () => {
+      const fetch = fakeFetch(accepted);
+      const store = memoryList<QueuedWrite>();
+      const add = store.add.bind(store);
+      store.add = () => Promise.reject(new Error('QuotaExceededError'));
+      const queue = queueOn(fetch, store);
+      const controller = new UpdateItemQuantityCont(() => queue);
+      const line = new OrderLine('1001', 'Chai', 'N/A', 120, 1, 'l1');
+      controller.setQuantity('l1', line);
+      line.setQuantity(2);
+      expect(await controller.flush()).toBe(false);
+      expect(notices).toEqual(['Error: Something went wrong while updating.']);
+      store.add = add;
+      expect(await controller.flush()).toBe(true);
+      await queue.idle();
+      expect(fetch.calls.map((c) => String(c.body))).toEqual(['{"quantity":2}']);
     });
 
     it('sends nothing when nothing changed', async () => {

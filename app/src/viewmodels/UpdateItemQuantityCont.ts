@@ -1,7 +1,5 @@
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { UpdateItemQuantityRequest } from '@/models/requests/UpdateItemQuantityRequest';
-import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
-import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { showFailureNotice } from './showFailureNotice';
 
 /** Quiet time after the last change of a line's quantity before it is sent. */
@@ -13,9 +11,9 @@ export interface WatchedQuantity {
 }
 
 /**
- * The debounce worker of one order line. It watches the line's quantity and sends the
- * latest value once the quantity has been still for the quiet time. Its sends go out one
- * after another, so an older quantity can never overtake a newer one on the way.
+ * The debounce worker of one order line. It watches the line's quantity and queues the
+ * latest value once the quantity has been still for the quiet time. The queue sends in
+ * the order it was given, so an older quantity can never overtake a newer one.
  */
 class QuantityWorker {
   /** The line map whose quantity is watched. */
@@ -24,7 +22,7 @@ class QuantityWorker {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending: Promise<void> = Promise.resolve();
   private latest: number;
-  /** The quantity the service is known to hold: the fetched one, then each accepted change. */
+  /** The quantity the service holds or will hold: the fetched one, then each queued change. */
   private saved: number;
 
   constructor(
@@ -63,8 +61,9 @@ class QuantityWorker {
   }
 
   /**
-   * Sends at once a change that is waiting, or one the service has not taken yet, and
-   * waits for every send of this line. True when the service holds the latest quantity.
+   * Queues at once a change that is waiting, or one the service refused or that could not
+   * be queued, and waits for the first try of every change of this line. True when the
+   * latest one is taken or queued.
    */
   async flush(): Promise<boolean> {
     if (this.timer !== undefined) this.fire();
@@ -87,17 +86,21 @@ class QuantityWorker {
 }
 
 /**
- * Sends the order summary's quantity changes, one request per line once its quantity has
- * been still for half a second, so rapid taps send only the final quantity.
+ * Sends the order summary's quantity changes, one write per line once its quantity has
+ * been still for half a second, so rapid taps send only the final quantity. The writes go
+ * through the write queue, which keeps them until the service has answered.
  */
 export class UpdateItemQuantityCont {
-  /** True while any quantity change is on its way. */
+  /** True while any quantity change is being queued. */
   loading = false;
   private inFlight = 0;
   readonly quantities = new Map<string, WatchedQuantity>();
   readonly workers = new Map<string, QuantityWorker>();
 
-  constructor(private readonly repository: UpdateItemQuantityRepo = new UpdateItemQuantityRepo()) {
+  /** The order whose lines these are; goes with each write so its changes can be told apart. */
+  orderId: string | undefined;
+
+  constructor(private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance) {
     makeObservable<UpdateItemQuantityCont, 'inFlight'>(this, {
       loading: observable,
       inFlight: false,
@@ -119,8 +122,10 @@ export class UpdateItemQuantityCont {
   }
 
   /**
-   * Sends the quantity of one line. True when the service accepted it; a refusal or failure
-   * is shown here and the line keeps its local quantity. Never throws.
+   * Queues the quantity of one line and waits for its first try. True when the service
+   * took it or it is queued for later; false when the service refused it (the queue has
+   * shown why) or it could not be stored (shown here). The line keeps its local quantity
+   * either way. Never throws.
    */
   async updateItemQuantityCont(quantity: number, itemId: string): Promise<boolean> {
     runInAction(() => {
@@ -128,13 +133,15 @@ export class UpdateItemQuantityCont {
       this.loading = true;
     });
     try {
-      const response = await this.repository.updateItemQuantity(
-        new UpdateItemQuantityRequest(quantity),
+      const queued = await this.queue().enqueue({
+        kind: 'quantity',
         itemId,
-      );
-      if (response.status === true) return true;
-      SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
-      return false;
+        quantity,
+        orderId: this.orderId,
+      });
+      // Waits for the first try only: without an answer the change stays queued and
+      // counts as saved; a refusal (shown by the queue) does not.
+      return (await queued.firstTry) !== 'refused';
     } catch {
       showFailureNotice('Error', 'Something went wrong while updating.');
       return false;
@@ -147,10 +154,11 @@ export class UpdateItemQuantityCont {
   }
 
   /**
-   * Sends every change still waiting out its quiet time (and any the service has not taken)
-   * and waits for all of them to be answered. The order is completed only after this: the
-   * service refuses changes to a completed order, so a "+" just before "Print" would be on
-   * the bill but lost from the order. True when the service holds every line's quantity.
+   * Queues every change still waiting out its quiet time (and any refused or not stored)
+   * and waits for their first tries: a refusal stops the print, no answer does not. The completion is queued only after this, and
+   * the queue sends in order: the service refuses changes to a completed order, so a "+"
+   * just before "Print" would otherwise be on the bill but lost from the order. True when
+   * every line's latest quantity is queued.
    */
   async flush(): Promise<boolean> {
     const results = await Promise.all([...this.workers.values()].map((w) => w.flush()));

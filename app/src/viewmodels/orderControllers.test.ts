@@ -119,6 +119,24 @@ describe('GetDashboardControllar', () => {
     },
   });
 
+  it('keeps the reply of the latest fetch when an earlier one answers after it', async () => {
+    const replies: ((r: Response) => void)[] = [];
+    const fetch: FetchFn = () => new Promise<Response>((resolve) => replies.push(resolve));
+    const c = new GetDashboardControllar(new GetDashboardRepo(api(fetch)));
+    const reply = (saleToday: number) =>
+      new Response(JSON.stringify({ status: true, data: { order: 1, saleToday } }));
+    const early = c.getDashboardCont();
+    const late = c.getDashboardCont();
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[1]?.(reply(417.5));
+    await late;
+    expect(c.loading).toBe(false);
+    replies[0]?.(reply(0));
+    await early;
+    expect(c.saleToday).toBe(417.5);
+    expect(c.loading).toBe(false);
+  });
+
   it('takes the figures of an accepted reply', async () => {
     const { fetch, c } = make(full);
     await c.getDashboardCont();

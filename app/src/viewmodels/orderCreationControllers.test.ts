@@ -3,8 +3,9 @@ import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import { KotRequest } from '@/models/requests/KotRequest';
 import { Nav } from '@/platform/navigation';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
-import { KotRepository } from '@/repositorys/KotRepository';
+import { memoryList } from '@/platform/durableList';
 import { ApiService, type FetchFn } from '@/services/ApiService';
+import { OrderWriteQueue, type QueuedWrite, repositorySender } from '@/services/OrderWriteQueue';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
@@ -45,9 +46,15 @@ const blank: Omit<CreateOrderArgs, 'items'> = {
 function setup(...answers: FakeAnswer[]) {
   const fetch = fakeFetch(...answers);
   const api = new ApiService({ fetch });
-  const kot = new KotController(new KotRepository(api));
+  const store = memoryList<QueuedWrite>();
+  const queue = new OrderWriteQueue({
+    store,
+    send: repositorySender(api),
+    currentUser: () => Promise.resolve('u1'),
+  });
+  const kot = new KotController(() => queue);
   const controller = new CreateOrderController(new CreateOrderRepo(api), () => kot);
-  return { fetch, controller, kot };
+  return { fetch, controller, kot, queue, store };
 }
 
 let notices: string[];
@@ -137,21 +144,24 @@ describe('CreateOrderController.createOrderCont', () => {
     },
   );
 
-  it('kot marks the order with {"isKot": true} and says so', async () => {
-    const { controller, fetch } = setup(created(), ok());
+  it('kot marks the order with {"isKot": true} and claims nothing: the ticket has not printed yet', async () => {
+    const { controller, fetch, queue } = setup(created(), ok());
     await controller.createOrderCont({ ...blank, items: entries, fromButton: 'kot' });
+    await queue.idle();
     expect(fetch.calls.map((c) => c.url.replace(/.*\/api\/v1/, ''))).toEqual([
       '/user/order',
       '/user/order/mark-kot/o9',
     ]);
     expect(fetch.calls[1]?.body).toBe('{"isKot":true}');
-    expect(notices).toEqual(['success Success: KOT generated successfully.']);
+    expect(fetch.calls[1]?.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(notices).toEqual([]);
     expect(routes()).toEqual(['/dashboard', '/saleInvoice']);
   });
 
   it('kot with a refused mark shows only the mark notice', async () => {
-    const { controller } = setup(created(), refused('Already marked'));
+    const { controller, queue } = setup(created(), refused('Already marked'));
     await controller.createOrderCont({ ...blank, items: entries, fromButton: 'kot' });
+    await queue.idle();
     expect(notices).toEqual(['error Failed: Already marked']);
   });
 
@@ -269,41 +279,45 @@ describe('CreateOrderController.createOrderCont', () => {
 });
 
 describe('KotController.kotStatusCont', () => {
-  it.each<{ name: string; answer: FakeAnswer; result: boolean; notices: string[] }>([
-    { name: 'accepted', answer: ok(), result: true, notices: [] },
+  it.each<{ name: string; answer: FakeAnswer; notices: string[] }>([
+    { name: 'accepted', answer: ok(), notices: [] },
     {
       name: 'refused',
       answer: refused('Nope'),
-      result: false,
       notices: ['error Failed: Nope'],
     },
     {
       name: 'refused without message',
       answer: refused(),
-      result: false,
       notices: ['error Failed: '],
     },
     {
       name: 'unreadable',
       answer: { status: 200, body: { status: 'yes' } },
-      result: false,
       notices: ['error Error: Something went wrong while generating KOT.'],
     },
     {
-      name: 'failed',
+      name: 'refused with a 404',
       answer: { status: 404, body: { status: false, message: 'Not found' } },
-      result: false,
-      // The interceptor's message comes first.
-      notices: [
-        'error Not Found: Not found',
-        'error Error: Something went wrong while generating KOT.',
-      ],
+      // Shown once, by the queue: the client's own notice stays out of a queued write.
+      notices: ['error Failed: Not found'],
     },
-  ])('$name', async ({ answer, result, notices: expected }) => {
-    const { kot, fetch } = setup(answer);
-    expect(await kot.kotStatusCont(new KotRequest(true), 'o1')).toBe(result);
+  ])('$name', async ({ answer, notices: expected }) => {
+    const { kot, fetch, queue } = setup(answer);
+    // Queued, not waited for: the ticket prints whatever the network does.
+    expect(await kot.kotStatusCont(new KotRequest(true), 'o1')).toBe(true);
+    expect(kot.loading).toBe(false);
+    await queue.idle();
     expect(fetch.calls[0]?.url).toMatch(/\/user\/order\/mark-kot\/o1$/);
     expect(notices).toEqual(expected);
-    expect(kot.loading).toBe(false);
+    expect(queue.unsentCount).toBe(0);
+  });
+
+  it('yields false, and says so, when the mark cannot be stored', async () => {
+    const { kot, fetch, store } = setup(ok());
+    store.add = () => Promise.reject(new Error('QuotaExceededError'));
+    expect(await kot.kotStatusCont(new KotRequest(true), 'o1')).toBe(false);
+    expect(notices).toEqual(['error Error: Something went wrong while generating KOT.']);
+    expect(fetch.calls).toEqual([]);
   });
 });

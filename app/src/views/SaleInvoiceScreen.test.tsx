@@ -6,10 +6,12 @@ import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
 import { Connectivity } from '@/platform/connectivity';
 import { ApiService, type FetchFn } from '@/services/ApiService';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { PrinterService } from '@/services/PrinterService';
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
 import { NetworkUtils } from '@/utils/NetworkUtils';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
 import { TabPlaceholder } from './dashboard/TabPlaceholder';
@@ -38,10 +40,13 @@ let catalogue: FakeCatalogue;
 /** Order creations the counter sent: their bodies and keys. */
 let orders: { body: Record<string, unknown>; key: string | undefined }[];
 let holdOrders: (() => void)[] | null;
+/** Orders the counter marked as KOT, in order. */
+let marks: string[];
 
 function serve(seed: { categories?: Row[]; products?: Row[] }, online = true) {
   catalogue = fakeCatalogue(seed);
   orders = [];
+  marks = [];
   holdOrders = null;
   const fetch: FetchFn = async (url, init) => {
     const path = new URL(url).pathname.replace(/^.*?\/api\/v1/, '');
@@ -62,6 +67,7 @@ function serve(seed: { categories?: Row[]; products?: Row[] }, online = true) {
       );
     }
     if (path.startsWith('/user/order/mark-kot/')) {
+      marks.push(path.replace('/user/order/mark-kot/', ''));
       return new Response(JSON.stringify({ status: true, statusCode: 200, message: 'Marked' }));
     }
     return catalogue.fetch(url, init);
@@ -111,11 +117,15 @@ beforeEach(() => {
     load: () => Promise.reject(new Error('not here')),
   };
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  OrderWriteQueue.setInstanceForTests(
+    new OrderWriteQueue({ currentUser: () => Promise.resolve('u1') }),
+  );
 });
 
 const realLookup = NetworkUtils.lookup;
 afterEach(() => {
   ApiService.setInstanceForTests();
+  OrderWriteQueue.setInstanceForTests();
   NetworkUtils.connectivity = Connectivity;
   NetworkUtils.lookup = realLookup;
   vi.useRealTimers();
@@ -340,6 +350,65 @@ describe('SaleInvoiceScreen ways on', () => {
     // A printer that was not ready leaves the counter as it was.
     expect(Nav.currentName).toBe('/saleInvoice');
     expect(countOf('Toffee')).toBe('3');
+  });
+
+  it.each([
+    { outcome: { kind: 'printed' } as const, success: ['Success: KOT generated successfully.'] },
+    { outcome: { kind: 'notReady' } as const, success: [] },
+    { outcome: { kind: 'closed' } as const, success: [] },
+    { outcome: { kind: 'failed', message: 'Paper out' } as const, success: [] },
+  ])(
+    'KOT says it worked only when the ticket printed ($outcome.kind)',
+    async ({ outcome, success }) => {
+      serve({ categories: [drinks], products: [tea] });
+      const shown: string[] = [];
+      vi.spyOn(SnackbarUtil, 'showSuccess').mockImplementation(
+        (t, m) => void shown.push(`${t}: ${m}`),
+      );
+      const printKot = vi.spyOn(PrinterService, 'printKot').mockResolvedValue(outcome);
+      await openCounter();
+      await screen.findByText('Tea (Cup)');
+      await tap('Tea');
+      fireEvent.click(button('KOT'));
+      await waitFor(() => expect(printKot).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(button('KOT').getAttribute('aria-busy')).toBeNull());
+      await OrderWriteQueue.instance.idle();
+      expect(marks).toEqual(['o1']);
+      expect(shown).toEqual(success);
+    },
+  );
+
+  it('KOT again after a ticket that did not print prints the same order; a changed selection makes a new one', async () => {
+    serve({ categories: [drinks], products: [tea, toffee] });
+    const printKot = vi.spyOn(PrinterService, 'printKot').mockResolvedValue({ kind: 'closed' });
+    await openCounter();
+    await screen.findByText('Tea (Cup)');
+    await tap('Tea', 2);
+    const kotOnce = async (calls: number) => {
+      fireEvent.click(button('KOT'));
+      await waitFor(() => expect(printKot).toHaveBeenCalledTimes(calls));
+      await waitFor(() => expect(button('KOT').getAttribute('aria-busy')).toBeNull());
+    };
+    await kotOnce(1);
+    await kotOnce(2);
+    expect(orders).toHaveLength(1);
+    const second = printKot.mock.calls[1]?.[0];
+    expect([...(second ?? [])].map(([p, n]) => [p.name, n])).toEqual([['Tea', 2]]);
+    // "Bill" on the same selection is the same order too.
+    fireEvent.click(button('Bill'));
+    await waitFor(() => expect(Nav.currentName).toBe('/orderSummaryScreen'));
+    expect(Nav.top?.args).toEqual({ orderId: 'o1', fromButton: 'BillButton' });
+    expect(orders).toHaveLength(1);
+    act(() => Nav.back());
+    await waitFor(() => expect(Nav.currentName).toBe('/saleInvoice'));
+    await waitFor(() => expect(button('KOT').getAttribute('aria-busy')).toBeNull());
+
+    await tap('Toffee');
+    await kotOnce(3);
+    expect(orders).toHaveLength(2);
+    expect(orders[1]?.key).not.toBe(orders[0]?.key);
+    await OrderWriteQueue.instance.idle();
+    expect(marks).toEqual(['o1', 'o2']);
   });
 
   it('Detail Invoice opens the customer details with the selection entries', async () => {

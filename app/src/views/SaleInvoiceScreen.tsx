@@ -2,19 +2,22 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton, Spinner } from '@/components/CustomButton';
+import { UnsentCount } from '@/components/UnsentWrites';
 import type { Product } from '@/models/responses/Product';
 import { Nav, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { Toast } from '@/platform/toast';
 import { PrinterService } from '@/services/PrinterService';
 import { NetworkUtils } from '@/utils/NetworkUtils';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
-import { CreateOrderController } from '@/viewmodels/CreateOrderController';
+import { CreateOrderController, ORDER_SUMMARY_ROUTE } from '@/viewmodels/CreateOrderController';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { GetProductController } from '@/viewmodels/GetProductController';
-import { PAYMENT_METHODS, PaymentMethodController } from '@/viewmodels/PaymentMethodController';
+import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
 import { CategoryStrip } from './counter/CategoryStrip';
+import { PaymentRow } from './counter/PaymentRow';
 import { CounterList, TRACKING_BAND, type CounterListHandle } from './counter/CounterList';
 import { allItems } from './counter/counterLayout';
 import { SaleSelection, runningTotalText, type SelectionEntry } from './counter/SaleSelection';
@@ -27,6 +30,8 @@ export const SCROLL_DURATION_MS = 400;
 export const SCROLL_SETTLE_MS = 200;
 /** The empty state's "Add Category" closes the counter this long after switching the tab. */
 export const CLOSE_DELAY_MS = 300;
+/** Shown once a KOT's ticket has printed, and only then. */
+export const KOT_PRINTED_TEXT = 'KOT generated successfully.';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -57,32 +62,6 @@ function Busy() {
     </div>
   );
 }
-
-const PaymentRow = observer(function PaymentRow({
-  controller,
-}: {
-  controller: PaymentMethodController;
-}) {
-  return (
-    <div className="payment-row" role="radiogroup" aria-label="Payment method">
-      {PAYMENT_METHODS.map((method) => {
-        const selected = controller.selectedMethod === method;
-        return (
-          <button
-            key={method}
-            type="button"
-            role="radio"
-            aria-checked={selected}
-            className={selected ? 'payment-chip payment-chip--selected' : 'payment-chip'}
-            onClick={() => controller.selectMethod(method)}
-          >
-            {method}
-          </button>
-        );
-      })}
-    </div>
-  );
-});
 
 interface FooterProps {
   selection: SaleSelection;
@@ -267,8 +246,9 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
 
   /**
    * Creates the order from `entries` with empty customer details. The selection's key goes
-   * with it, so a press again after a lost reply gets the order already made; once an order
-   * has been made from this selection, the next press makes a new one.
+   * with it, so a press again after a lost reply gets the order already made. A KOT's order
+   * is remembered by the selection until it changes (the kitchen has, or is about to have,
+   * its ticket); after a "Bill" the next press makes a new order.
    */
   const _createOrderOnce = async (
     fromButton: 'kot' | 'BillButton',
@@ -287,7 +267,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
       idempotencyKey,
     });
     if (orderId !== undefined && selection.idempotencyKey === idempotencyKey) {
-      selection.orderCreated();
+      selection.orderCreated(fromButton === 'kot' ? orderId : undefined);
     }
     return orderId;
   };
@@ -314,11 +294,22 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
       if (selection.isEmpty) return;
       // The ticket shows what the order was made from, even if a card is tapped meanwhile.
       const ticket = selection.selectionMap();
-      await _createOrderOnce('kot', selection.entries(), selection.idempotencyKey);
+      // One selection, one order: after a ticket that did not print (the printer sheet
+      // closed, say), "KOT" again prints the order already made instead of a second one.
+      const orderId =
+        selection.orderId ??
+        (await _createOrderOnce('kot', selection.entries(), selection.idempotencyKey));
       const now = new Date();
       try {
         // A printed ticket returns the app to the dashboard; otherwise the counter stays.
-        await PrinterService.printKot(ticket, printDateText(now), printTimeText(now));
+        const outcome = await PrinterService.printKot(
+          ticket,
+          printDateText(now),
+          printTimeText(now),
+        );
+        if (outcome.kind === 'printed' && orderId !== undefined) {
+          SnackbarUtil.showSuccess('Success', KOT_PRINTED_TEXT);
+        }
       } catch (e) {
         Toast.show(`Print failed: ${e instanceof Error ? e.message : String(e)}`, 'long');
       }
@@ -327,6 +318,12 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const onBill = () =>
     void runExclusive('bill', async () => {
       if (selection.isEmpty) return;
+      const kotOrder = selection.orderId;
+      if (kotOrder !== undefined) {
+        // The kitchen's ticket is for this order: the bill is for the same one.
+        void Nav.open(ORDER_SUMMARY_ROUTE, { orderId: kotOrder, fromButton: 'BillButton' });
+        return;
+      }
       await _createOrderOnce('BillButton', selection.entries(), selection.idempotencyKey);
     });
 
@@ -368,6 +365,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
             />
           )}
         </div>
+        <UnsentCount />
         <PaymentRow controller={paymentMethodController} />
         <Footer
           selection={selection}

@@ -132,6 +132,25 @@ describe('the selection rules', () => {
     expect(selection.idempotencyKey).not.toBe(afterTea);
   });
 
+  it('remembers the order made from it until the selection changes', () => {
+    const selection = new SaleSelection();
+    const tea = product('tea', '20');
+    const free = product('water', '0');
+    tap(selection, tea);
+    expect(selection.orderId).toBeUndefined();
+    selection.orderCreated('o7');
+    expect(selection.orderId).toBe('o7');
+    // Taps that leave the selection as it was keep the order.
+    tap(selection, free);
+    selection._updateSelection(tea, 20);
+    expect(selection.orderId).toBe('o7');
+    tap(selection, tea);
+    expect(selection.orderId).toBeUndefined();
+    selection.orderCreated('o8');
+    selection.orderCreated();
+    expect(selection.orderId).toBeUndefined();
+  });
+
   it('makes version 4 UUIDs that differ', () => {
     const a = newIdempotencyKey();
     expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

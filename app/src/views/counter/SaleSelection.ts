@@ -52,6 +52,11 @@ export class SaleSelection {
   private readonly picked = observable.map<string, Picked>({}, { deep: false });
   /** Undefined once the selection has changed: the next read makes the new key. */
   private key: string | undefined;
+  /**
+   * The order made from this selection, until the selection changes: one selection, one
+   * order, so a second "KOT" (after a print that did not happen) reprints it.
+   */
+  orderId: string | undefined = undefined;
 
   constructor(private readonly makeKey: () => string = newIdempotencyKey) {
     this.key = makeKey();
@@ -101,7 +106,10 @@ export class SaleSelection {
     } else {
       this.picked.delete(key);
     }
-    if (before?.count !== (n === 0 ? undefined : n)) this.key = undefined;
+    if (before?.count !== (n === 0 ? undefined : n)) {
+      this.key = undefined;
+      this.orderId = undefined;
+    }
   }
 
   /** Sum of count times price, in whole paise read from the prices' texts. */
@@ -140,9 +148,13 @@ export class SaleSelection {
     return new Map(Array.from(this.picked.values(), ({ product, count }) => [product, count]));
   }
 
-  /** An order now exists for this selection: the next creation is a new order. */
-  orderCreated(): void {
+  /**
+   * An order now exists for this selection: it is remembered until the selection changes,
+   * and a creation after a change is a new order with a new key.
+   */
+  orderCreated(orderId?: string): void {
     this.key = undefined;
+    this.orderId = orderId;
   }
 }
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
+import { NotSentMark } from '@/components/UnsentWrites';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { Nav } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
@@ -77,6 +78,7 @@ function OrderCardBody({ order }: { order: OrderData }) {
         >
           {capitalizeWords(order.status)}
         </span>
+        <NotSentMark orderId={order.id} />
       </span>
       <span className="order-card__line">
         <span className="order-card__label">Created At</span>

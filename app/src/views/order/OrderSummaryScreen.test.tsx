@@ -8,6 +8,7 @@ import { snackbarQueue } from '@/platform/snackbar';
 import { TextToSpeech } from '@/platform/speech';
 import { Toast } from '@/platform/toast';
 import { ApiService } from '@/services/ApiService';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { type PrintOutcome, PrinterService } from '@/services/PrinterService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer } from '@/test/fakeFetch';
@@ -57,7 +58,7 @@ const routes = [
   { name: '/orderSummaryScreen', component: OrderSummaryScreen },
 ];
 
-async function open(args: unknown, order = exampleOrder()) {
+async function open(args: unknown, order = exampleOrder(), underneath?: () => void) {
   service = fakeOrderService(order);
   ApiService.setInstanceForTests(new ApiService({ fetch: service.fetch }));
   render(
@@ -67,6 +68,8 @@ async function open(args: unknown, order = exampleOrder()) {
     </>,
   );
   act(() => Nav.replaceAll('/saleInvoice'));
+  // What the screen underneath registered (the counter's payment choice, say).
+  underneath?.();
   // Arguments of any kind, as a stale history entry could hold.
   act(() => void Nav.open('/orderSummaryScreen', args as OrderSummaryArgs));
   await screen.findByRole('heading', { name: 'Order Summary' });
@@ -115,10 +118,15 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const prefs = await SharedPreferencesService.getInstance();
   await prefs.setString(PrefKeys.authToken, 'tok');
+  // The writes go through a queue in memory, sent on the test's client.
+  OrderWriteQueue.setInstanceForTests(
+    new OrderWriteQueue({ currentUser: () => Promise.resolve('u1') }),
+  );
 });
 
 afterEach(() => {
   ApiService.setInstanceForTests();
+  OrderWriteQueue.setInstanceForTests();
 });
 
 describe('OrderSummaryScreen', () => {
@@ -265,6 +273,57 @@ describe('OrderSummaryScreen', () => {
       });
       // Opened without the counter: its own payment controller, holding "Cash".
       expect(service.changes()).toEqual(['POST /user/order/complete/o1 {"paymentMode":"cash"}']);
+    });
+
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((r) => r.getAttribute('aria-checked') === 'true')
+        .map((r) => r.textContent);
+
+    it('offers the payment chips and completes with the one chosen on the summary', async () => {
+      await open({ orderId: 'o1' });
+      await waitFor(() => expect(cards()).toHaveLength(2));
+      expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual([
+        'Cash',
+        'Card',
+        'UPI',
+      ]);
+      expect(checked()).toEqual(['Cash']);
+      fireEvent.click(screen.getByRole('radio', { name: 'Card' }));
+      expect(checked()).toEqual(['Card']);
+      fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+      await waitFor(() => expect(toasts).toEqual([PRINTED_TEXT]));
+      expect(service.changes()).toEqual(['POST /user/order/complete/o1 {"paymentMode":"card"}']);
+    });
+
+    it.each([
+      ['upi', 'UPI'],
+      ['card', 'Card'],
+      ['Cash', 'Cash'],
+    ])("opened from the Orders tab, preselects the order's own mode %s", async (mode, chip) => {
+      await open({ orderId: 'o1' }, exampleOrder({ paymentMode: mode }));
+      await waitFor(() => expect(checked()).toEqual([chip]));
+      fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+      await waitFor(() => expect(toasts).toEqual([PRINTED_TEXT]));
+      expect(service.changes()).toEqual([
+        `POST /user/order/complete/o1 {"paymentMode":"${mode.toLowerCase()}"}`,
+      ]);
+    });
+
+    it("opened over the counter, keeps the counter's choice over the order's mode", async () => {
+      const counterChoice = new PaymentMethodController();
+      counterChoice.selectMethod('UPI');
+      await open(
+        { orderId: 'o1', fromButton: 'BillButton' },
+        exampleOrder({ paymentMode: 'card' }),
+        () => Get.put(PaymentMethodController, counterChoice),
+      );
+      await waitFor(() => expect(cards()).toHaveLength(2));
+      expect(checked()).toEqual(['UPI']);
+      fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+      await waitFor(() => expect(toasts).toEqual([PRINTED_TEXT]));
+      expect(service.changes()).toEqual(['POST /user/order/complete/o1 {"paymentMode":"upi"}']);
     });
 
     it('a "+" just before Print is sent and answered before the order is completed', async () => {

@@ -5,7 +5,7 @@ import { CustomButton, Spinner } from '@/components/CustomButton';
 import { imageUrl } from '@/models/json';
 import { Product } from '@/models/responses/Product';
 import { Nav, useBackHandler, useRouteArgs } from '@/platform/navigation';
-import { useController } from '@/platform/registry';
+import { Get, useController } from '@/platform/registry';
 import { TextToSpeech } from '@/platform/speech';
 import { Toast } from '@/platform/toast';
 import { PrinterService, type PrintOutcome } from '@/services/PrinterService';
@@ -17,8 +17,9 @@ import { DialogUtil } from '@/utils/DialogUtil';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
 import { CompleteOrderControllar } from '@/viewmodels/CompleteOrderControllar';
 import { FindOrderController } from '@/viewmodels/FindOrderController';
-import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
+import { PAYMENT_METHODS, PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
+import { PaymentRow } from '../counter/PaymentRow';
 import { OrderProductCard, amountText } from './OrderProductCard';
 import { canCancel, confirmCancelOrder } from './cancelOrder';
 import './OrderSummaryScreen.css';
@@ -52,6 +53,12 @@ function describeFailure(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The chip of a stored payment mode ("upi" is "UPI"); undefined for none or another. */
+export function methodOfMode(mode: string | undefined): string | undefined {
+  const wanted = mode?.trim().toLowerCase();
+  return PAYMENT_METHODS.find((m) => m.toLowerCase() === wanted);
+}
+
 /** Announces the total aloud in Hindi; started, not waited for. */
 export function _speakAmount(tts: TextToSpeech, finalAmount: number): void {
   tts.setLanguage('hi-IN');
@@ -60,9 +67,9 @@ export function _speakAmount(tts: TextToSpeech, finalAmount: number): void {
 }
 
 /**
- * The "Print" action: speak the total, make sure the service holds every quantity shown,
- * connect the printer, print the bill or the invoice, and complete the order with the
- * counter's payment mode only once the receipt has been printed. Every outcome is told to
+ * The "Print" action: speak the total, queue every quantity change still waiting, connect
+ * the printer, print the bill or the invoice, and queue the completion with the payment
+ * mode selected on the summary only once the receipt has been printed. Every outcome is told to
  * the user as what it was; nothing here throws.
  */
 export async function _printOrder(ctx: PrintContext): Promise<void> {
@@ -70,8 +77,8 @@ export async function _printOrder(ctx: PrintContext): Promise<void> {
   try {
     _speakAmount(ctx.tts, findOrder.finalAmount);
 
-    // Changes still waiting out their quiet time go out now and must be answered: the
-    // service refuses changes to a completed order, so they would be printed but lost.
+    // Changes still waiting out their quiet time are queued now, ahead of the completion:
+    // the service refuses changes to a completed order, so they would be printed but lost.
     if (!(await ctx.updates.flush())) {
       Toast.show(NOT_SAVED_TEXT);
       return;
@@ -129,7 +136,8 @@ export async function _printOrder(ctx: PrintContext): Promise<void> {
     switch (outcome.kind) {
       case 'printed': {
         const orderId = findOrder.orderId !== '' ? findOrder.orderId : ctx.orderId;
-        // Its own notice tells a refused or failed completion; the receipt did print.
+        // Queued: without a network it is sent later, and the receipt did print either
+        // way. A refusal is told by its own notice.
         await ctx.complete.completeOrderCont(ctx.payment.selectedMethod.toLowerCase(), orderId);
         Toast.show(PRINTED_TEXT);
         break;
@@ -194,6 +202,10 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
   const args: Partial<OrderSummaryArgs> | undefined = useRouteArgs('/orderSummaryScreen');
   const orderId = typeof args?.orderId === 'string' ? args.orderId : '';
   const billFlag = args?.fromButton === 'BillButton';
+  // Opened over the counter, the counter's choice stands; otherwise (from the Orders tab)
+  // the order's own payment mode, if it has one, else Cash.
+  const fromCounter = useRef<boolean | null>(null);
+  fromCounter.current ??= Get.isRegistered(PaymentMethodController);
   const findOrder = useController(FindOrderController);
   const updates = useController(UpdateItemQuantityCont);
   const complete = useController(CompleteOrderControllar);
@@ -207,8 +219,16 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
 
   useLayoutEffect(() => {
     console.debug(`🔍 fromBillButton: ${billFlag}`);
+    updates.orderId = orderId;
     void findOrder.findOrderCont(orderId);
-  }, [findOrder, orderId, billFlag]);
+  }, [findOrder, updates, orderId, billFlag]);
+
+  const fetchedMode = findOrder.order?.paymentMode;
+  useEffect(() => {
+    if (fromCounter.current) return;
+    const method = methodOfMode(fetchedMode);
+    if (method !== undefined) payment.selectMethod(method);
+  }, [payment, fetchedMode]);
 
   useEffect(() => {
     mounted.current = true;
@@ -268,6 +288,7 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
             <OrderProductCard key={`${i}:${line.itemId}`} line={line} />
           ))}
         </div>
+        <PaymentRow controller={payment} />
         <div className="order-summary__bar">
           <div className="order-summary__total">
             <span className="order-summary__total-label">Total:</span>

@@ -6,6 +6,7 @@ import { DialogHost, dialogStack } from '@/platform/dialogs';
 import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
 import { ApiService, type FetchFn } from '@/services/ApiService';
+import { OrderWriteQueue, type WriteReply } from '@/services/OrderWriteQueue';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { order, orderJson } from '@/test/orderFixtures';
@@ -41,6 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  OrderWriteQueue.setInstanceForTests();
   act(() => dialogStack.reset());
   ApiService.setInstanceForTests();
   Get.reset();
@@ -168,5 +170,43 @@ describe("the today's-orders sheet", () => {
     fireEvent.pointerMove(handle, { pointerId: 2, clientY: 100 + 0.5 * h });
     fireEvent.pointerUp(handle, { pointerId: 2, clientY: 100 + 0.5 * h });
     await waitFor(() => expect(screen.queryByTestId('today-orders-sheet')).toBeNull());
+  });
+
+  it('fetches the figures again once a queued completion is answered, and when the network is back', async () => {
+    const figures = [
+      { order: 1, saleToday: 0, cash: 0, upi: 0, card: 0 },
+      { order: 1, saleToday: 417.5, cash: 0, upi: 417.5, card: 0 },
+      { order: 2, saleToday: 417.5, cash: 0, upi: 417.5, card: 0 },
+    ];
+    let fetched = 0;
+    const fetch: FetchFn = (url, init) => {
+      if (url === ApiConstants.dashboardUrl) {
+        const data = figures[Math.min(fetched++, figures.length - 1)];
+        return fakeFetch(dashboardReply(data ?? {}))(url, init);
+      }
+      return fakeFetch({ status: 200, body: { status: true, data: [] } })(url, init);
+    };
+    ApiService.setInstanceForTests(new ApiService({ fetch }));
+    let answer: (reply: WriteReply) => void = () => {};
+    const queue = new OrderWriteQueue({
+      currentUser: () => Promise.resolve('u1'),
+      send: () => new Promise<WriteReply>((resolve) => (answer = resolve)),
+    });
+    OrderWriteQueue.setInstanceForTests(queue);
+    render(<HomeScreen />);
+    await waitFor(() => expect(fetched).toBe(1));
+    await act(() => queue.enqueue({ kind: 'complete', orderId: 'o1', paymentMode: 'upi' }));
+    await screen.findByText('1 change not yet sent');
+    expect(cardValue('UPI Amount')).toBe('₹0');
+
+    act(() => answer({ status: true }));
+    await waitFor(() => expect(cardValue('UPI Amount')).toBe('₹417.50'));
+    expect(cardValue('Today Sales')).toBe('₹417.50');
+    expect(screen.queryByText('1 change not yet sent')).toBeNull();
+    expect(fetched).toBe(2);
+
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(cardValue('Today Orders')).toBe('2'));
+    expect(fetched).toBe(3);
   });
 });

@@ -1,8 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CardIcon, CashIcon, OnlineIcon, ReceiptIcon, ReportIcon } from '@/components/icons';
+import { UnsentCount } from '@/components/UnsentWrites';
+import { Connectivity } from '@/platform/connectivity';
 import { showBottomSheet } from '@/platform/dialogs';
 import { useController } from '@/platform/registry';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { formatAmountString } from '@/utils/orderText';
 import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
@@ -80,6 +83,26 @@ const HomeScreen = observer(function HomeScreen() {
     void _loadData();
   }, [dashboard, orders]);
 
+  useEffect(() => {
+    const queue = OrderWriteQueue.instance;
+    // A new sign-in of a shop sends what it left queued.
+    queue.retryNow();
+    // The figures fetched when a print opened this screen went out before its completion
+    // was answered: fetch them again once it is, and when the network is back.
+    const stopSettled = queue.onSettled((write, outcome) => {
+      if (write.kind !== 'complete' || outcome !== 'accepted') return;
+      void dashboard.getDashboardCont();
+      void orders.getOrders();
+    });
+    const stopConnectivity = Connectivity.onChanged((kinds) => {
+      if (kinds.some((k) => k !== 'none')) void dashboard.getDashboardCont();
+    });
+    return () => {
+      stopSettled();
+      stopConnectivity();
+    };
+  }, [dashboard, orders]);
+
   const _showOrderPopup = () => {
     const snapshot = todayOrdersSnapshot(orders.orderList, new Date());
     void showBottomSheet<never>(
@@ -126,6 +149,7 @@ const HomeScreen = observer(function HomeScreen() {
 
   return (
     <div className="home-screen">
+      <UnsentCount />
       {first ? <DashboardCard item={first} wide /> : null}
       <div className="home-screen__grid">
         {grid.map((item) => (

@@ -1,3 +1,4 @@
+import { NotSentMark } from '@/components/UnsentWrites';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { format } from 'date-fns';
 import { ChevronRightIcon, ReceiptIcon } from '@/components/icons';
@@ -22,6 +23,7 @@ function OrderTile({ order }: { order: OrderData }) {
         <span>
           Status:{' '}
           <span style={{ color: statusColor(order.status) }}>{capitalizeWords(order.status)}</span>
+          <NotSentMark orderId={order.id} />
         </span>
         <span className="today-tile__time">
           Created At: {format(order.createdAt.value, 'dd MMM yyyy, hh:mm a')}

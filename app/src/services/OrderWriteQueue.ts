@@ -1,0 +1,445 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { isJsonObject } from '@/models/json';
+import { CompleteOrderRequest } from '@/models/requests/CompleteOrderRequest';
+import { KotRequest } from '@/models/requests/KotRequest';
+import { UpdateItemQuantityRequest } from '@/models/requests/UpdateItemQuantityRequest';
+import { UserData } from '@/models/responses/UserData';
+import { Connectivity } from '@/platform/connectivity';
+import { type DurableList, type Stored, memoryList, openDurableList } from '@/platform/durableList';
+import { CompleteOrderRepository } from '@/repositorys/CompleteOrderRepository';
+import { KotRepository } from '@/repositorys/KotRepository';
+import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { ApiFailure } from './ApiFailure';
+import { ApiService } from './ApiService';
+import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
+
+/** The writes of a sale after its creation, as they are queued. */
+export type OrderWrite =
+  | { kind: 'quantity'; itemId: string; quantity: number; orderId?: string }
+  | { kind: 'kot'; orderId: string; isKot: boolean }
+  | { kind: 'complete'; orderId: string; paymentMode: string };
+
+/** A write as it is kept until the service has answered it. */
+export type QueuedWrite = OrderWrite & {
+  /** The shop whose token may send it: one shop's writes never go with another's token. */
+  userId: string;
+  /** Made when the write is queued and sent with every try of it. */
+  idempotencyKey: string;
+  queuedAt: number;
+};
+
+/** What became of a write on its first try. */
+export type WriteOutcome =
+  /** The service took it. */
+  | 'accepted'
+  /** The service refused it; the refusal has been shown. */
+  | 'refused'
+  /** No answer yet: it stays queued and is tried again. */
+  | 'queued';
+
+/** A write just queued. */
+export interface QueuedHandle {
+  write: Stored<QueuedWrite>;
+  /** Settles after the write's first try: taken, refused (and shown), or still queued. */
+  firstTry: Promise<WriteOutcome>;
+}
+
+/** What one send of a write came to. */
+type SendResult =
+  | { kind: 'accepted' }
+  /** `message` undefined: a reply came but could not be read. */
+  | { kind: 'refused'; message: string | undefined }
+  | { kind: 'retry'; retryAfterMs?: number }
+  | { kind: 'unauthorized' };
+
+/** The service's answer to one write: its envelope's status and message. */
+export interface WriteReply {
+  status?: boolean;
+  message?: string;
+}
+
+export type WriteSender = (write: QueuedWrite) => Promise<WriteReply>;
+
+/** The notice each kind of write shows when the service refuses it. */
+const REFUSAL: Record<OrderWrite['kind'], { title: string; fallback: string }> = {
+  quantity: { title: 'Error', fallback: 'Unknown error' },
+  kot: { title: 'Failed', fallback: '' },
+  complete: { title: 'Update Failed', fallback: '' },
+};
+
+/** The notice of a reply that came back but could not be read. */
+const UNREADABLE: Record<OrderWrite['kind'], string> = {
+  quantity: 'Something went wrong while updating.',
+  kot: 'Something went wrong while generating KOT.',
+  complete: 'Something went wrong.',
+};
+
+/** 128 random bits as hex; `getRandomValues` exists on pages served over plain http too. */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** "1 change not yet sent", "3 changes not yet sent". */
+export function unsentText(count: number): string {
+  return `${count} ${count === 1 ? 'change' : 'changes'} not yet sent`;
+}
+
+/** Why sign-out is refused while writes wait for the network. */
+export function signOutRefusedText(count: number): string {
+  return count === 1
+    ? '1 change is not yet sent. Connect to the internet before signing out.'
+    : `${count} changes are not yet sent. Connect to the internet before signing out.`;
+}
+
+/** First retry after 2 s, doubling up to 2 minutes. */
+export const FIRST_RETRY_MS = 2_000;
+export const MAX_RETRY_MS = 120_000;
+
+export function retryDelay(failures: number): number {
+  return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/**
+ * Sends each kind through its repository on `api` (the app's client by default), quietly:
+ * the queue tells the user what matters.
+ */
+export function repositorySender(api: ApiService = ApiService.instance): WriteSender {
+  return (write) => {
+    const options = { idempotencyKey: write.idempotencyKey, quiet: true };
+    switch (write.kind) {
+      case 'quantity':
+        return new UpdateItemQuantityRepo(api).updateItemQuantity(
+          new UpdateItemQuantityRequest(write.quantity),
+          write.itemId,
+          options,
+        );
+      case 'kot':
+        return new KotRepository(api).kotStatus(
+          new KotRequest(write.isKot),
+          write.orderId,
+          options,
+        );
+      case 'complete':
+        return new CompleteOrderRepository(api).completeOrder(
+          new CompleteOrderRequest(write.paymentMode),
+          write.orderId,
+          options,
+        );
+    }
+  };
+}
+
+/** The signed-in shop's id, from the stored user record; undefined when signed out. */
+export async function signedInUserId(): Promise<string | undefined> {
+  const prefs = await SharedPreferencesService.getInstance();
+  if (!prefs.getString(PrefKeys.authToken)) return undefined;
+  const text = prefs.getString(PrefKeys.userData);
+  if (!text) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) return undefined;
+    const id = UserData.fromJson(json).id;
+    return id === undefined || id === '' ? undefined : id;
+  } catch {
+    return undefined;
+  }
+}
+
+function classify(e: unknown): SendResult {
+  if (!(e instanceof ApiFailure)) {
+    // A reply came but could not be read: the service has answered, so trying again
+    // would not change it.
+    return { kind: 'refused', message: undefined };
+  }
+  if (e.kind === 'noReply' || e.response === undefined) return { kind: 'retry' };
+  const { statusCode, body } = e.response;
+  if (statusCode === 401) return { kind: 'unauthorized' };
+  if (statusCode === 429 || statusCode === 408 || statusCode >= 500) return { kind: 'retry' };
+  const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : '';
+  return { kind: 'refused', message };
+}
+
+export interface OrderWriteQueueOptions {
+  store?: DurableList<QueuedWrite>;
+  send?: WriteSender;
+  currentUser?: () => Promise<string | undefined>;
+  makeKey?: () => string;
+  now?: () => number;
+}
+
+type SettledListener = (write: Stored<QueuedWrite>, outcome: 'accepted' | 'refused') => void;
+
+/**
+ * The sale's writes after its creation (quantity changes, KOT marks, completions), kept in
+ * IndexedDB until the service has answered each one, so a dropped network or a closed
+ * browser loses none. They are sent one at a time in the order they were queued; a write
+ * that gets no answer (or a 5xx or 429) holds up the ones after it and is tried again
+ * with back-off, when the device comes back online, and at the next start. A 401 leaves
+ * the queue as it is: the next sign-in of the same shop sends it.
+ */
+export class OrderWriteQueue {
+  private static shared: OrderWriteQueue | undefined;
+
+  /** The app's queue over IndexedDB, started on first use. */
+  static get instance(): OrderWriteQueue {
+    if (OrderWriteQueue.shared === undefined) {
+      const store =
+        typeof indexedDB === 'undefined'
+          ? memoryList<QueuedWrite>()
+          : openDurableList<QueuedWrite>('billing-order-writes');
+      OrderWriteQueue.shared = new OrderWriteQueue({ store });
+      OrderWriteQueue.shared.start();
+    }
+    return OrderWriteQueue.shared;
+  }
+
+  /** Replaces (or, with nothing, forgets) the app's queue; for tests. */
+  static setInstanceForTests(queue?: OrderWriteQueue): void {
+    OrderWriteQueue.shared?.stop();
+    OrderWriteQueue.shared = queue;
+  }
+
+  /** Every queued write, oldest first, of every shop that has signed in on this device. */
+  writes: Stored<QueuedWrite>[] = [];
+  /** The signed-in shop, as last read. */
+  userId: string | undefined = undefined;
+  /** True once the stored writes have been read. */
+  loaded = false;
+
+  private readonly store: DurableList<QueuedWrite>;
+  private readonly send: WriteSender;
+  private readonly currentUser: () => Promise<string | undefined>;
+  private readonly makeKey: () => string;
+  private readonly now: () => number;
+  private readonly loading: Promise<void>;
+  private adding: Promise<unknown> = Promise.resolve();
+  private draining: Promise<void> | undefined;
+  private drainAgain = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly firstTry = new Map<number, (outcome: WriteOutcome) => void>();
+  private readonly listeners = new Set<SettledListener>();
+  private stopListening: (() => void) | undefined;
+
+  constructor(options: OrderWriteQueueOptions = {}) {
+    this.store = options.store ?? memoryList<QueuedWrite>();
+    this.send = options.send ?? ((write) => repositorySender()(write));
+    this.currentUser = options.currentUser ?? signedInUserId;
+    this.makeKey = options.makeKey ?? newIdempotencyKey;
+    this.now = options.now ?? Date.now;
+    makeObservable<OrderWriteQueue, 'removeWrite'>(this, {
+      writes: observable.shallow,
+      userId: observable,
+      loaded: observable,
+      unsentCount: computed,
+      removeWrite: action,
+    });
+    this.loading = this.store.all().then(
+      (stored) =>
+        runInAction(() => {
+          this.writes = [...stored].sort((a, b) => a.seq - b.seq);
+          this.loaded = true;
+        }),
+      () =>
+        runInAction(() => {
+          this.loaded = true;
+        }),
+    );
+  }
+
+  /** Sends what is queued now, and again each time the device comes back online. */
+  start(): void {
+    this.stopListening ??= Connectivity.onChanged((kinds) => {
+      if (kinds.some((k) => k !== 'none')) this.retryNow();
+    });
+    this.kick();
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Writes of the signed-in shop not yet answered by the service. */
+  get unsentCount(): number {
+    const user = this.userId;
+    if (user === undefined) return 0;
+    return this.writes.filter((w) => w.userId === user).length;
+  }
+
+  /** Writes of the signed-in shop not yet answered, once the stored ones have been read. */
+  async unsentOfSignedIn(): Promise<number> {
+    await this.loading;
+    const user = await this.currentUser();
+    runInAction(() => {
+      this.userId = user;
+    });
+    return this.unsentCount;
+  }
+
+  /** Whether the order's completion is still waiting for the service. */
+  isCompletionUnsent(orderId: string | undefined): boolean {
+    if (orderId === undefined) return false;
+    return this.writes.some((w) => w.kind === 'complete' && w.orderId === orderId);
+  }
+
+  /** Called after each write the service has answered (taken or refused). */
+  onSettled(listener: SettledListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Stores the write for the signed-in shop with a fresh idempotency key, then starts
+   * sending. Yields once the write is stored, with what became of its first try to wait
+   * for when the caller wants it. Rejects only when the write could not be stored (nothing
+   * is then queued), or when nobody is signed in.
+   */
+  async enqueue(write: OrderWrite): Promise<QueuedHandle> {
+    await this.loading;
+    const userId = await this.currentUser();
+    if (userId === undefined) throw new Error('Not signed in.');
+    const record: QueuedWrite = {
+      ...write,
+      userId,
+      idempotencyKey: this.makeKey(),
+      queuedAt: this.now(),
+    };
+    // Stored one after another, so the sequence follows the order of the calls.
+    const adding = this.adding.then(() => this.store.add(record));
+    this.adding = adding.catch(() => undefined);
+    const stored = await adding;
+    const firstTry = new Promise<WriteOutcome>((resolve) => this.firstTry.set(stored.seq, resolve));
+    runInAction(() => {
+      this.userId = userId;
+      this.writes = [...this.writes, stored];
+    });
+    if (this.retryTimer !== undefined && !this.draining) {
+      // An earlier write is waiting out its pause: this one goes after it, not before.
+      this.firstTry.get(stored.seq)?.('queued');
+      this.firstTry.delete(stored.seq);
+    } else {
+      this.kick();
+    }
+    return { write: stored, firstTry };
+  }
+
+  /** Sends at once, forgetting the back-off (the device is back online, or a new sign-in). */
+  retryNow(): void {
+    this.failures = 0;
+    this.kick();
+  }
+
+  /** Resolves once the current round of sending has ended; for tests and screens that wait. */
+  async idle(): Promise<void> {
+    await this.loading;
+    while (this.draining) await this.draining;
+  }
+
+  /** Starts a round of sending unless one runs; a running one goes round once more. */
+  kick(): void {
+    if (this.retryTimer !== undefined) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    if (this.draining) {
+      this.drainAgain = true;
+      return;
+    }
+    this.draining = this.drain().finally(() => {
+      this.draining = undefined;
+      if (this.drainAgain) {
+        this.drainAgain = false;
+        this.kick();
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    await this.loading;
+    await this.drainOnce();
+    // Whatever is still queued has had its first try.
+    for (const [seq, resolve] of this.firstTry) {
+      resolve('queued');
+      this.firstTry.delete(seq);
+    }
+  }
+
+  private async drainOnce(): Promise<void> {
+    for (;;) {
+      let user: string | undefined;
+      try {
+        user = await this.currentUser();
+      } catch {
+        user = undefined;
+      }
+      runInAction(() => {
+        this.userId = user;
+      });
+      if (user === undefined) return;
+      const next = this.writes.find((w) => w.userId === user);
+      if (next === undefined) return;
+
+      let result: SendResult;
+      try {
+        const reply = await this.send(next);
+        result =
+          reply.status === true
+            ? { kind: 'accepted' }
+            : { kind: 'refused', message: reply.message ?? '' };
+      } catch (e) {
+        result = classify(e);
+      }
+
+      if (result.kind === 'unauthorized') return;
+      if (result.kind === 'retry') {
+        this.failures += 1;
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          this.kick();
+        }, retryDelay(this.failures));
+        return;
+      }
+      this.failures = 0;
+      if (result.kind === 'refused') {
+        const { title, fallback } = REFUSAL[next.kind];
+        const text =
+          result.message === undefined
+            ? UNREADABLE[next.kind]
+            : result.message === ''
+              ? fallback
+              : result.message;
+        try {
+          SnackbarUtil.showError(result.message === undefined ? 'Error' : title, text);
+        } catch {
+          // A broken notice must not keep the write queued.
+        }
+      }
+      try {
+        await this.store.remove(next.seq);
+      } catch {
+        // Kept in the store: a later start sends it again, and the service answers the
+        // repeat of its key without doing it twice.
+      }
+      this.removeWrite(next.seq);
+      const outcome = result.kind;
+      this.firstTry.get(next.seq)?.(outcome);
+      this.firstTry.delete(next.seq);
+      for (const listener of this.listeners) {
+        try {
+          listener(next, outcome);
+        } catch {
+          // One listener's failure does not stop the queue.
+        }
+      }
+    }
+  }
+
+  private removeWrite(seq: number): void {
+    this.writes = this.writes.filter((w) => w.seq !== seq);
+  }
+}
