@@ -18,7 +18,12 @@ import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import type { OrderSummaryArgs } from '@/roots/RouteArgs';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { CompleteOrderControllar } from '@/viewmodels/CompleteOrderControllar';
+import { FindOrderController } from '@/viewmodels/FindOrderController';
+import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
 import OrderSummaryScreen, {
+  _printOrder,
+  CANCELLED_TEXT,
   NOT_PRINTED_TEXT,
   NOT_READY_TEXT,
   PRINTED_TEXT,
@@ -401,6 +406,37 @@ describe('OrderSummaryScreen', () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Print' }));
       await waitFor(() => expect(toasts).toEqual([PRINTED_TEXT]));
       expect(SnackbarUtil.showError).toHaveBeenCalledWith('Update Failed', 'Already completed');
+    });
+
+    it('a cancelled order offers no Print, and a print already started prints nothing', async () => {
+      await open(
+        { orderId: 'o1', fromButton: 'BillButton' },
+        exampleOrder({ status: 'cancelled' }),
+      );
+      await screen.findByText('Cancelled');
+      expect(screen.queryByRole('button', { name: 'Print' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+    });
+
+    it('the print sequence itself refuses a cancelled order: nothing spoken, printed or sent', async () => {
+      await open(
+        { orderId: 'o1', fromButton: 'BillButton' },
+        exampleOrder({ status: 'cancelled' }),
+      );
+      await screen.findByText('Cancelled');
+      await _printOrder({
+        billFlag: true,
+        orderId: 'o1',
+        findOrder: Get.find(FindOrderController) as FindOrderController,
+        updates: Get.find(UpdateItemQuantityCont) as UpdateItemQuantityCont,
+        complete: Get.find(CompleteOrderControllar) as CompleteOrderControllar,
+        payment: Get.find(PaymentMethodController) as PaymentMethodController,
+        tts: new TextToSpeech(),
+      });
+      expect(toasts).toEqual([CANCELLED_TEXT]);
+      expect(spoken).toEqual([]);
+      expect(printed).toEqual([]);
+      expect(service.changes()).toEqual([]);
     });
 
     it('shows "Preparing..." and takes no second press while printing', async () => {

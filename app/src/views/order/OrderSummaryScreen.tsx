@@ -35,6 +35,12 @@ export interface OrderSummaryArgs {
 export const PRINTED_TEXT = 'Printed successfully';
 export const NOT_READY_TEXT = 'Printer connection failed.';
 export const NOT_PRINTED_TEXT = 'Nothing was printed. The order is still open.';
+export const CANCELLED_TEXT = 'This order is cancelled. Nothing was printed.';
+
+function isCancelled(findOrder: FindOrderController): boolean {
+  return findOrder.order?.status?.toLowerCase() === 'cancelled';
+}
+
 export const NOT_SAVED_TEXT = 'Quantity changes were not saved. Nothing was printed.';
 
 /** What the print sequence uses; the screen passes its own, tests their fakes. */
@@ -75,6 +81,12 @@ export function _speakAmount(tts: TextToSpeech, finalAmount: number): void {
 export async function _printOrder(ctx: PrintContext): Promise<void> {
   const { findOrder } = ctx;
   try {
+    // Cancelled elsewhere after this summary's list was read: a receipt would be a bill for
+    // a sale that no longer exists.
+    if (isCancelled(findOrder)) {
+      Toast.show(CANCELLED_TEXT);
+      return;
+    }
     _speakAmount(ctx.tts, findOrder.finalAmount);
 
     // Changes still waiting out their quiet time are queued now, ahead of the completion:
@@ -296,11 +308,15 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
               {`₹ ${findOrder.finalAmount.toFixed(2)}`}
             </span>
           </div>
-          <CustomButton
-            text={printing ? 'Preparing...' : 'Print'}
-            width={180}
-            onTap={printing ? undefined : () => void print()}
-          />
+          {isCancelled(findOrder) ? (
+            <span className="order-summary__cancelled">Cancelled</span>
+          ) : (
+            <CustomButton
+              text={printing ? 'Preparing...' : 'Print'}
+              width={180}
+              onTap={printing ? undefined : () => void print()}
+            />
+          )}
         </div>
       </>
     );
