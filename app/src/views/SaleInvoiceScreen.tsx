@@ -3,10 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton, Spinner } from '@/components/CustomButton';
 import type { Product } from '@/models/responses/Product';
-import { Nav, useRoute } from '@/platform/navigation';
+import { Nav, useBackHandler, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { Toast } from '@/platform/toast';
 import { PrinterService } from '@/services/PrinterService';
+import { DialogUtil } from '@/utils/DialogUtil';
 import { NetworkUtils } from '@/utils/NetworkUtils';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
 import { CreateOrderController } from '@/viewmodels/CreateOrderController';
@@ -334,6 +335,33 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
     void Nav.open('/customerDetail', selection.entries());
   };
 
+  /**
+   * Back with products picked asks first ("Leave Order"), as the summary does: leaving drops
+   * the sale. With nothing picked it goes back at once. One question at a time.
+   */
+  const asking = useRef(false);
+  const _confirmLeave = async () => {
+    const leave = () => {
+      if (route && Nav.top?.key === route.key) Nav.back();
+    };
+    if (selection.isEmpty) {
+      leave();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if ((await DialogUtil.showConfirmDialog()) === true) leave();
+    } finally {
+      asking.current = false;
+    }
+  };
+  useBackHandler(() => {
+    if (selection.isEmpty) return false;
+    void _confirmLeave();
+    return true;
+  });
+
   let body;
   if (checking) body = <Busy />;
   else if (!online) body = <NoInternet />;
@@ -382,7 +410,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
 
   return (
     <div className="sale-invoice">
-      <CustomAppBar title="Sale | Invoice" showBack />
+      <CustomAppBar title="Sale | Invoice" showBack onBack={() => void _confirmLeave()} />
       {body}
     </div>
   );
