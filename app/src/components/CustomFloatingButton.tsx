@@ -1,3 +1,4 @@
+import { KEEP_CLEAR_OF_NOTICES } from '@/platform/noticePlacement';
 import { PlusIcon } from './icons';
 
 export interface CustomFloatingButtonProps {
@@ -22,6 +23,8 @@ export function CustomFloatingButton({
     <button
       type="button"
       className="custom-fab"
+      // It floats over the bottom of the screen: notices keep clear of it.
+      {...KEEP_CLEAR_OF_NOTICES}
       style={{ padding, fontSize }}
       onClick={() => onTap()}
     >

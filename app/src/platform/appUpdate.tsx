@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
+import { useNoticePlace } from './noticePlacement';
 import { SERVICE_WORKER_URL, SKIP_WAITING, type SkipWaitingMessage } from './offline/protocol';
 
 /** How often an open app asks whether a new version was deployed (besides each start). */
@@ -137,11 +139,30 @@ export async function registerServiceWorker(
   return registration;
 }
 
-/** A snackbar-style bar that stays until the user reloads into the new version. */
+/**
+ * A snackbar-style bar that stays until the user reloads into the new version. Like the
+ * notices it lets taps through (all but its own "Reload") and floats above the bottom
+ * controls of what is on top, or at the top when they leave no room.
+ */
 export const UpdatePromptHost = observer(function UpdatePromptHost() {
-  if (!appUpdate.available) return null;
+  const anchor = useRef<HTMLDivElement>(null);
+  const available = appUpdate.available;
+  const place = useNoticePlace(anchor, available);
+  if (!available) return null;
   return (
-    <div className="update-prompt" role="alert" data-testid="update-prompt">
+    <div
+      ref={anchor}
+      className="update-prompt"
+      role="alert"
+      data-testid="update-prompt"
+      style={
+        place === 'top'
+          ? { top: 'calc(env(safe-area-inset-top) + 12px)', bottom: 'auto' }
+          : {
+              bottom: `max(calc(env(safe-area-inset-bottom) + var(--snackbar-bottom-offset, 0px) + 32px), ${place.bottom + 12}px)`,
+            }
+      }
+    >
       <span className="update-prompt__text">A new version of the app is ready.</span>
       <button type="button" className="update-prompt__action" onClick={() => appUpdate.apply()}>
         Reload

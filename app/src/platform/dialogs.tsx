@@ -19,6 +19,11 @@ export interface DialogOptions {
   label?: string;
   /** A dialog over the whole frame, without margins, its surface transparent. */
   fullScreen?: boolean;
+  /**
+   * A class of the caller's own on the surface (the card or sheet), for content that sets
+   * the surface's size or corners itself; the caller's stylesheet defines it.
+   */
+  surfaceClassName?: string;
 }
 
 /** Closes the dialog or sheet with an answer (or none). */
@@ -37,6 +42,7 @@ interface OpenOverlay {
   readonly barrierDismissible: boolean;
   readonly label: string | undefined;
   readonly fullScreen: boolean;
+  readonly surfaceClassName: string | undefined;
   leaving: boolean;
 }
 
@@ -96,6 +102,7 @@ export class DialogStack {
         barrierDismissible: options.barrierDismissible ?? true,
         label: options.label,
         fullScreen: options.fullScreen ?? false,
+        surfaceClassName: options.surfaceClassName,
         leaving: false,
       });
     });
@@ -147,19 +154,24 @@ export function showBottomSheet<T>(
 
 const DialogTitleIdContext = createContext<string | undefined>(undefined);
 
-/** The usual dialog layout: a title, the content and a row of actions at the end. */
+/**
+ * The usual dialog layout: a title, the content and a row of actions at the end; `centred`
+ * centres all three (a question with one action under it).
+ */
 export function AlertDialog({
   title,
   content,
   actions,
+  centred = false,
 }: {
   title?: ReactNode;
   content?: ReactNode;
   actions?: ReactNode;
+  centred?: boolean;
 }) {
   const titleId = useContext(DialogTitleIdContext);
   return (
-    <div className="alert-dialog">
+    <div className={centred ? 'alert-dialog alert-dialog--centred' : 'alert-dialog'}>
       {title !== undefined ? (
         <h2 className="alert-dialog-title" id={titleId}>
           {title}
@@ -286,7 +298,12 @@ const Overlay = observer(function Overlay({
           aria-modal="true"
           aria-label={overlay.label}
           tabIndex={-1}
-          className={overlay.kind === 'sheet' ? 'sheet-surface' : 'dialog-surface'}
+          className={[
+            overlay.kind === 'sheet' ? 'sheet-surface' : 'dialog-surface',
+            overlay.surfaceClassName,
+          ]
+            .filter(Boolean)
+            .join(' ')}
           onKeyDown={onKeyDown}
           style={{
             animationName: `${overlay.kind}-${phase}`,

@@ -159,6 +159,83 @@ describe('NavigatorView', () => {
   });
 });
 
+describe('taps while a page slides', () => {
+  const tapped: string[] = [];
+  function Pair() {
+    return (
+      <div>
+        <button type="button" onClick={() => tapped.push('tea')}>
+          <span>Tea</span>
+        </button>
+        <button type="button" onClick={() => tapped.push('coffee')}>
+          Coffee
+        </button>
+      </div>
+    );
+  }
+  const withPair: RouteDefinition[] = [...routes, { name: '/pair', component: Pair }];
+
+  /** A finger down on `down` whose click the browser sends to `up` (the page moved). */
+  function tapThatLandsElsewhere(
+    down: Element,
+    up: Element,
+    pointer: 'start' | 'cancel' = 'start',
+  ) {
+    fireEvent.pointerDown(down, { isPrimary: true, pointerId: 7, pointerType: 'touch' });
+    if (pointer === 'cancel') fireEvent.pointerCancel(down, { isPrimary: true, pointerId: 7 });
+    fireEvent.click(up, { detail: 1 });
+  }
+
+  beforeEach(() => {
+    tapped.length = 0;
+    render(<NavigatorView routes={withPair} />);
+    act(() => Nav.replaceAll('/a'));
+    act(() => void Nav.open('/pair'));
+    // The slide has started (two frames) and is under way.
+    advance(100);
+  });
+
+  it('gives the tap to the element the finger went down on', () => {
+    tapThatLandsElsewhere(screen.getByText('Tea'), screen.getByText('Coffee'));
+    expect(tapped).toEqual(['tea']);
+    // The page's own gap between the controls, too.
+    const gap = screen.getByText('Coffee').parentElement;
+    if (!gap) throw new Error('no row');
+    tapThatLandsElsewhere(screen.getByText('Coffee'), gap);
+    expect(tapped).toEqual(['tea', 'coffee']);
+  });
+
+  it('leaves a click inside the touched control, a keyboard press and a drag as they are', () => {
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Tea' }), {
+      isPrimary: true,
+      pointerId: 7,
+    });
+    fireEvent.click(screen.getByText('Tea'), { detail: 1 });
+    expect(tapped).toEqual(['tea']);
+    fireEvent.pointerDown(screen.getByText('Tea'), { isPrimary: true, pointerId: 7 });
+    fireEvent.click(screen.getByText('Coffee'), { detail: 0 });
+    expect(tapped).toEqual(['tea', 'coffee']);
+    tapThatLandsElsewhere(screen.getByText('Tea'), screen.getByText('Coffee'), 'cancel');
+    expect(tapped).toEqual(['tea', 'coffee', 'coffee']);
+  });
+
+  it('leaves taps to the browser once the page rests', () => {
+    advance(TRANSITION_MS + 200);
+    tapThatLandsElsewhere(screen.getByText('Tea'), screen.getByText('Coffee'));
+    expect(tapped).toEqual(['coffee']);
+  });
+
+  it('gives taps to the page below while it slides back as the top one closes', () => {
+    advance(TRANSITION_MS + 200);
+    act(() => void Nav.open('/b'));
+    advance(TRANSITION_MS + 200);
+    act(() => Nav.back());
+    advance(100);
+    tapThatLandsElsewhere(screen.getByText('Tea'), screen.getByText('Coffee'));
+    expect(tapped).toEqual(['tea']);
+  });
+});
+
 describe('connectBrowserHistory', () => {
   it('turns a browser back (popstate) into the app back action', () => {
     const disconnect = connectBrowserHistory(window);

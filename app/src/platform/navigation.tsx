@@ -306,6 +306,73 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   }, [enabled, route?.key]);
 }
 
+/**
+ * While a page slides, what lies under a resting finger changes: a tap held for a few frames
+ * would end over the next card, or between two, and the browser sends its click to whatever
+ * is there when the finger lifts (or to no control at all). The user tapped what was under
+ * the finger when it touched, so a tap that starts while the page moves is given to the
+ * element it went down on. Once the page rests, taps are left entirely to the browser.
+ */
+function useTapsWhileSliding(page: { current: HTMLDivElement | null }, x: string): void {
+  const movingUntil = useRef(0);
+  const placed = useRef(x);
+  useLayoutEffect(() => {
+    if (placed.current === x) return;
+    placed.current = x;
+    // A few frames beyond the slide: its last frame may be painted a little late.
+    movingUntil.current = performance.now() + TRANSITION_MS + 100;
+  }, [x]);
+  useEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    let down: { pointerId: number; target: Element } | null = null;
+    const onPointerDown = (e: PointerEvent) => {
+      down =
+        e.isPrimary && performance.now() < movingUntil.current && e.target instanceof Element
+          ? { pointerId: e.pointerId, target: e.target }
+          : null;
+    };
+    const onPointerCancel = (e: PointerEvent) => {
+      // A drag became a scroll: no tap to give anywhere.
+      if (down?.pointerId === e.pointerId) down = null;
+    };
+    const onClick = (e: MouseEvent) => {
+      const tap = down;
+      down = null;
+      // Keyboard activations (no pointer, detail 0) and the click given below pass as they
+      // are: the tap was taken before that click is sent.
+      if (!tap || e.detail === 0) return;
+      const landed = e.target;
+      if (!(landed instanceof Node) || tap.target.contains(landed) || !tap.target.isConnected) {
+        return;
+      }
+      e.preventDefault();
+      e.stopPropagation();
+      tap.target.dispatchEvent(
+        new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          detail: e.detail,
+          view: e.view,
+          clientX: e.clientX,
+          clientY: e.clientY,
+          screenX: e.screenX,
+          screenY: e.screenY,
+        }),
+      );
+    };
+    el.addEventListener('pointerdown', onPointerDown, true);
+    el.addEventListener('pointercancel', onPointerCancel, true);
+    el.addEventListener('click', onClick, true);
+    return () => {
+      el.removeEventListener('pointerdown', onPointerDown, true);
+      el.removeEventListener('pointercancel', onPointerCancel, true);
+      el.removeEventListener('click', onClick, true);
+    };
+  }, [page]);
+}
+
 function Blank() {
   return <div className="page-blank" />;
 }
@@ -343,6 +410,8 @@ const Page = observer(function Page({
   if (entry.phase === 'exiting') x = entry.removal === 'replaced' ? '-30%' : '100%';
   else if (!entered) x = '100%';
   else if (covered) x = '-30%';
+  const pageRef = useRef<HTMLDivElement>(null);
+  useTapsWhileSliding(pageRef, x);
   const fullyCovered =
     covered &&
     Nav.entries.slice(index + 1).some((e) => e.phase === 'active') &&
@@ -350,6 +419,7 @@ const Page = observer(function Page({
 
   return (
     <div
+      ref={pageRef}
       className="page"
       data-route={entry.name}
       // A covered or leaving page takes no focus, taps or keys (no double opening by Enter).

@@ -143,6 +143,36 @@ describe('swipe to dismiss', () => {
     expect(el.dataset.phase).toBe('exiting');
   });
 
+  it('follows a finger through its touches, which go on when the browser scrolls', () => {
+    show('A', 'first');
+    advance(SNACKBAR_ANIMATION_MS);
+    const el = bar('first');
+    if (!el) throw new Error('no snackbar');
+    const finger = (clientX: number) => ({
+      changedTouches: [{ identifier: 3, clientX, clientY: 5 }],
+    });
+    // The finger's pointer is cancelled once the browser takes the move for a scroll.
+    fireEvent.pointerDown(el, { pointerId: 9, pointerType: 'touch', clientX: 100 });
+    fireEvent.touchStart(el, finger(100));
+    fireEvent.pointerCancel(el, { pointerId: 9, pointerType: 'touch' });
+    fireEvent.touchMove(document.body, finger(150));
+    expect(el.style.transform).toBe('translateX(50px)');
+    fireEvent.touchMove(document.body, finger(260));
+    fireEvent.touchEnd(document.body, finger(260));
+    expect(el.dataset.phase).toBe('exiting');
+    expect(el.style.transform).toBe('translateX(120%)');
+  });
+
+  it('takes no drag that starts off the bar', () => {
+    show('A', 'first');
+    advance(SNACKBAR_ANIMATION_MS);
+    const el = bar('first');
+    if (!el) throw new Error('no snackbar');
+    drag(document.body, 300);
+    expect(el.dataset.phase).toBe('visible');
+    expect(el.style.transform).toBe('translateX(0px)');
+  });
+
   it('a cancelled drag does not dismiss', () => {
     show('A', 'first');
     advance(SNACKBAR_ANIMATION_MS);

@@ -1,6 +1,7 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useNoticePlace } from './noticePlacement';
 
 export interface SnackbarRequest {
   title?: string;
@@ -164,58 +165,123 @@ export const Snackbars = {
 };
 
 interface Drag {
-  pointerId: number;
+  /** The pointer (mouse, pen) or the touch that started on the bar. */
+  kind: 'pointer' | 'touch';
+  id: number;
   startX: number;
   dx: number;
 }
 
-const SnackbarBar = observer(function SnackbarBar({ showing }: { showing: ShowingSnackbar }) {
+function within(el: Element, x: number, y: number, target: EventTarget | null): boolean {
+  if (target instanceof Node && el.contains(target)) return true;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+}
+
+/**
+ * Follows a horizontal drag that starts on the bar, without the bar taking any event: it
+ * lets every tap through to what is under it (`pointer-events: none`), so the swipe is read
+ * from the window, passively. A finger is followed through its touch events, which keep
+ * coming when the browser takes the move for a scroll (its pointer is cancelled then).
+ */
+function useSwipe(
+  bar: { readonly current: HTMLElement | null },
+  enabled: boolean,
+  onMove: (dx: number | null) => void,
+  onSwipe: (dx: number, width: number) => void,
+): void {
+  const handlers = useRef({ onMove, onSwipe });
+  useLayoutEffect(() => {
+    handlers.current = { onMove, onSwipe };
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    let drag: Drag | null = null;
+    const start = (kind: Drag['kind'], id: number, x: number, y: number, t: EventTarget | null) => {
+      const el = bar.current;
+      if (drag || !el || !within(el, x, y, t)) return;
+      drag = { kind, id, startX: x, dx: 0 };
+    };
+    const move = (kind: Drag['kind'], id: number, x: number) => {
+      if (!drag || drag.kind !== kind || drag.id !== id) return;
+      drag.dx = x - drag.startX;
+      handlers.current.onMove(drag.dx);
+    };
+    const end = (kind: Drag['kind'], id: number, cancelled: boolean) => {
+      if (!drag || drag.kind !== kind || drag.id !== id) return;
+      const { dx } = drag;
+      drag = null;
+      handlers.current.onMove(null);
+      if (!cancelled) handlers.current.onSwipe(dx, bar.current?.getBoundingClientRect().width ?? 0);
+    };
+    const isTouch = (e: PointerEvent) => e.pointerType === 'touch';
+    const onPointerDown = (e: PointerEvent) => {
+      if (!isTouch(e)) start('pointer', e.pointerId, e.clientX, e.clientY, e.target);
+    };
+    const onPointerMove = (e: PointerEvent) => move('pointer', e.pointerId, e.clientX);
+    const onPointerUp = (e: PointerEvent) => end('pointer', e.pointerId, false);
+    const onPointerCancel = (e: PointerEvent) => end('pointer', e.pointerId, true);
+    const touchEach = (e: TouchEvent, f: (t: Touch) => void) => {
+      for (const t of Array.from(e.changedTouches)) f(t);
+    };
+    const onTouchStart = (e: TouchEvent) =>
+      touchEach(e, (t) => start('touch', t.identifier, t.clientX, t.clientY, e.target));
+    const onTouchMove = (e: TouchEvent) =>
+      touchEach(e, (t) => move('touch', t.identifier, t.clientX));
+    const onTouchEnd = (e: TouchEvent) => touchEach(e, (t) => end('touch', t.identifier, false));
+    const onTouchCancel = (e: TouchEvent) => touchEach(e, (t) => end('touch', t.identifier, true));
+    const listeners: [string, (e: never) => void][] = [
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', onPointerCancel],
+      ['touchstart', onTouchStart],
+      ['touchmove', onTouchMove],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchCancel],
+    ];
+    const options = { capture: true, passive: true };
+    for (const [type, f] of listeners) window.addEventListener(type, f as EventListener, options);
+    return () => {
+      for (const [type, f] of listeners) {
+        window.removeEventListener(type, f as EventListener, options);
+      }
+      if (drag) handlers.current.onMove(null);
+    };
+  }, [bar, enabled]);
+}
+
+const SnackbarBar = observer(function SnackbarBar({
+  showing,
+  position,
+}: {
+  showing: ShowingSnackbar;
+  /** Where it shows: where it was asked for, or the top when the bottom has no room. */
+  position: 'bottom' | 'top';
+}) {
   const { request, phase, exit } = showing;
-  const position = request.position ?? 'bottom';
-  const [dx, setDx] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<Drag | null>(null);
+  const el = useRef<HTMLDivElement>(null);
+  const [dx, setDx] = useState<number | null>(null);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (phase === 'exiting') return;
-    drag.current = { pointerId: e.pointerId, startX: e.clientX, dx: 0 };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    setDragging(true);
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    d.dx = e.clientX - d.startX;
-    setDx(d.dx);
-  };
-  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    const width = e.currentTarget.getBoundingClientRect().width;
+  useSwipe(el, phase !== 'exiting', setDx, (moved, width) => {
     const threshold = Math.max(SWIPE_DISMISS_PX, width / 3);
-    if (!cancelled && Math.abs(d.dx) >= threshold) {
-      snackbarQueue.dismiss(d.dx > 0 ? 'swipe-right' : 'swipe-left');
-    } else {
-      setDx(0);
+    if (Math.abs(moved) >= threshold) {
+      snackbarQueue.dismiss(moved > 0 ? 'swipe-right' : 'swipe-left');
     }
-  };
+  });
 
+  const dragging = dx !== null;
   const swiped = phase === 'exiting' && exit !== 'slide';
   let animation: string | undefined;
   if (phase === 'entering') animation = `snackbar-in-${position}`;
   else if (phase === 'exiting' && !swiped) animation = `snackbar-out-${position}`;
-  const x = swiped ? (exit === 'swipe-right' ? '120%' : '-120%') : `${dx}px`;
+  const x = swiped ? (exit === 'swipe-right' ? '120%' : '-120%') : `${dx ?? 0}px`;
 
   return (
     <div
+      ref={el}
       className={`snackbar snackbar-${position}`}
       data-phase={phase}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => endDrag(e, false)}
-      onPointerCancel={(e) => endDrag(e, true)}
       style={{
         background: request.background ?? DEFAULT_BACKGROUND,
         color: request.color ?? DEFAULT_COLOR,
@@ -236,13 +302,32 @@ const SnackbarBar = observer(function SnackbarBar({ showing }: { showing: Showin
   );
 });
 
-/** Shows the queue's current snackbar; mounted once by the app root. */
+/**
+ * Shows the queue's current snackbar; mounted once by the app root. A bottom snackbar floats
+ * above the bottom controls of what is on top (a screen's bar of buttons, an open sheet), or
+ * goes to the top when they leave no room; it never covers them.
+ */
 export const SnackbarHost = observer(function SnackbarHost() {
   const current = snackbarQueue.current;
-  const position = current?.request.position ?? 'bottom';
+  const host = useRef<HTMLDivElement>(null);
+  const place = useNoticePlace(host, current !== null);
+  const asked = current?.request.position ?? 'bottom';
+  const position = asked === 'top' || place === 'top' ? 'top' : 'bottom';
   return (
-    <div className={`snackbar-host snackbar-host-${position}`} role="status" aria-live="polite">
-      {current ? <SnackbarBar key={current.id} showing={current} /> : null}
+    <div
+      ref={host}
+      className={`snackbar-host snackbar-host-${position}`}
+      role="status"
+      aria-live="polite"
+      style={
+        position === 'bottom' && place !== 'top'
+          ? {
+              bottom: `max(calc(env(safe-area-inset-bottom) + var(--snackbar-bottom-offset, 0px)), ${place.bottom}px)`,
+            }
+          : undefined
+      }
+    >
+      {current ? <SnackbarBar key={current.id} showing={current} position={position} /> : null}
     </div>
   );
 });

@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
+import { useNoticePlace } from './noticePlacement';
 
 export type ToastLength = 'short' | 'long';
 
@@ -61,11 +63,34 @@ export const Toast = {
   },
 };
 
-/** Shows the current toast near the bottom of the frame; mounted once by the app root. */
+/** Clearance of a toast above the bottom controls it floats over. */
+const TOAST_GAP_PX = 16;
+/** Where a toast sits when the bottom has no room: below the title bar. */
+const TOAST_TOP_PX = 72;
+
+/**
+ * Shows the current toast near the bottom of the frame, above the bottom controls of what
+ * is on top (or near the top when they leave no room); mounted once by the app root. Taps
+ * go through it.
+ */
 export const ToastHost = observer(function ToastHost() {
   const current = toastQueue.current;
+  const host = useRef<HTMLDivElement>(null);
+  const place = useNoticePlace(host, current !== null);
   return (
-    <div className="toast-host" role="status" aria-live="polite">
+    <div
+      ref={host}
+      className="toast-host"
+      role="status"
+      aria-live="polite"
+      style={
+        place === 'top'
+          ? { top: `${TOAST_TOP_PX}px`, bottom: 'auto' }
+          : {
+              bottom: `max(calc(72px + env(safe-area-inset-bottom)), ${place.bottom + TOAST_GAP_PX}px)`,
+            }
+      }
+    >
       {current ? (
         <div
           key={current.id}

@@ -254,7 +254,7 @@ const CompleteProfileScreen = observer(function CompleteProfileScreen() {
             inputMode={inputMode}
             autoComplete={autoComplete}
             rows={rows}
-            className={key === 'address' ? 'complete-profile__address' : undefined}
+            boxHeight={key === 'address' ? '13cqh' : undefined}
           />
         ))}
       </div>

@@ -4,10 +4,11 @@ import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton, Spinner } from '@/components/CustomButton';
 import { UnsentCount } from '@/components/UnsentWrites';
 import type { Product } from '@/models/responses/Product';
-import { Nav, useRoute } from '@/platform/navigation';
+import { Nav, useBackHandler, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { Toast } from '@/platform/toast';
 import { PrinterService } from '@/services/PrinterService';
+import { DialogUtil } from '@/utils/DialogUtil';
 import { NetworkUtils } from '@/utils/NetworkUtils';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
@@ -331,6 +332,33 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
     void Nav.open('/customerDetail', selection.entries());
   };
 
+  /**
+   * Back with products picked asks first ("Leave Order"), as the summary does: leaving drops
+   * the sale. With nothing picked it goes back at once. One question at a time.
+   */
+  const asking = useRef(false);
+  const _confirmLeave = async () => {
+    const leave = () => {
+      if (route && Nav.top?.key === route.key) Nav.back();
+    };
+    if (selection.isEmpty) {
+      leave();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if ((await DialogUtil.showConfirmDialog()) === true) leave();
+    } finally {
+      asking.current = false;
+    }
+  };
+  useBackHandler(() => {
+    if (selection.isEmpty) return false;
+    void _confirmLeave();
+    return true;
+  });
+
   let body;
   if (checking) body = <Busy />;
   else if (!online) body = <NoInternet />;
@@ -380,7 +408,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
 
   return (
     <div className="sale-invoice">
-      <CustomAppBar title="Sale | Invoice" showBack />
+      <CustomAppBar title="Sale | Invoice" showBack onBack={() => void _confirmLeave()} />
       {body}
     </div>
   );

@@ -60,7 +60,7 @@ function DrawerHeader() {
   if (user === undefined) {
     return (
       <header className="drawer__header">
-        <span role="progressbar" aria-label="Loading">
+        <span className="drawer__busy" role="progressbar" aria-label="Loading">
           <Spinner />
         </span>
       </header>

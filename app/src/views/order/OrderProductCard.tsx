@@ -38,23 +38,27 @@ export const OrderProductCard = observer(function OrderProductCard({ line }: { l
   // shows the placeholder.
   const src = imageFailed ? placeholder : (imageUrl(line.image) ?? placeholder);
   return (
-    <div className="order-card" data-testid="order-product-card">
+    <div className="order-product-card" data-testid="order-product-card">
       <img
-        className="order-card__image"
+        className="order-product-card__image"
         src={src}
         alt=""
         width={60}
         height={70}
         onError={() => setImageFailed(true)}
       />
-      <div className="order-card__middle">
-        <FitText className="order-card__name" text={line.name} maxSize={15} minSize={9} />
-        <span className="order-card__sum">{lineSumText(line)}</span>
+      <div className="order-product-card__middle">
+        <FitText className="order-product-card__name" text={line.name} maxSize={15} minSize={9} />
+        <span className="order-product-card__sum">{lineSumText(line)}</span>
       </div>
-      <div className="order-card__stepper" role="group" aria-label={`Quantity of ${line.name}`}>
+      <div
+        className="order-product-card__stepper"
+        role="group"
+        aria-label={`Quantity of ${line.name}`}
+      >
         <button
           type="button"
-          className="order-card__step"
+          className="order-product-card__step"
           aria-label="Decrease quantity"
           disabled={quantity < 2}
           onClick={() => {
@@ -63,12 +67,12 @@ export const OrderProductCard = observer(function OrderProductCard({ line }: { l
         >
           −
         </button>
-        <span className="order-card__quantity" aria-live="polite">
+        <span className="order-product-card__quantity" aria-live="polite">
           {quantity}
         </span>
         <button
           type="button"
-          className="order-card__step"
+          className="order-product-card__step"
           aria-label="Increase quantity"
           onClick={() => line.setQuantity(line.quantity + 1)}
         >

@@ -8,6 +8,7 @@ export async function showDeleteDialog(title: string, text: string): Promise<boo
   const answer = await showDialog<boolean>((close) => (
     <div className="delete-dialog">
       <AlertDialog
+        centred
         title={title}
         content={<p className="dialog-text">{text}</p>}
         actions={

@@ -16,8 +16,10 @@ export interface ProfileTextFieldProps {
   /** A multi-line box with this many visible lines. */
   rows?: number;
   disabled?: boolean;
-  /** Extra class on the outer element, e.g. to fix the box's height. */
+  /** Extra class on the outer element (its place in the caller's layout). */
   className?: string;
+  /** A fixed height of the box (any CSS length); the text area then fills it. */
+  boxHeight?: string;
 }
 
 /**
@@ -37,6 +39,7 @@ export function ProfileTextField({
   rows,
   disabled = false,
   className,
+  boxHeight,
 }: ProfileTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -58,6 +61,7 @@ export function ProfileTextField({
     rows ? 'profile-field--multiline' : '',
     error ? 'profile-field--error' : '',
     disabled ? 'profile-field--disabled' : '',
+    boxHeight !== undefined ? 'profile-field--fixed-height' : '',
     className ?? '',
   ]
     .filter(Boolean)
@@ -65,7 +69,10 @@ export function ProfileTextField({
 
   return (
     <div className={classes}>
-      <div className="profile-field__box">
+      <div
+        className="profile-field__box"
+        style={boxHeight !== undefined ? { height: boxHeight } : undefined}
+      >
         {icon ? <span className="profile-field__icon">{icon}</span> : null}
         {rows ? (
           <textarea {...common} rows={rows} onChange={(e) => onChange?.(e.target.value)} />

@@ -107,7 +107,7 @@ const HomeScreen = observer(function HomeScreen() {
     const snapshot = todayOrdersSnapshot(orders.orderList, new Date());
     void showBottomSheet<never>(
       (close) => <TodayOrdersSheet snapshot={snapshot} onClose={() => close()} />,
-      { label: 'Today Orders' },
+      { label: 'Today Orders', surfaceClassName: 'today-sheet__surface' },
     );
   };
 
