@@ -3,7 +3,6 @@ import '@/styles/global.css';
 import { registerServiceWorker } from '@/platform/appUpdate';
 import { lockPortrait } from '@/platform/orientation';
 import { Get } from '@/platform/registry';
-import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { AppStateController } from '@/viewmodels/AppStateController';
 import { MyApp } from './MyApp';
@@ -16,8 +15,12 @@ async function main(): Promise<void> {
   const appState = new AppStateController(prefs);
   await appState.initialize();
   Get.putPermanent(AppStateController, appState);
-  // Writes left queued by an earlier run go out now, if the network is there.
-  OrderWriteQueue.instance.retryNow();
+  // Writes left queued by an earlier run go out now, if the network is there. Loaded apart,
+  // so the queue and its storage stay out of the first screen's script.
+  void import('@/services/OrderWriteQueue').then(
+    ({ OrderWriteQueue }) => OrderWriteQueue.instance.retryNow(),
+    () => undefined,
+  );
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
   startOfflineShell();
 }
