@@ -190,7 +190,9 @@ describe('sale writes without a network', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('heading', { name: 'Sale | Invoice' }).waitFor();
     await unsent(page, '/saleInvoice').filter({ hasText: '1 change not yet sent' }).waitFor();
+    // The counter still holds the picked product, so it asks before dropping it.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
     await unsent(page).filter({ hasText: '1 change not yet sent' }).waitFor();
 

@@ -196,21 +196,28 @@ describe('notices leave the buttons free', () => {
     expect(await notice.count()).toBe(1);
   });
 
-  it('the printer sheet\'s "Cancel" takes a tap at once while "KOT generated successfully." shows', async () => {
+  it('the printer sheet\'s "Cancel" takes a tap at once while a notice shows', async () => {
     await openShopWith(page, [{ name: 'Vada Pav', price: '25' }]);
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { 'Vada Pav': 2 });
+    // A cashier retrying after a network blip: the failed KOT's notices are still showing
+    // when the retry opens the printer sheet.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'KOT' }).click();
+    const notice = snackbar(page, 'Could not reach the server.');
+    await notice.waitFor();
+    await context.setOffline(false);
     await page.getByRole('button', { name: 'KOT' }).click();
     const sheet = page.getByTestId('printer-picker');
-    const notice = snackbar(page, 'KOT generated successfully.');
     await sheet.waitFor();
-    await notice.waitFor();
+    const showing = page.locator('.snackbar[data-phase="visible"]');
     const cancel = sheet.getByRole('button', { name: 'Cancel' });
     // Measured where the sheet comes to rest.
     await sheet.evaluate((el) =>
       Promise.all((el.closest('[role="dialog"]') ?? el).getAnimations().map((a) => a.finished)),
     );
-    expect(overlap(await edges(notice), await edges(cancel))).toBe(false);
+    expect(await showing.count()).toBe(1);
+    expect(overlap(await edges(showing), await edges(cancel))).toBe(false);
     await page.screenshot({ path: '.test-results/notice-over-printer-sheet.png' });
 
     await heldTap(
@@ -218,7 +225,6 @@ describe('notices leave the buttons free', () => {
       await centreOf(page, '[data-testid="printer-picker"] .printer-sheet__cancel'),
     );
     await sheet.waitFor({ state: 'detached', timeout: 1000 });
-    expect(await notice.count()).toBe(1);
     // The counter stays with its sale.
     expect(await countOf(page, 'Vada Pav')).toBe('2');
   });

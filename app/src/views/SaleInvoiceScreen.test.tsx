@@ -40,6 +40,8 @@ let catalogue: FakeCatalogue;
 /** Order creations the counter sent: their bodies and keys. */
 let orders: { body: Record<string, unknown>; key: string | undefined }[];
 let holdOrders: (() => void)[] | null;
+/** While true, order creation gets no reply, as when the network drops. */
+let unreachableOrders = false;
 /** Orders the counter marked as KOT, in order. */
 let marks: string[];
 
@@ -48,9 +50,12 @@ function serve(seed: { categories?: Row[]; products?: Row[] }, online = true) {
   orders = [];
   marks = [];
   holdOrders = null;
+  unreachableOrders = false;
   const fetch: FetchFn = async (url, init) => {
     const path = new URL(url).pathname.replace(/^.*?\/api\/v1/, '');
     if (path === '/user/order') {
+      // The network gone just as the order is sent.
+      if (unreachableOrders) throw new TypeError('Failed to fetch');
       const headers = init.headers as Record<string, string>;
       orders.push({
         body: JSON.parse(String(init.body)) as Record<string, unknown>,
@@ -377,6 +382,26 @@ describe('SaleInvoiceScreen ways on', () => {
       expect(shown).toEqual(success);
     },
   );
+
+  it('KOT prints no ticket when the order could not be made, and the next KOT makes it once', async () => {
+    serve({ categories: [drinks], products: [tea] });
+    const printKot = vi.spyOn(PrinterService, 'printKot').mockResolvedValue({ kind: 'printed' });
+    await openCounter();
+    await screen.findByText('Tea (Cup)');
+    await tap('Tea', 2);
+    unreachableOrders = true;
+    fireEvent.click(button('KOT'));
+    await waitFor(() => expect(button('KOT').getAttribute('aria-busy')).toBe('true'));
+    await waitFor(() => expect(button('KOT').getAttribute('aria-busy')).toBeNull());
+    expect(printKot).not.toHaveBeenCalled();
+    expect(orders).toHaveLength(0);
+    expect(marks).toEqual([]);
+
+    unreachableOrders = false;
+    fireEvent.click(button('KOT'));
+    await waitFor(() => expect(printKot).toHaveBeenCalledTimes(1));
+    expect(orders).toHaveLength(1);
+  });
 
   it('KOT again after a ticket that did not print prints the same order; a changed selection makes a new one', async () => {
     serve({ categories: [drinks], products: [tea, toffee] });

@@ -300,6 +300,9 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
       const orderId =
         selection.orderId ??
         (await _createOrderOnce('kot', selection.entries(), selection.idempotencyKey));
+      // No ticket for an order the service never made: the kitchen would cook a sale that
+      // no figure counts. The creation has told the user what went wrong.
+      if (orderId === undefined) return;
       const now = new Date();
       try {
         // A printed ticket returns the app to the dashboard; otherwise the counter stays.
@@ -308,7 +311,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
           printDateText(now),
           printTimeText(now),
         );
-        if (outcome.kind === 'printed' && orderId !== undefined) {
+        if (outcome.kind === 'printed') {
           SnackbarUtil.showSuccess('Success', KOT_PRINTED_TEXT);
         }
       } catch (e) {
