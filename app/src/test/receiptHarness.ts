@@ -15,7 +15,8 @@ import {
 import type { LogoSource, ReceiptDescription } from '@/services/receipts/ReceiptDescription';
 import type { InvoiceInput, PrintableOrder } from '@/services/receipts/ReceiptInputs';
 import { loadReceiptFont, receiptFont } from '@/services/receipts/receiptFont';
-import { _forgetReceiptTexts, renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import { renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import { _forgetReceiptTexts } from '@/services/receipts/receiptTextCache';
 import { drawWhole } from '@/test/receiptReference';
 import poppinsDevanagari from '@fontsource/poppins/files/poppins-devanagari-400-normal.woff2?url';
 
