@@ -285,6 +285,7 @@ export async function findOrder(
   };
 }
 
+/** The order a change is about, read in the change's transaction; another shop's is not found. */
 export async function orderForWrite(
   trx: Transaction<Database>,
   userId: string,
