@@ -13,9 +13,9 @@ import { LINE_NOT_FOUND, ORDER_NOT_FOUND } from '../../db/order-records.js';
 import { createOrder, findOrder } from '../../db/orders.js';
 import { ApiError, success } from '../../http/envelope.js';
 import { sendFailure } from '../../http/errors.js';
-import { httpErrorOf } from './db-failures.js';
 import { signedIn } from '../../plugins/auth.js';
 import { refuseImpossibleId } from './catalogue-form.js';
+import { httpErrorOf } from './db-failures.js';
 import {
   completeBodySchema,
   createOrderBodySchema,
