@@ -29,7 +29,7 @@ import {
   packRows,
   placeDrawn,
   placeRule,
-  valueAt,
+  byteAt,
   type DrawnText,
   type PixelBox,
   type ReceiptDots,
@@ -62,7 +62,7 @@ function textsMeet(a: Piece, b: Piece): boolean {
     const ra = (y - a.box.y0) * da.byteCount - da.firstByte;
     const rb = (y - b.box.y0) * db.byteCount - db.firstByte;
     for (let k = k0; k < k1; k++) {
-      if ((valueAt(da.touched, ra + k) & valueAt(db.touched, rb + k)) !== 0) return true;
+      if ((byteAt(da.touched, ra + k) & byteAt(db.touched, rb + k)) !== 0) return true;
     }
   }
   return false;
@@ -73,7 +73,7 @@ function textMeetsRule(text: Piece, rule: Piece): boolean {
   const d = text.drawn;
   if (!d) return true;
   const r = (rule.box.y0 - text.box.y0) * d.byteCount;
-  for (let k = 0; k < d.byteCount; k++) if (valueAt(d.touched, r + k) !== 0) return true;
+  for (let k = 0; k < d.byteCount; k++) if (byteAt(d.touched, r + k) !== 0) return true;
   return false;
 }
 

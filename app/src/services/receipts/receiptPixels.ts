@@ -4,14 +4,18 @@
 import type { PlacedLogo } from './receiptLayout';
 import { BYTES_PER_ROW, type PackedRaster } from '@/platform/printer/raster';
 
-/** A typed array the pixel loops read: pixel words, printer bytes, luminances. */
-type NumberArray = Int32Array | Uint32Array | Uint8Array | Float32Array;
+// Element reads in the pixel loops: their indexes stay inside their arrays by construction,
+// which the index type cannot say. One accessor per element kind, so each inlined read
+// stays a load of one known kind in these hot loops.
 
-/**
- * Element `i` of `a`, for loops whose indexes stay inside their arrays by construction
- * (which the index type cannot say). Small enough to be inlined where it is called.
- */
-export const valueAt = (a: NumberArray, i: number): number => a[i] as number;
+/** Pixel word `i` of `px`. */
+export const wordAt = (px: Int32Array, i: number): number => px[i] as number;
+
+/** Byte `i` of `a` (printer bytes, touched pixels). */
+export const byteAt = (a: Uint8Array, i: number): number => a[i] as number;
+
+/** Luminance `i` of `lum` (the logo's dithering). */
+const levelAt = (lum: Float32Array, i: number): number => lum[i] as number;
 
 /** Printer dots with the column of the image's first pixel. */
 export type ReceiptDots = PackedRaster & { left: number };
@@ -41,12 +45,12 @@ export function dither(
   const lum = new Float32Array(w * (y1 - y0));
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++)
-      lum[(y - y0) * w + (x - x0)] = luminance(valueAt(px, y * width + x));
+      lum[(y - y0) * w + (x - x0)] = luminance(wordAt(px, y * width + x));
   }
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const i = (y - y0) * w + (x - x0);
-      const old = valueAt(lum, i);
+      const old = levelAt(lum, i);
       const black = old < 128;
       px[y * width + x] = black ? BLACK_WORD : WHITE_WORD;
       const err = (old - (black ? 0 : 255)) / 8;
@@ -55,7 +59,7 @@ export function dither(
         const ny = y + dy;
         if (nx >= x0 && nx < x1 && ny < y1) {
           const j = (ny - y0) * w + (nx - x0);
-          lum[j] = valueAt(lum, j) + err;
+          lum[j] = levelAt(lum, j) + err;
         }
       }
     }
@@ -116,21 +120,21 @@ export function packRows(
       let i = rowStart + xa;
       if (
         xb - xa === 8 &&
-        (valueAt(px, i) &
-          valueAt(px, i + 1) &
-          valueAt(px, i + 2) &
-          valueAt(px, i + 3) &
-          valueAt(px, i + 4) &
-          valueAt(px, i + 5) &
-          valueAt(px, i + 6) &
-          valueAt(px, i + 7)) ===
+        (wordAt(px, i) &
+          wordAt(px, i + 1) &
+          wordAt(px, i + 2) &
+          wordAt(px, i + 3) &
+          wordAt(px, i + 4) &
+          wordAt(px, i + 5) &
+          wordAt(px, i + 6) &
+          wordAt(px, i + 7)) ===
           WHITE_WORD
       ) {
         continue;
       }
       let byte = 0;
       for (let x = xa; x < xb; x++, i++) {
-        const p = valueAt(px, i);
+        const p = wordAt(px, i);
         if (p === WHITE_WORD) continue;
         // The canvas is opaque (filled white first), so only the colour decides.
         if (p === BLACK_WORD || luminance(p) < INK_THRESHOLD) {
@@ -141,7 +145,7 @@ export function packRows(
         }
       }
       if (byte !== 0) {
-        bits[out + k] = valueAt(bits, out + k) | byte;
+        bits[out + k] = byteAt(bits, out + k) | byte;
         inked = 1;
       }
     }
@@ -178,9 +182,9 @@ export function placeDrawn(dots: PackedRaster, d: DrawnText, row: number) {
     const from = r * d.byteCount;
     let inked = 0;
     for (let k = 0; k < d.byteCount; k++) {
-      const b = valueAt(d.bytes, from + k);
+      const b = byteAt(d.bytes, from + k);
       if (b !== 0) {
-        bits[out + k] = valueAt(bits, out + k) | b;
+        bits[out + k] = byteAt(bits, out + k) | b;
         inked = 1;
       }
     }
@@ -211,7 +215,7 @@ export function markDots(
     for (let q = 0; q < quadsPerRow; q++) {
       if (quads[y * quadsPerRow + q] === 0) continue;
       for (let k = 4 * q; k < 4 * q + 4; k++) {
-        let b = valueAt(bits, row + k);
+        let b = byteAt(bits, row + k);
         const at = r * width + 8 * k - left;
         while (b !== 0) {
           const j = Math.clz32(b) - 24;
@@ -229,7 +233,7 @@ export function placeRule(dots: ReceiptDots, y: number, width: number): void {
   for (let x = 0; x < width; x++) {
     const d = x + dots.left;
     const i = y * BYTES_PER_ROW + (d >> 3);
-    dots.bits[i] = valueAt(dots.bits, i) | (0x80 >> (d & 7));
+    dots.bits[i] = byteAt(dots.bits, i) | (0x80 >> (d & 7));
   }
   dots.ink[y] = 1;
 }

@@ -9,7 +9,8 @@ import {
   INK_THRESHOLD,
   WHITE_WORD,
   luminance,
-  valueAt,
+  byteAt,
+  wordAt,
   type DrawnText,
 } from './receiptPixels';
 import { PRINTER_DOTS } from '@/platform/printer/raster';
@@ -241,13 +242,13 @@ function readSlot(
   for (let r = 0; r < n; r++) {
     const row = (at + y0 + r) * pxWidth - pxX;
     for (let x = x0; x <= x1; x++) {
-      const p = valueAt(px, row + x);
+      const p = wordAt(px, row + x);
       if (p === WHITE_WORD) continue;
       const d = x + left;
       const i = r * byteCount + (d >> 3) - firstByte;
       const bit = 0x80 >> (d & 7);
-      touched[i] = valueAt(touched, i) | bit;
-      if (p === BLACK_WORD || luminance(p) < INK_THRESHOLD) bytes[i] = valueAt(bytes, i) | bit;
+      touched[i] = byteAt(touched, i) | bit;
+      if (p === BLACK_WORD || luminance(p) < INK_THRESHOLD) bytes[i] = byteAt(bytes, i) | bit;
     }
   }
   return { top: y0 - up, rows: n, x0, x1: x1 + 1, firstByte, byteCount, bytes, touched };
