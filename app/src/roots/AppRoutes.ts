@@ -1,30 +1,28 @@
-import { lazyScreen, type RetryableScreen } from '@/platform/screenLoading';
 import SplashScreen from '@/views/SplashScreen';
 import type { RouteDefinition, RouteName } from '@/platform/navigation';
 import './RouteArgs';
-
-// Each screen is its own chunk, so a route loads only the code it shows; the splash, the
-// first screen of every start, comes with the entry.
-const LoginScreen = lazyScreen(() => import('@/views/auth/LoginScreen'));
-const OtpVerificationScreen = lazyScreen(() => import('@/views/auth/OtpVerificationScreen'));
-const DashboardScreen = lazyScreen(() => import('@/views/dashboard/DashboardScreen'));
-const ProductScreen = lazyScreen(() => import('@/views/product/ProductScreen'));
-const AddCategoryScreen = lazyScreen(() => import('@/views/category/AddCategoryScreen'));
-const AddProductScreen = lazyScreen(() => import('@/views/product/AddProductScreen'));
-const CompleteProfileScreen = lazyScreen(() => import('@/views/CompleteProfileScreen'));
-const ProfileScreen = lazyScreen(() => import('@/views/profile/ProfileScreen'));
-const HomeScreen = lazyScreen(() => import('@/views/dashboard/home/HomeScreen'));
-const OrderScreen = lazyScreen(() => import('@/views/order/OrderScreen'));
-const ReportsScreen = lazyScreen(() => import('@/views/reports/ReportsScreen'));
-const SaleInvoiceScreen = lazyScreen(() => import('@/views/SaleInvoiceScreen'));
-const SalesReportScreenNew = lazyScreen(() => import('@/views/reports/SalesReportScreenNew'));
-const CashReportScreen = lazyScreen(() => import('@/views/reports/CashReportScreen'));
-const OnlineReportScreen = lazyScreen(() => import('@/views/reports/OnlineReportScreen'));
-const KOTReportScreen = lazyScreen(() => import('@/views/reports/KOTReportScreen'));
-const ItemReportScreen = lazyScreen(() => import('@/views/reports/ItemReportScreen'));
-const CustomerDetailsScreen = lazyScreen(() => import('@/views/CustomerDetailsScreen'));
-const OrderSummaryScreen = lazyScreen(() => import('@/views/order/OrderSummaryScreen'));
-const OrderDetailsScreen = lazyScreen(() => import('@/views/order/OrderDetailsScreen'));
+import {
+  LoginScreen,
+  OtpVerificationScreen,
+  DashboardScreen,
+  HomeScreen,
+  ProductScreen,
+  ReportsScreen,
+  AddCategoryScreen,
+  AddProductScreen,
+  SaleInvoiceScreen,
+  OrderSummaryScreen,
+  OrderScreen,
+  CustomerDetailsScreen,
+  CompleteProfileScreen,
+  SalesReportScreenNew,
+  CashReportScreen,
+  OnlineReportScreen,
+  KOTReportScreen,
+  ItemReportScreen,
+  ProfileScreen,
+  OrderDetailsScreen,
+} from './screens';
 
 export class AppRoutes {
   static getRoutes(): RouteDefinition[] {
@@ -54,15 +52,6 @@ export class AppRoutes {
   }
 
   /** `name` must be a route of `RouteArgsMap` (`./RouteArgs.ts`), with its argument type there. */
-  /**
-   * Starts loading the code of the screen a route shows, so it is ready when the route
-   * opens (the splash knows its target long before it routes).
-   */
-  static preload(name: RouteName): void {
-    const component = AppRoutes.getRoutes().find((r) => r.name === name)?.component;
-    if (component && 'preload' in component) (component as RetryableScreen).preload();
-  }
-
   private static _buildPage(
     name: RouteName,
     component: RouteDefinition['component'],

@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { computed, runInAction } from 'mobx';
-import { imageUrl, parseAmount } from '@/models/json';
+import { parseAmount } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { looseNumber } from '@/models/looseNumber';
 import type { Product } from '@/models/responses/Product';
 import { Haptics } from '@/platform/haptics';

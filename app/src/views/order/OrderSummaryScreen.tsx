@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton, Spinner } from '@/components/CustomButton';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { Product } from '@/models/responses/Product';
 import { Nav, useBackHandler, useRouteArgs } from '@/platform/navigation';
 import { Get, useController } from '@/platform/registry';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { DialogHost, dialogStack } from '@/platform/dialogs';
 import { Nav, NavigatorView } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
