@@ -186,19 +186,6 @@ export function optRecordList<T>(
   });
 }
 
-/**
- * The list of texts under `key`, or undefined when missing; throws when it is not a list or
- * an element is not text.
- */
-export function optStringList(json: JsonObject, key: string): string[] | undefined {
-  const list = optList(json, key);
-  if (list === undefined) return undefined;
-  return list.map((item, i) => {
-    if (typeof item !== 'string') fail(`${key}[${i}]`, 'text', item);
-    return item;
-  });
-}
-
 // ---------------------------------------------------------------------------------------
 // The response envelope. Every reply is an object with "status", "statusCode" and
 // "message"; records read it under one of two rules.
