@@ -29,11 +29,11 @@ afterAll(async () => {
 const faces = (p: Page) =>
   p.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].map((f) => ({
-      weight: f.weight,
-      range: f.unicodeRange,
-      status: f.status,
-    }));
+    const list: { weight: string; range: string; status: string }[] = [];
+    document.fonts.forEach((f) => {
+      list.push({ weight: f.weight, range: f.unicodeRange, status: f.status });
+    });
+    return list;
   });
 
 const fileOf = (r: Request) => new URL(r.url()).pathname.replace(/^\/assets\//, '');

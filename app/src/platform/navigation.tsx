@@ -264,7 +264,9 @@ export function connectBrowserHistory(win: Window = window): () => void {
       Nav.handleBack();
     } finally {
       popping = false;
-      // Re-armed only when the app stays, so leaving takes a single back press.
+      // Re-armed only when the app stays, so leaving takes a single back press. `Nav.onExit`
+      // sets `leaving` during `handleBack`, which the compiler's narrowing cannot see.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (!leaving) armGuard();
     }
   };

@@ -49,7 +49,8 @@ export function priceBoxStyle(text: string): CSSProperties | undefined {
  * row of cards costs no extra layout passes.
  */
 function nameSizeClass(title: string): string {
-  const length = [...title].length;
+  // Code points, as the service counts a name's length.
+  const length = Array.from(title).length;
   if (length <= 16) return 'counter-card__name--l';
   if (length <= 32) return 'counter-card__name--m';
   return 'counter-card__name--s';
