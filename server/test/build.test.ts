@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,15 +17,28 @@ import {
 
 const run = promisify(execFile);
 const serverDir = join(REPO_ROOT, 'server');
-const built = join(serverDir, 'dist', 'server', 'src');
+// A build of its own, laid out as server/dist is under the repository (the service suites
+// run side by side on both databases, and `npm start` owns server/dist). Under
+// node_modules, so that the service's imports of the installed packages resolve.
+const place = join(
+  serverDir,
+  'node_modules',
+  '.cache',
+  `billing-build-${randomBytes(6).toString('hex')}`,
+);
+const outDir = join(place, 'server', 'dist');
+const built = join(outDir, 'server', 'src');
 
 describe('the service built to JavaScript', () => {
   let dataDir: string;
   let service: ServiceProcess | undefined;
 
   beforeAll(async () => {
-    // The production build itself, as `npm start` runs it.
-    await run('npm', ['run', '--silent', 'build'], { cwd: serverDir });
+    // The production build, as `npm start` runs it, into the folder of this test.
+    mkdirSync(place, { recursive: true });
+    // Node takes no package scope across node_modules, so the folder says its files are modules.
+    writeFileSync(join(place, 'package.json'), '{ "type": "module" }\n');
+    await run('npm', ['run', '--silent', 'build', '--', '--outDir', outDir], { cwd: serverDir });
     dataDir = mkdtempSync(join(tmpdir(), 'billing-built-'));
   }, 120_000);
 
@@ -34,19 +48,20 @@ describe('the service built to JavaScript', () => {
       await service.exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(place, { recursive: true, force: true });
   });
 
   it('holds the shared code beside the service, laid out as in the repository', () => {
     for (const file of ['common/money.js', 'common/orderTotals.js', 'server/src/index.js']) {
-      expect(existsSync(join(serverDir, 'dist', file)), file).toBe(true);
+      expect(existsSync(join(outDir, file)), file).toBe(true);
     }
   });
 
-  it('finds the repository root from its own place, as the sources do', async () => {
+  it('finds the root it was built under from its own place, as the sources do', async () => {
     const config = (await import(pathToFileURL(join(built, 'config.js')).href)) as {
       REPO_ROOT: string;
     };
-    expect(config.REPO_ROOT).toBe(REPO_ROOT);
+    expect(config.REPO_ROOT).toBe(place);
     expect(repoRoot(join('/x', 'server', 'dist', 'server', 'src'))).toBe('/x');
     expect(repoRoot(join('/x', 'server', 'src'))).toBe('/x');
   });
