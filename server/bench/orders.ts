@@ -15,7 +15,7 @@ import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, openDatabase, sqliteFile } from '../src/db/index.js';
 import { newId } from '../src/db/ids.js';
-import { orderAmounts } from '../src/db/orders.js';
+import { orderAmounts } from '../src/db/order-records.js';
 import { prepareSession } from '../src/db/prepare.js';
 import type { OrderItemsTable, OrdersTable } from '../src/db/types.js';
 import {

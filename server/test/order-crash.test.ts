@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
-import { orderAmounts } from '../src/db/orders.js';
+import { orderAmounts } from '../src/db/order-records.js';
 import {
   bundleService,
   freePort,

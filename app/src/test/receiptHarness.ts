@@ -1,25 +1,28 @@
 // Loaded into Chromium by the receipt browser tests and the receipt benchmark: draws real
 // receipts with the real font, encodes them, and reports plain facts (pictures as data URLs).
 import { Product } from '@/models/responses/Product';
-import type { OrderLineMap } from '@/models/OrderLineMap';
 import { decodeRaster } from '@/platform/printer/escposDecode';
-import { Printers } from '@/platform/printer/printers';
-import { RecordingTransport } from '@/platform/printer/RecordingTransport';
 import { BYTES_PER_ROW, PRINTER_DOTS } from '@/platform/printer/escpos';
 import { drawReceipt, encodeReceipt } from '@/services/PrinterService';
-import {
-  _buildBillReceipt,
-  _buildKotReceipt,
-  _buildTextInvoiceReceipt,
-} from '@/services/receipts/ReceiptBuilders';
+import { _buildKotReceipt, _buildTextInvoiceReceipt } from '@/services/receipts/ReceiptBuilders';
 import type { LogoSource, ReceiptDescription } from '@/services/receipts/ReceiptDescription';
-import type { InvoiceInput, PrintableOrder } from '@/services/receipts/ReceiptInputs';
+import type { PrintableOrder } from '@/services/receipts/ReceiptInputs';
 import { loadReceiptFont, receiptFont } from '@/services/receipts/receiptFont';
-import { _forgetReceiptTexts, renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import { renderReceipt } from '@/services/receipts/ReceiptRenderer';
+import { _forgetReceiptTexts } from '@/services/receipts/receiptTextCache';
+import { readAmountInk, type AmountInkFacts } from '@/test/receiptInk';
 import { drawWhole } from '@/test/receiptReference';
+import {
+  amountReceipt,
+  describeReceipt,
+  invoiceInput,
+  sampleLogo,
+  type AmountLine,
+  type ReceiptKind,
+} from '@/test/receiptSamples';
 import poppinsDevanagari from '@fontsource/poppins/files/poppins-devanagari-400-normal.woff2?url';
 
-export type ReceiptKind = 'kot' | 'bill' | 'invoice';
+export type { AmountLine, ReceiptKind } from '@/test/receiptSamples';
 
 export interface DrawnFacts {
   width: number;
@@ -62,38 +65,6 @@ export interface WholeDrawingFacts {
   blackDots: number;
 }
 
-/** One line of a receipt in the amount tests: rupees and a count, as the app holds them. */
-export interface AmountLine {
-  name: string;
-  price: number;
-  quantity: number;
-}
-
-/** Ink of one number cell of one item row, read from the printed dots. */
-export interface CellInk {
-  /** Runs of inked dot rows in the cell's column band, within the row: 1 for one line of text. */
-  lines: number;
-  /** Dot rows from the first to the last inked one. */
-  height: number;
-  /** Last inked dot row less the serial's: 0 when both sit on one baseline. */
-  baselineOffset: number;
-}
-
-export interface AmountInkFacts {
-  /** Item rows told apart by their serial numbers; equals the lines when no serial breaks. */
-  rows: number;
-  /** Per item row, its number cells' ink (KOT: serial, count; bill and invoice: serial, quantity, rate, total). */
-  cells: CellInk[][];
-  /** Inked dots within two of a border between the item table's columns (no text reaches across or touches its neighbour). */
-  borderDots: number;
-  /** Per stretch between two rules after the item table, and after the last rule: its lines of ink. */
-  summaryLines: number[];
-  /** The description's texts of those summary rows, to show in a failure. */
-  summaryTexts: string[];
-  /** Dot rows of the rules. */
-  rules: number[];
-}
-
 export interface BenchFacts {
   runs: number;
   medianMs: number;
@@ -102,106 +73,6 @@ export interface BenchFacts {
   bytes: number;
   rawBytes: number;
 }
-
-function line(name: string, amount: number, quantity: number): OrderLineMap {
-  return {
-    orderNo: 'INV-1024',
-    name,
-    image: 'N/A',
-    amount,
-    quantity,
-    total: amount * quantity,
-    itemId: name,
-  };
-}
-
-const NAMES = [
-  'पनीर टिक्का',
-  'Butter Chicken Special Family Pack With Extra Gravy',
-  'मसाला डोसा',
-  'Masala Chai',
-  'दाल मखनी',
-  'Veg Biryani',
-  'Gulab Jamun (2 pcs)',
-  'छोले भटूरे',
-];
-
-export function invoiceInput(lineCount: number): InvoiceInput {
-  const lines = Array.from({ length: lineCount }, (_, i) =>
-    line(NAMES[i % NAMES.length] ?? 'Item', [120, 45.5, 80, 20, 150][i % 5] ?? 10, (i % 3) + 1),
-  );
-  const order: PrintableOrder = {
-    order: { orderNo: 'INV-1024' },
-    lines,
-    discountRate: 10,
-    serviceCharge: 20,
-    sgstRate: 2.5,
-    cgstRate: 2.5,
-  };
-  return {
-    shopAddress: 'Shop 4, MG Road, Near City Bus Stand, Pune 411001',
-    findOrderController: order,
-    customerMobile: '9876543210',
-    customerName: 'राहुल शर्मा',
-    dateText: '05-03-2026',
-    logoUrl: null,
-    lines,
-    shopName: 'शर्मा ढाबा Sharma Dhaba',
-    timeText: '7:05 PM',
-  };
-}
-
-/** A logo picture: coloured rings, so the circle crop and the dithering show. */
-async function sampleLogo(): Promise<LogoSource> {
-  const c = new OffscreenCanvas(300, 200);
-  const ctx = c.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
-  const g = ctx.createLinearGradient(0, 0, 300, 200);
-  g.addColorStop(0, '#ff9800');
-  g.addColorStop(1, '#3f51b5');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, 300, 200);
-  ctx.fillStyle = '#ffffff';
-  ctx.font = 'bold 64px sans-serif';
-  ctx.fillText('SD', 105, 125);
-  return createImageBitmap(c);
-}
-
-async function describeReceipt(kind: ReceiptKind, withLogo: boolean): Promise<ReceiptDescription> {
-  const logo = withLogo ? await sampleLogo() : null;
-  const input = invoiceInput(6);
-  switch (kind) {
-    case 'kot': {
-      const selection = new Map<Product, number>();
-      input.lines.forEach((l) =>
-        selection.set(new Product({ id: l.itemId, name: l.name }), l.quantity),
-      );
-      return _buildKotReceipt(selection, input.dateText, input.timeText);
-    }
-    case 'bill': {
-      const items = new Map<Product, number>();
-      input.lines.forEach((l) =>
-        items.set(new Product({ id: l.itemId, name: l.name, price: String(l.amount) }), l.quantity),
-      );
-      return _buildBillReceipt(
-        {
-          items,
-          dateText: input.dateText,
-          timeText: input.timeText,
-          findOrderController: input.findOrderController,
-          shopAddress: input.shopAddress,
-          customerMobile: input.customerMobile,
-          logoUrl: null,
-          shopName: input.shopName,
-        },
-        logo,
-      );
-    }
-    case 'invoice':
-      return _buildTextInvoiceReceipt(input, logo);
-  }
-}
-
 function blackAt(data: Uint8ClampedArray, i: number): boolean {
   return (data[i * 4] ?? 255) < 128;
 }
@@ -224,60 +95,6 @@ function drawn(text: string, font: string): string {
   for (let i = 0; i < c.width * c.height; i++) bits += blackAt(d, i) ? '1' : '0';
   return bits;
 }
-
-/** The item lines as the receipt of `kind` takes them; the invoice's order carries `rates`. */
-function amountReceipt(
-  kind: ReceiptKind,
-  amountLines: AmountLine[],
-  rates: Partial<PrintableOrder>,
-): ReceiptDescription {
-  const input = invoiceInput(0);
-  input.lines = amountLines.map((l, i) => ({
-    ...line(l.name, l.price, l.quantity),
-    itemId: `item-${i}`,
-  }));
-  input.findOrderController = { ...input.findOrderController, ...rates, lines: input.lines };
-  const products = new Map<Product, number>();
-  amountLines.forEach((l, i) =>
-    products.set(
-      new Product({ id: `item-${i}`, name: l.name, price: l.price.toFixed(2) }),
-      l.quantity,
-    ),
-  );
-  switch (kind) {
-    case 'kot':
-      return _buildKotReceipt(products, input.dateText, input.timeText);
-    case 'bill':
-      return _buildBillReceipt(
-        {
-          items: products,
-          dateText: input.dateText,
-          timeText: input.timeText,
-          findOrderController: input.findOrderController,
-          shopAddress: input.shopAddress,
-          customerMobile: input.customerMobile,
-          logoUrl: null,
-          shopName: input.shopName,
-        },
-        null,
-      );
-    case 'invoice':
-      return _buildTextInvoiceReceipt(input, null);
-  }
-}
-
-/** Runs of consecutive true values: [first, last] index pairs. */
-function runs(flags: boolean[]): [number, number][] {
-  const out: [number, number][] = [];
-  flags.forEach((on, i) => {
-    const last = out[out.length - 1];
-    if (!on) return;
-    if (last && last[1] === i - 1) last[1] = i;
-    else out.push([i, i]);
-  });
-  return out;
-}
-
 let warmed = false;
 /** Orders the `changing` benchmark has made up so far. */
 let benchOrders = 0;
@@ -405,94 +222,13 @@ const receiptHarness = {
     }
     return { receipts: cases.length * 2, differing, blackDots };
   },
-
-  /**
-   * Prints a receipt of `kind` with `amountLines` to a recording printer, decodes the bytes
-   * it received, and reads the ink of every number cell of the item table in the column
-   * band the description's weights give it, and the lines of ink of the totals below.
-   */
-  async amountInk(
+  /** The ink of the amounts of a receipt of `kind` with `amountLines`, as printed (see `readAmountInk`). */
+  amountInk(
     kind: ReceiptKind,
     amountLines: AmountLine[],
     rates: Partial<PrintableOrder> = {},
   ): Promise<AmountInkFacts> {
-    const desc = amountReceipt(kind, amountLines, rates);
-    const printer = new RecordingTransport('Amount test printer');
-    Printers.register(printer);
-    await printer.connect();
-    await Printers.send(printer.address, await encodeReceipt(await drawReceipt(desc)));
-    const { rows: dots } = decodeRaster(printer.bytes, PRINTER_DOTS);
-    const left = Math.floor((PRINTER_DOTS - 360) / 2);
-    const inked = (y: number, x0: number, x1: number) => {
-      const r = dots[y];
-      if (!r) return false;
-      for (let x = x0; x < x1; x++) if (r[x + left] === 1) return true;
-      return false;
-    };
-    // Rules: dot rows black across nearly the whole width.
-    const rules: number[] = [];
-    dots.forEach((r, y) => {
-      if (r.reduce((n: number, d) => n + d, 0) >= 350) rules.push(y);
-    });
-    // Item table: between the rule under the header and the next one.
-    const tableTop = (rules[1] ?? 0) + 1;
-    const tableEnd = rules[2] ?? dots.length;
-    const itemRow = desc.find((b) => b.kind === 'row' && b.lineSpacing === true);
-    const weights = itemRow?.kind === 'row' ? itemRow.cells.map((c) => c.weight) : [];
-    const total = weights.reduce((a, b) => a + b, 0);
-    const borders = [0];
-    for (const w of weights) borders.push((borders[borders.length - 1] ?? 0) + (360 * w) / total);
-    const band = (i: number): [number, number] => [
-      Math.round(borders[i] ?? 0),
-      Math.round(borders[i + 1] ?? 360),
-    ];
-    const numberColumns = kind === 'kot' ? [0, 2] : [0, 2, 3, 4];
-    const inkRuns = (x0: number, x1: number, from: number, to: number) =>
-      runs(Array.from({ length: to - from }, (_, k) => inked(from + k, x0, x1))).map(
-        ([a, b]) => [a + from, b + from] as [number, number],
-      );
-    const [sl0, sl1] = band(0);
-    const serials = inkRuns(sl0, sl1, tableTop, tableEnd);
-    // A row reaches from halfway between its serial and the one above to halfway to the
-    // next (digits' tops differ by a dot or so: a row cannot start at its serial's top).
-    const middle = (k: number) => {
-      const above = serials[k - 1];
-      const below = serials[k];
-      if (!above) return tableTop;
-      if (!below) return tableEnd;
-      return Math.ceil((above[1] + below[0]) / 2);
-    };
-    const cells = serials.map(([, bottom], i) => {
-      const top = middle(i);
-      const end = middle(i + 1);
-      return numberColumns.map((c) => {
-        const [x0, x1] = band(c);
-        const found = inkRuns(x0, x1, top, end);
-        const first = found[0]?.[0] ?? top;
-        const last = found[found.length - 1]?.[1] ?? top;
-        return { lines: found.length, height: last - first + 1, baselineOffset: last - bottom };
-      });
-    });
-    let borderDots = 0;
-    for (let k = 1; k < borders.length - 1; k++) {
-      const x = Math.round(borders[k] ?? 0);
-      for (let y = tableTop; y < tableEnd; y++) {
-        // Four dot columns about each border stay white: neighbours never touch.
-        for (let d = x - 2; d < x + 2; d++) if (inked(y, d, d + 1)) borderDots++;
-      }
-    }
-    const after = [...rules.slice(2), dots.length];
-    const summaryLines: number[] = [];
-    for (let k = 0; k + 1 < after.length; k++) {
-      const from = (after[k] ?? 0) + 1;
-      const to = after[k + 1] ?? dots.length;
-      if (to > from) summaryLines.push(inkRuns(0, 360, from, to).length);
-    }
-    const lastItem = desc.findLastIndex((b) => b.kind === 'row' && b.lineSpacing === true);
-    const summaryTexts = desc
-      .slice(lastItem + 1)
-      .flatMap((b) => (b.kind === 'row' ? [b.cells.map((c) => c.text).join(' | ')] : []));
-    return { rows: serials.length, cells, borderDots, summaryLines, summaryTexts, rules };
+    return readAmountInk(kind, amountLines, rates);
   },
 
   /** Draws a KOT whose product is `text` and checks its glyphs against missing-glyph boxes. */

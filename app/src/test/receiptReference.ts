@@ -4,11 +4,8 @@
 // texts drawn alone; its pixels and dots must equal these exactly.
 import { PRINTER_DOTS, BYTES_PER_ROW } from '@/platform/printer/raster';
 import { LOGO_MISSING_HEIGHT } from '@/services/receipts/ReceiptDescription';
-import {
-  INK_THRESHOLD,
-  type PlacedLogo,
-  type ReceiptLayout,
-} from '@/services/receipts/ReceiptRenderer';
+import type { PlacedLogo, ReceiptLayout } from '@/services/receipts/receiptLayout';
+import { INK_THRESHOLD } from '@/services/receipts/receiptPixels';
 
 const BASELINE = 1050 / 1400;
 const WHITE = 0xffffffff;

@@ -1,101 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { imageUrl } from '@/utils/imageUrl';
-import { DialogHost, dialogStack } from '@/platform/dialogs';
-import { Nav, NavigatorView } from '@/platform/navigation';
+import { Nav } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
-import { snackbarQueue } from '@/platform/snackbar';
-import { ApiService } from '@/services/ApiService';
-import { SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
-import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
-import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import {
+  categoriesPanel,
+  drinks,
+  fab,
+  formOf,
+  lines,
+  open,
+  productsPanel,
+  reads,
+  resetAppAroundEachTest,
+  serve,
+  server,
+  snacks,
+  swipeTo,
+  tea,
+} from '@/test/productScreenFixture';
 import { GetProductController } from '@/viewmodels/GetProductController';
-import AddCategoryScreen from '@/views/category/AddCategoryScreen';
-import AddProductScreen from './AddProductScreen';
 import { LONG_PRESS_MS } from './ProductCard';
-import ProductScreen from './ProductScreen';
 
-const routes = [
-  // Stands in for the dashboard, whose third tab this screen is.
-  { name: '/dashboard', component: ProductScreen },
-  { name: '/addProduct', component: AddProductScreen },
-  { name: '/addCategory', component: AddCategoryScreen },
-];
-
-const drinks = { id: 'c1', name: 'Drinks', product_count: 2 };
-const snacks = { id: 'c2', name: 'Snacks', product_count: 1 };
-const sweets = { id: 'c3', name: 'Sweets', product_count: 0 };
-const tea = { id: 'p1', categoryId: 'c1', name: 'Tea', price: '150.00', unit: 'Kg' };
-
-let server: FakeCatalogue;
-
-function serve(seed: { categories?: Row[]; products?: Row[] }) {
-  server = fakeCatalogue(seed);
-  ApiService.setInstanceForTests(new ApiService({ fetch: server.fetch }));
-}
-
-function open() {
-  render(
-    <>
-      <NavigatorView routes={routes} />
-      <DialogHost />
-    </>,
-  );
-  act(() => Nav.replaceAll('/dashboard'));
-}
-
-/** How often a list was read from the service. */
-const reads = (resource: 'product' | 'category') =>
-  server.calls.filter((c) => c.method === 'GET' && c.path === `/user/${resource}`).length;
-
-const fab = () => screen.getByRole('button', { name: /^New / });
-
-/** The texts of an element split at its line breaks. */
-function lines(el: Element): string[] {
-  return el.innerHTML.split(/<br\s*\/?>/).map((part) => part.replace(/<[^>]+>/g, ''));
-}
-
-function pages(): HTMLElement {
-  const el = screen.getByTestId('catalogue-pages');
-  Object.defineProperty(el, 'clientWidth', { configurable: true, value: 400 });
-  return el;
-}
-
-function swipeTo(scrollLeft: number) {
-  const el = pages();
-  el.scrollLeft = scrollLeft;
-  fireEvent.scroll(el);
-}
-
-const categoriesPanel = () => screen.getAllByRole('tabpanel', { hidden: true })[1] as HTMLElement;
-const productsPanel = () => screen.getAllByRole('tabpanel', { hidden: true })[0] as HTMLElement;
-
-function formOf(method: string, path: string): Record<string, FormDataEntryValue> {
-  const call = server.calls.find((c) => c.method === method && c.path === path);
-  if (!call?.form) throw new Error(`no form sent with ${method} ${path}`);
-  return Object.fromEntries(call.form);
-}
-
-const jpeg = (name: string) => new File([new Uint8Array(4)], name, { type: 'image/jpeg' });
-
-beforeEach(() => {
-  SharedPreferencesService.resetForTests();
-  Get.reset();
-  runInAction(() => Nav.reset());
-  snackbarQueue.reset();
-  URL.createObjectURL = (blob: Blob) => `blob:test/${(blob as File).name}`;
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => dialogStack.reset());
-  ApiService.setInstanceForTests();
-  Reflect.deleteProperty(URL, 'createObjectURL');
-  Reflect.deleteProperty(URL, 'revokeObjectURL');
-});
+resetAppAroundEachTest();
 
 describe('ProductScreen opening and empty states', () => {
   it('loads products, then categories, and shows both empty texts on two lines', async () => {
@@ -307,160 +234,6 @@ describe('deleting with the dialog', () => {
     await screen.findByText('Snacks (1)');
     expect(server.changes()).toEqual(['DELETE /user/category/c1']);
     expect(screen.queryByRole('textbox', { name: 'Category name' })).toBeNull();
-  });
-});
-
-describe('CategoryTab editing in place', () => {
-  it('shows the name with its count, and nothing for a category without a name', async () => {
-    serve({ categories: [drinks, { id: 'c9', product_count: 3 }, { id: 'c8', name: 'Misc' }] });
-    open();
-    await screen.findByText('Drinks (2)');
-    expect(screen.getByText('Misc (0)')).toBeTruthy();
-    const rows = within(categoriesPanel()).getAllByRole('listitem');
-    expect(rows[1]?.querySelector('.category-row__name')?.textContent).toBe('');
-  });
-
-  it('sends a changed name trimmed, then reloads and leaves edit mode', async () => {
-    serve({ categories: [drinks] });
-    open();
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    const field = screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement;
-    expect(field.value).toBe('Drinks');
-    expect(document.activeElement).toBe(field);
-    fireEvent.change(field, { target: { value: '  Beverages  ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
-    expect(await screen.findByText('Beverages (2)')).toBeTruthy();
-    expect(formOf('POST', '/user/category/c1')).toEqual({ name: 'Beverages' });
-    expect(reads('category')).toBe(2);
-    expect(screen.queryByRole('textbox', { name: 'Category name' })).toBeNull();
-  });
-
-  it.each([
-    { name: 'an unchanged name', text: 'Drinks' },
-    { name: 'only blanks', text: '   ' },
-    { name: 'an empty name', text: '' },
-  ])('with $name and no picture sends nothing and leaves edit mode', async ({ text }) => {
-    serve({ categories: [drinks] });
-    open();
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Category name' }), {
-      target: { value: text },
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
-    expect(screen.queryByRole('textbox', { name: 'Category name' })).toBeNull();
-    expect(server.changes()).toEqual([]);
-    expect(reads('category')).toBe(1);
-  });
-
-  it('keeps a name longer than the service takes in the editor and sends nothing', async () => {
-    const error = vi.spyOn(SnackbarUtil, 'showError');
-    serve({ categories: [drinks] });
-    open();
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    const field = screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement;
-    fireEvent.change(field, { target: { value: 'a'.repeat(101) } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
-    expect(error).toHaveBeenCalledWith(
-      'Update Failed',
-      'The category name must be at most 100 characters.',
-    );
-    expect(field.value).toBe('a'.repeat(101));
-    expect(server.changes()).toEqual([]);
-  });
-
-  it('a save that ends after the user began editing another row leaves that row editing', async () => {
-    serve({ categories: [drinks, snacks] });
-    open();
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Category name' }), {
-      target: { value: 'Beverages' },
-    });
-    server.hold();
-    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Snacks' }));
-    await act(async () => server.release());
-    await screen.findByText('Beverages (2)');
-    expect(screen.getByRole('button', { name: 'Save Snacks' })).toBeTruthy();
-  });
-
-  it('cancel restores the name but keeps a picked picture, which the next save sends', async () => {
-    serve({ categories: [drinks] });
-    open();
-    const picked = jpeg('compressed_1700000000000.jpg');
-    vi.spyOn(PickImageUtil, 'pickAndCompressImage').mockResolvedValue(picked);
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Category name' }), {
-      target: { value: 'Cold Drinks' },
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Change picture of Drinks' }));
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel Drinks' }));
-
-    const row = screen.getByText('Drinks (2)').closest('.category-row') as HTMLElement;
-    expect(row.querySelector('img')?.getAttribute('src')).toBe(
-      'blob:test/compressed_1700000000000.jpg',
-    );
-    expect(server.changes()).toEqual([]);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Drinks' }));
-    expect((screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement).value).toBe(
-      'Drinks',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
-    await waitFor(() => expect(server.changes()).toEqual(['POST /user/category/c1']));
-    const form = formOf('POST', '/user/category/c1');
-    expect(form.name).toBe('Drinks');
-    expect((form.image as File).name).toBe('compressed_1700000000000.jpg');
-  });
-
-  it('the picture does nothing outside edit mode', async () => {
-    serve({ categories: [drinks] });
-    open();
-    const pick = vi.spyOn(PickImageUtil, 'pickAndCompressImage').mockResolvedValue(null);
-    await screen.findByText('Drinks (2)');
-    expect(screen.queryByRole('button', { name: 'Change picture of Drinks' })).toBeNull();
-    fireEvent.click(
-      screen
-        .getByText('Drinks (2)')
-        .closest('.category-row')
-        ?.querySelector('.category-row__picture') as Element,
-    );
-    expect(pick).not.toHaveBeenCalled();
-  });
-
-  it('keeps edited names and pictures with their category when a reload removes a row', async () => {
-    serve({ categories: [drinks, snacks, sweets] });
-    open();
-    vi.spyOn(PickImageUtil, 'pickAndCompressImage').mockResolvedValue(jpeg('snacks.jpg'));
-    // An unsaved edit of Snacks, then edit mode moves to Drinks, which is deleted.
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Snacks' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Category name' }), {
-      target: { value: 'Snacks draft' },
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Change picture of Snacks' }));
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Drinks' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Drinks' }));
-    fireEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }),
-    );
-    await waitFor(() => expect(screen.queryByText('Drinks (2)')).toBeNull());
-
-    const rows = await within(categoriesPanel()).findAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['Snacks (1)', 'Sweets (0)']);
-    const [snacksRow, sweetsRow] = rows;
-    expect(snacksRow?.querySelector('img')?.getAttribute('src')).toBe('blob:test/snacks.jpg');
-    expect(sweetsRow?.querySelector('img')?.getAttribute('src')).not.toBe('blob:test/snacks.jpg');
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Sweets' }));
-    expect((screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement).value).toBe(
-      'Sweets',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Edit Snacks' }));
-    expect((screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement).value).toBe(
-      'Snacks draft',
-    );
   });
 });
 

@@ -2,13 +2,8 @@ import { createHash } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import {
-  catalogueCounts,
-  dayFigures,
-  listOrders,
-  ordersVersion,
-  reportLines,
-} from '../../db/orders.js';
+import { catalogueCounts, dayFigures, listOrders, reportLines } from '../../db/order-figures.js';
+import { ordersVersion } from '../../db/order-records.js';
 import { success } from '../../http/envelope.js';
 import { signedIn } from '../../plugins/auth.js';
 import { dayWindow } from '../../shop-day.js';

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import type { NewOrder, PaymentMode } from '../../db/orders.js';
+import type { NewOrder, PaymentMode } from '../../db/order-records.js';
 import { ApiError } from '../../http/envelope.js';
 import { FormErrors } from './catalogue-form.js';
 import { rateField, readField, SERVICE_CHARGE_FIELD } from '../../../../common/money.js';

@@ -1,12 +1,11 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import type { DayFigures, ReportLine } from '../../db/order-figures.js';
 import type {
-  DayFigures,
   Order,
   OrderLine,
   OrderLineWithImage,
   OrderWithLines,
-  ReportLine,
-} from '../../db/orders.js';
+} from '../../db/order-records.js';
 import { failureSchema } from '../../http/envelope.js';
 import { formatPrice } from './price.js';
 

@@ -1,24 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { cancelOrder, completeOrder, markKot, updateLineQuantity } from '../../db/order-changes.js';
 import {
-  cancelOrder,
-  completeOrder,
-  createOrder,
-  findOrder,
   type Idempotency,
-  LINE_NOT_FOUND,
-  markKot,
-  ORDER_NOT_FOUND,
   pruneIdempotencyKeys,
   requestHash,
-  updateLineQuantity,
   writeRequestHash,
   type WriteResult,
-} from '../../db/orders.js';
+} from '../../db/idempotency.js';
+import { LINE_NOT_FOUND, ORDER_NOT_FOUND } from '../../db/order-records.js';
+import { createOrder, findOrder } from '../../db/orders.js';
 import { ApiError, success } from '../../http/envelope.js';
+import { sendFailure } from '../../http/errors.js';
 import { signedIn } from '../../plugins/auth.js';
 import { refuseImpossibleId } from './catalogue-form.js';
+import { httpErrorOf } from './db-failures.js';
 import {
   completeBodySchema,
   createOrderBodySchema,
@@ -65,6 +62,8 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   app.addHook('onRequest', app.authenticate);
+  // The database's refusals of these routes' writes, answered with their HTTP failures.
+  app.setErrorHandler((error, request, reply) => sendFailure(httpErrorOf(error), request, reply));
 
   async function pruneQuietly(request: FastifyRequest): Promise<void> {
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gap, line, row, rule, type ReceiptCell } from './ReceiptDescription';
-import { layoutReceipt, planRow, wrapText, type TextMeasurer } from './ReceiptRenderer';
+import { layoutReceipt, planRow, wrapText, type TextMeasurer } from './receiptLayout';
 
 /** Every grapheme half the font size wide, as a monospaced stand-in for the canvas. */
 const measure: TextMeasurer = (text, font) => {

@@ -1,0 +1,226 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { orderTotalsFromPaise } from '../../../common/orderTotals.js';
+import type { Dialect } from './index.js';
+import type { Database, OrderItemsTable, OrdersTable } from './types.js';
+
+// The records of orders and their lines: statuses, the sentences of refusals, the rows as
+// read from the database, the totals, and the shop's row that every order write takes first.
+
+export const ORDER_PENDING = 'pending';
+export const ORDER_COMPLETED = 'completed';
+export const ORDER_CANCELLED = 'cancelled';
+// A line's status follows its order's: "pending" until the order is settled, then "active"
+// (sold: the item report counts it) or "cancelled". It changes only in the transaction that
+// settles the order.
+export const LINE_PENDING = 'pending';
+export const LINE_ACTIVE = 'active';
+export const LINE_CANCELLED = 'cancelled';
+
+export const ORDER_NOT_FOUND = 'Order not found.';
+export const LINE_NOT_FOUND = 'Order item not found.';
+/** An order's figures stay far inside exact double arithmetic (2^53 paise). */
+export const MAX_ORDER_PAISE = 1_000_000_000_000;
+export const ORDER_TOO_LARGE = 'This order is too large: its total must be at most 10000000000.00.';
+export const ORDER_CLOSED =
+  'This order is already completed, so its items can no longer be changed.';
+export const CANCELLED_NO_CHANGE =
+  'This order is cancelled, so its items can no longer be changed.';
+export const CANCELLED_NO_KOT = 'This order is cancelled.';
+export const CANCELLED_NO_COMPLETE = 'This order is cancelled, so it cannot be completed.';
+export const COMPLETED_NO_CANCEL = 'This order is already completed, so it cannot be cancelled.';
+
+export const PAYMENT_MODES = ['cash', 'card', 'upi'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
+
+/** An order with its money as numbers of paise and its rates in hundredths of a per cent. */
+export interface Order {
+  id: string;
+  userId: string;
+  orderNo: number;
+  customerName: string | null;
+  customerMobile: string | null;
+  discountBp: number;
+  sgstBp: number;
+  cgstBp: number;
+  serviceChargePaise: number;
+  amountPaise: number;
+  totalPaise: number;
+  paymentMode: string | null;
+  isKot: boolean;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OrderLine {
+  id: string;
+  orderId: string;
+  productId: string;
+  productName: string;
+  unitPricePaise: number;
+  quantity: number;
+  totalPaise: number;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A line as the order's reader shows it: with the product's current picture, if any. */
+export interface OrderLineWithImage extends OrderLine {
+  productImage: string | null;
+}
+
+export interface OrderWithLines {
+  order: Order;
+  lines: OrderLineWithImage[];
+}
+
+/** The rates of an order: discount, SGST and CGST in hundredths of a per cent. */
+export interface OrderRatesInput {
+  discountBp: number;
+  sgstBp: number;
+  cgstBp: number;
+  serviceChargePaise: number;
+}
+
+export interface NewOrder extends OrderRatesInput {
+  customerName: string | null;
+  customerMobile: string | null;
+  items: { productId: string; quantity: number }[];
+}
+
+/**
+ * The order's `amount` (the sum of its lines) and `totalAmount`. The total comes from the same
+ * exact formula the app computes its `finalAmount` with, rounded half up to the paisa once,
+ * so the stored total is the figure the customer is shown.
+ */
+export function orderAmounts(
+  lines: readonly { unitPricePaise: number; quantity: number }[],
+  rates: OrderRatesInput,
+): { amountPaise: number; totalPaise: number } {
+  const linePaise = lines.map((l) => l.unitPricePaise * l.quantity);
+  const totals = orderTotalsFromPaise({
+    linePaise,
+    discountBp: rates.discountBp,
+    serviceChargePaise: rates.serviceChargePaise,
+    sgstBp: rates.sgstBp,
+    cgstBp: rates.cgstBp,
+  });
+  return { amountPaise: totals.paise.originalPrice, totalPaise: totals.paise.finalAmount };
+}
+
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'order_no',
+  'customer_name',
+  'customer_mobile',
+  'discount_bp',
+  'sgst_bp',
+  'cgst_bp',
+  'service_charge_paise',
+  'amount_paise',
+  'total_paise',
+  'payment_mode',
+  'is_kot',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** An order's row as read with ORDER_COLUMNS. */
+type OrderDbRow = Pick<Selectable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>;
+
+export function orderFromRow(row: OrderDbRow): Order {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    orderNo: Number(row.order_no),
+    customerName: row.customer_name,
+    customerMobile: row.customer_mobile,
+    discountBp: Number(row.discount_bp),
+    sgstBp: Number(row.sgst_bp),
+    cgstBp: Number(row.cgst_bp),
+    serviceChargePaise: Number(row.service_charge_paise),
+    amountPaise: Number(row.amount_paise),
+    totalPaise: Number(row.total_paise),
+    paymentMode: row.payment_mode,
+    isKot: Number(row.is_kot) === 1,
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** A line's row as selectLines reads it. */
+type LineDbRow = Omit<Selectable<OrderItemsTable>, 'user_id' | 'position'>;
+
+export function lineFromRow(row: LineDbRow): OrderLine {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    productId: row.product_id,
+    productName: row.product_name,
+    unitPricePaise: Number(row.unit_price_paise),
+    quantity: Number(row.quantity),
+    totalPaise: Number(row.total_paise),
+    status: row.status,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** The order_items columns lineFromRow reads, from the table under the name `l`. */
+export function selectLines(db: Executor) {
+  return db
+    .selectFrom('order_items as l')
+    .select([
+      'l.id',
+      'l.order_id',
+      'l.product_id',
+      'l.product_name',
+      'l.unit_price_paise',
+      'l.quantity',
+      'l.total_paise',
+      'l.status',
+      'l.created_at',
+      'l.updated_at',
+    ]);
+}
+
+/** selectLines with the line's product as the catalogue has it now (`p`), if it still does. */
+export function selectLinesWithProduct(db: Executor) {
+  return selectLines(db).leftJoin('products as p', (join) =>
+    join.onRef('p.id', '=', 'l.product_id').onRef('p.user_id', '=', 'l.user_id'),
+  );
+}
+
+/**
+ * Takes the shop's row for the rest of the transaction: PostgreSQL locks it, so the shop's
+ * order writes run one after another on every instance; SQLite runs one write transaction at
+ * a time anyway.
+ */
+export async function lockShop(trx: Transaction<Database>, dialect: Dialect, userId: string) {
+  if (dialect !== 'postgres') return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+export async function bumpOrdersVersion(trx: Transaction<Database>, userId: string) {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The shop's orders version: it moves on with every order write of the shop. */
+export async function ordersVersion(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('orders_version')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.orders_version ?? 0);
+}
