@@ -70,6 +70,16 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // From the strict type-checked set, the rules that catch real faults: a check the
+      // types prove always true or false (a stale guard, a missing await), an assertion
+      // that hides nothing, a thrown or rejected value without a stack, a spread that drops
+      // a class's prototype or splits a text mid-character, and + between text and a number.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/no-misused-spread': 'error',
+      '@typescript-eslint/restrict-plus-operands': 'error',
     },
   },
   {

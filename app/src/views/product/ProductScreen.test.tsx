@@ -104,7 +104,7 @@ describe('ProductCard', () => {
     open();
     fireEvent.click(await screen.findByText('Tea (Kg)'));
     expect(await screen.findByRole('heading', { name: 'Update Product' })).toBeTruthy();
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Tea');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Tea');
     expect(console.debug).toHaveBeenCalledWith('Product image path: ');
     const before = reads('product');
     act(() => Nav.back());
@@ -115,7 +115,7 @@ describe('ProductCard', () => {
     serve({ products: [tea], categories: [drinks, snacks] });
     open();
     fireEvent.click(await screen.findByText('Tea (Kg)'));
-    const name = (await screen.findByLabelText('Name')) as HTMLInputElement;
+    const name = await screen.findByLabelText<HTMLInputElement>('Name');
     // The unit is chosen once the unit list has loaded.
     await waitFor(() =>
       expect(screen.getByRole('combobox', { name: 'Item Unit' }).textContent).toBe('Kg'),
