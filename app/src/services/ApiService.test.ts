@@ -20,8 +20,8 @@ describe('ApiService', () => {
     ])('%s', async (_name, token, expected) => {
       const fetch = fakeFetch({ status: 200, body: {} });
       const api = new ApiService({ fetch });
-      await api.get(ApiConstants.profileUrl, token);
-      await api.delete(ApiConstants.deleteProductUrl('p1'), token);
+      await api.get(ApiConstants.profileUrl, { token });
+      await api.delete(ApiConstants.deleteProductUrl('p1'), { token });
       await api.post(ApiConstants.createOrderUrl, { data: { a: 1 }, token });
       for (const call of fetch.calls) {
         expect(call.headers).toEqual(expected);
