@@ -9,6 +9,7 @@ import { Nav } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
 import { ApiFailure } from '@/services/ApiFailure';
+import { newIdempotencyKey } from '@/services/idempotencyKey';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { KotController } from './KotController';
 import { showFailureNotice } from './showFailureNotice';
@@ -47,13 +48,6 @@ export interface CreateOrderArgs {
    * renews it once this operation has yielded an order id.
    */
   idempotencyKey?: string;
-}
-
-/** 128 random bits as hex. `crypto.randomUUID` exists only on secure pages, and a phone
- * on the shop's network may load the app over plain http from a development machine. */
-function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**

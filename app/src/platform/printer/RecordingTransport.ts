@@ -1,4 +1,5 @@
-import { PrinterWriteError, SerialQueue, type PrinterTransport } from './PrinterTransport';
+import { SerialQueue } from '../serialQueue';
+import { PrinterWriteError, type PrinterTransport } from './PrinterTransport';
 
 let nextRecording = 1;
 

@@ -6,6 +6,7 @@ import { imageUrl } from '@/models/json';
 import { Product } from '@/models/responses/Product';
 import { Nav, useBackHandler, useRouteArgs } from '@/platform/navigation';
 import { Get, useController } from '@/platform/registry';
+import type { OrderSummaryArgs } from '@/roots/RouteArgs';
 import { TextToSpeech } from '@/platform/speech';
 import { Toast } from '@/platform/toast';
 import { PrinterService, type PrintOutcome } from '@/services/PrinterService';
@@ -24,13 +25,6 @@ import { OrderProductCard, amountText } from './OrderProductCard';
 import { canCancel, confirmCancelOrder } from './cancelOrder';
 import './OrderSummaryScreen.css';
 import './cancelOrder.css';
-
-/** The arguments of "/orderSummaryScreen". */
-export interface OrderSummaryArgs {
-  orderId: string;
-  /** "BillButton" when the counter's "Bill" opened it: the bill is printed, else the invoice. */
-  fromButton?: string;
-}
 
 export const PRINTED_TEXT = 'Printed successfully';
 export const NOT_READY_TEXT = 'Printer connection failed.';
