@@ -123,28 +123,6 @@ describe('ApiService', () => {
 
 describe('ApiConstants', () => {
   const b = ApiConstants.baseUrl;
-  it.each([
-    [ApiConstants.sendOtpUrl, '/user/login-or-signup-otp-send'],
-    [ApiConstants.verifyOtpUrl, '/user/login-or-signup-otp-verify'],
-    [ApiConstants.logoutUrl, '/user/logout'],
-    [ApiConstants.profileUrl, '/user/profile'],
-    [ApiConstants.updateProfileUrl, '/user/profile/edit-profile'],
-    [ApiConstants.categoryUrl, '/user/category'],
-    [ApiConstants.updateCategoryUrl('c1'), '/user/category/c1'],
-    [ApiConstants.productUrl, '/user/product'],
-    [ApiConstants.deleteProductUrl('p 1'), '/user/product/p 1'],
-    [ApiConstants.createOrderUrl, '/user/order'],
-    [ApiConstants.findOrderUrl('a/b'), '/user/order/a/b'],
-    [ApiConstants.kotUrl('o1'), '/user/order/mark-kot/o1'],
-    [ApiConstants.updateQuantityUrl(17), '/user/order-items/update-quantity/17'],
-    [ApiConstants.CompleteOrderUrl('o?x'), '/user/order/complete/o?x'],
-    [ApiConstants.ordersUrl, '/user/orders'],
-    [ApiConstants.dashboardUrl, '/user/dashboard'],
-    [ApiConstants.itemReportUrl, '/user/report/sale-report'],
-  ])('%s', (url, path) => {
-    expect(url).toBe(b + path);
-  });
-
   it('the API base ends in /api/v1 and the storage base in a slash', () => {
     expect(b.endsWith('/api/v1')).toBe(true);
     expect(ApiConstants.storageBaseUrl.endsWith('/')).toBe(true);

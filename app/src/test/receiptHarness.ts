@@ -179,13 +179,9 @@ async function describeReceipt(kind: ReceiptKind, withLogo: boolean): Promise<Re
       return _buildKotReceipt(selection, input.dateText, input.timeText);
     }
     case 'bill': {
-      const items = new Map<Product, number>();
-      input.lines.forEach((l) =>
-        items.set(new Product({ id: l.itemId, name: l.name, price: String(l.amount) }), l.quantity),
-      );
       return _buildBillReceipt(
         {
-          items,
+          lines: input.lines,
           dateText: input.dateText,
           timeText: input.timeText,
           findOrderController: input.findOrderController,
@@ -250,7 +246,7 @@ function amountReceipt(
     case 'bill':
       return _buildBillReceipt(
         {
-          items: products,
+          lines: input.lines,
           dateText: input.dateText,
           timeText: input.timeText,
           findOrderController: input.findOrderController,

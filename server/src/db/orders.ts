@@ -8,6 +8,7 @@ import {
   type Updateable,
 } from 'kysely';
 import { orderTotalsFromPaise } from '../../../common/orderTotals.js';
+import type { PaymentMode } from '../../../common/paymentModes.js';
 import { ApiError, type FieldErrors } from '../http/envelope.js';
 import { newId } from './ids.js';
 import type { Dialect } from './index.js';
@@ -830,9 +831,6 @@ export async function markKot(
     return render();
   });
 }
-
-export const PAYMENT_MODES = ['cash', 'card', 'upi'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
 
 /**
  * Completes an order with its payment mode; its lines turn "active" in the same transaction.

@@ -1,3 +1,4 @@
+import { ENDPOINTS, routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -76,7 +77,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   }
 
   app.post(
-    '/order',
+    routeUnder(USER_SCOPE, ENDPOINTS.createOrder.path),
     {
       schema: {
         headers: idempotencyHeadersSchema,
@@ -108,7 +109,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.get(
-    '/order/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.findOrder.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: { params: idParamsSchema, response: envelopeReplies(foundOrderSchema) },
@@ -143,7 +144,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   }
 
   app.post(
-    '/order-items/update-quantity/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.updateQuantity.path),
     {
       onRequest: refuseImpossibleId(LINE_NOT_FOUND),
       schema: {
@@ -172,7 +173,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/order/mark-kot/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.markKot.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {
@@ -202,7 +203,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/order/complete/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.completeOrder.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {
@@ -229,7 +230,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/order/cancel/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.cancelOrder.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {
