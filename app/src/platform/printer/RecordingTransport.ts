@@ -1,4 +1,4 @@
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '@/platform/serialQueue';
 import { PrinterWriteError, type PrinterTransport } from './PrinterTransport';
 
 let nextRecording = 1;

@@ -1,5 +1,5 @@
 import { PRINTER_GATT_PROFILES } from './gattProfiles';
-import { SerialQueue } from '../serialQueue';
+import { SerialQueue } from '@/platform/serialQueue';
 import { PrinterWriteError, type PrinterTransport } from './PrinterTransport';
 import type {
   BluetoothDevice,
