@@ -5,6 +5,7 @@ import { fakeFetch } from '@/test/fakeFetch';
 import { ApiFailure } from './ApiFailure';
 import { ApiService } from './ApiService';
 import { LoggingInterceptor } from './LoggingInterceptor';
+import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
 describe('ApiService', () => {
   beforeEach(() => {
@@ -118,6 +119,66 @@ describe('ApiService', () => {
     const reply = await new ApiService().get('http://x/a');
     expect(global).toHaveBeenCalledOnce();
     expect(reply.data).toEqual({ ok: 1 });
+  });
+});
+
+describe('authorised calls', () => {
+  beforeEach(() => {
+    SharedPreferencesService.resetForTests();
+    vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
+  });
+
+  const store = async (token: string) =>
+    (await SharedPreferencesService.getInstance()).setString(PrefKeys.authToken, token);
+
+  it('reads the stored token when each call goes out, not before', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    const api = new ApiService({ fetch });
+    await store('first');
+    await api.get('http://x/a', { auth: true });
+    await store('second');
+    await api.delete('http://x/a', { auth: true });
+    await api.post('http://x/a', { auth: true, data: { a: 1 } });
+    expect(fetch.calls.map((c) => c.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+      'Bearer second',
+    ]);
+  });
+
+  it('sends no Authorization with no stored token, nor without auth', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    const api = new ApiService({ fetch });
+    await api.get('http://x/a', { auth: true });
+    await store('t');
+    await api.get('http://x/a');
+    expect(fetch.calls.map((c) => c.headers)).toEqual([
+      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'application/json' },
+    ]);
+  });
+
+  it('a token given outright wins over the stored one', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    await store('stored');
+    await new ApiService({ fetch }).get('http://x/a', { auth: true, token: 'given' });
+    expect(fetch.calls[0]?.headers.Authorization).toBe('Bearer given');
+  });
+
+  it('an idempotency key goes out as its header, after the usual ones', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    await store('t');
+    await new ApiService({ fetch }).post('http://x/a', { auth: true, idempotencyKey: 'k1' });
+    expect(fetch.calls[0]?.headers).toEqual({
+      Authorization: 'Bearer t',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k1',
+    });
+    expect(Object.keys(fetch.calls[0]?.headers ?? {})).toEqual([
+      'Authorization',
+      'Content-Type',
+      'Idempotency-Key',
+    ]);
   });
 });
 
