@@ -1,4 +1,4 @@
-import { ENDPOINTS, pathWithId } from '@common/apiPaths';
+import { API_PATHS, pathWithId } from '@common/apiPaths';
 import { AppConfig } from './AppConfig';
 
 const base: string = AppConfig.baseUrl;
@@ -17,45 +17,45 @@ export class ApiConstants {
   /** The root of stored images, ending with a slash. */
   static readonly storageBaseUrl: string = AppConfig.storageBaseUrl;
 
-  static readonly sendOtpUrl = url(ENDPOINTS.sendOtp.path);
-  static readonly verifyOtpUrl = url(ENDPOINTS.verifyOtp.path);
-  static readonly logoutUrl = url(ENDPOINTS.logout.path);
-  static readonly profileUrl = url(ENDPOINTS.profile.path);
-  static readonly updateProfileUrl = url(ENDPOINTS.updateProfile.path);
-  static readonly categoryUrl = url(ENDPOINTS.categories.path);
-  static readonly productUrl = url(ENDPOINTS.products.path);
-  static readonly createOrderUrl = url(ENDPOINTS.createOrder.path);
-  static readonly ordersUrl = url(ENDPOINTS.orders.path);
-  static readonly dashboardUrl = url(ENDPOINTS.dashboard.path);
-  static readonly itemReportUrl = url(ENDPOINTS.saleReport.path);
+  static readonly sendOtpUrl = url(API_PATHS.sendOtp);
+  static readonly verifyOtpUrl = url(API_PATHS.verifyOtp);
+  static readonly logoutUrl = url(API_PATHS.logout);
+  static readonly profileUrl = url(API_PATHS.profile);
+  static readonly updateProfileUrl = url(API_PATHS.updateProfile);
+  static readonly categoryUrl = url(API_PATHS.category);
+  static readonly productUrl = url(API_PATHS.product);
+  static readonly createOrderUrl = url(API_PATHS.createOrder);
+  static readonly ordersUrl = url(API_PATHS.orders);
+  static readonly dashboardUrl = url(API_PATHS.dashboard);
+  static readonly itemReportUrl = url(API_PATHS.saleReport);
 
   /** A category's address: its change (POST) and its delete (DELETE). */
   static updateCategoryUrl(id: string | number): string {
-    return url(pathWithId(ENDPOINTS.updateCategory.path, id));
+    return url(pathWithId(API_PATHS.categoryById, id));
   }
 
   /** A product's address: its change (POST) and its delete (DELETE). */
   static deleteProductUrl(id: string | number): string {
-    return url(pathWithId(ENDPOINTS.deleteProduct.path, id));
+    return url(pathWithId(API_PATHS.productById, id));
   }
 
   static findOrderUrl(orderId: string | number): string {
-    return url(pathWithId(ENDPOINTS.findOrder.path, orderId));
+    return url(pathWithId(API_PATHS.orderById, orderId));
   }
 
   static kotUrl(orderId: string | number): string {
-    return url(pathWithId(ENDPOINTS.markKot.path, orderId));
+    return url(pathWithId(API_PATHS.markKot, orderId));
   }
 
   static updateQuantityUrl(itemId: string | number): string {
-    return url(pathWithId(ENDPOINTS.updateQuantity.path, itemId));
+    return url(pathWithId(API_PATHS.updateQuantity, itemId));
   }
 
   static CompleteOrderUrl(orderId: string | number): string {
-    return url(pathWithId(ENDPOINTS.completeOrder.path, orderId));
+    return url(pathWithId(API_PATHS.completeOrder, orderId));
   }
 
   static cancelOrderUrl(orderId: string | number): string {
-    return url(pathWithId(ENDPOINTS.cancelOrder.path, orderId));
+    return url(pathWithId(API_PATHS.cancelOrder, orderId));
   }
 }

@@ -3,8 +3,8 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { AddCategoryRepo } from '@/repositorys/AddCategoryRepo';
 import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showSuccessNotice } from './showFailureNotice';
-import { failWith, runOperation } from './runOperation';
+import { failWith, showSuccessNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /** Creates a category; the add-category screen closes itself on `true`. */
 export class AddCategoryController {

@@ -4,8 +4,8 @@ import { AddProductRepo } from '@/repositorys/AddProductRepo';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showSuccessNotice } from './showFailureNotice';
-import { failWith, runOperation } from './runOperation';
+import { failWith, showSuccessNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /** Adds a unit to the device's unit list; a store that cannot be written is passed over. */
 export async function rememberUnit(unit: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * Completes an order with its payment mode, after its receipt has printed. The completion

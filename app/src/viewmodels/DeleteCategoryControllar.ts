@@ -1,7 +1,8 @@
 import { makeObservable, observable } from 'mobx';
 import { DeleteCategoryRepo } from '@/repositorys/DeleteCategoryRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Deletes a category. An accepted delete shows nothing: the reloaded list is the answer. */
 export class DeleteCategoryControllar {

@@ -1,7 +1,8 @@
 import { makeObservable, observable } from 'mobx';
 import { DeleteProductRepository } from '@/repositorys/DeleteProductRepository';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Deletes a product, from the catalogue tab's long-press dialog. */
 export class DeleteProductControllar {

@@ -6,7 +6,8 @@ import type { OrderData, OrderItem } from '@/models/responses/FindOrderResponse'
 import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
 import type { PrintableOrder } from '@/services/PrinterService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * One line of the fetched order whose quantity the summary changes in place. `quantity` is

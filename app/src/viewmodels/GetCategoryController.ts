@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { GetCategoryRepo } from '@/repositorys/GetCategoryRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * The shop's category list, shared by the catalogue tab, the product editors and the

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { GetOrderRepo } from '@/repositorys/GetOrderRepo';
-import { showFailureNotice } from './showFailureNotice';
-import { failWith, runOperation } from './runOperation';
+import { failWith, showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /**
  * The shop's order history, shared through the registry by the Home tab, the Orders tab

@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { Product } from '@/models/responses/Product';
 import { GetProductRepo } from '@/repositorys/GetProductRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * The shop's product list, shared by the catalogue tab and the counter through the

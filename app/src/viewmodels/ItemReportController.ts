@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ItemReportResponse } from '@/models/responses/ItemReportResponse';
 import { ItemReportRepository } from '@/repositorys/ItemReportRepository';
-import { showFailureNotice } from './showFailureNotice';
-import { failWith, runOperation } from './runOperation';
+import { failWith, showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /** The item report's lines; a refused or failed fetch keeps the last report. */
 export class ItemReportController {

@@ -1,7 +1,8 @@
 import { makeObservable, observable } from 'mobx';
 import type { KotRequest } from '@/models/requests/KotRequest';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Marks a created order as a kitchen order ticket, through the write queue. */
 export class KotController {

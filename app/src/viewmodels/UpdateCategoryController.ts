@@ -3,8 +3,8 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { UpdateCategoryRepo } from '@/repositorys/UpdateCategoryRepo';
 import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showSuccessNotice } from './showFailureNotice';
-import { failWith, runOperation } from './runOperation';
+import { failWith, showSuccessNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /** Renames a category or changes its picture, from the categories tab's in-place editor. */
 export class UpdateCategoryController {

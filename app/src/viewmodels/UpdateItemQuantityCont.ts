@@ -1,6 +1,7 @@
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Quiet time after the last change of a line's quantity before it is sent. */
 export const QUANTITY_DEBOUNCE_MS = 500;

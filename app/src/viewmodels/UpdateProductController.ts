@@ -4,8 +4,8 @@ import { UpdateProductRepo } from '@/repositorys/UpdateProductRepo';
 import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { rememberUnit } from './AddProductController';
-import { showSuccessNotice } from './showFailureNotice';
-import { failWith, runOperation } from './runOperation';
+import { failWith, showSuccessNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /** Changes a product; the update editor closes itself on `true`. */
 export class UpdateProductController {

@@ -1,7 +1,8 @@
 import { makeObservable, observable, reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { failWith, runOperation } from './runOperation';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 class Owner {
   loading = false;

@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx';
-import { showFailureNotice } from './showFailureNotice';
 
 /** A controller whose observable `loading` shows that one of its operations is under way. */
 export interface Loading {
@@ -33,17 +32,4 @@ export async function runOperation<T>(
       });
     }
   }
-}
-
-/** The usual answer to a failure: the error notice (see `showFailureNotice`), then `answer`. */
-export function failWith<T>(
-  answer: T,
-  title: string,
-  text: string,
-  topic?: string,
-): (error: unknown) => T {
-  return () => {
-    showFailureNotice(title, text, topic);
-    return answer;
-  };
 }
