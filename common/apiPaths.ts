@@ -8,62 +8,47 @@ export const API_ROOT = '/api/v1';
 /** Where every signed-in endpoint lives. */
 export const USER_SCOPE = '/user';
 
-export type HttpMethod = 'GET' | 'POST' | 'DELETE';
-
-export interface Endpoint {
-  readonly method: HttpMethod;
-  readonly path: string;
-}
-
 /** The paths, one per address; an address may take more than one method. */
+export const SEND_OTP_PATH = '/user/login-or-signup-otp-send';
+export const VERIFY_OTP_PATH = '/user/login-or-signup-otp-verify';
+export const LOGOUT_PATH = '/user/logout';
+export const PROFILE_PATH = '/user/profile';
+export const UPDATE_PROFILE_PATH = '/user/profile/edit-profile';
+export const CATEGORY_PATH = '/user/category';
+export const CATEGORY_BY_ID_PATH = '/user/category/:id';
+export const PRODUCT_PATH = '/user/product';
+export const PRODUCT_BY_ID_PATH = '/user/product/:id';
+export const CREATE_ORDER_PATH = '/user/order';
+export const ORDER_BY_ID_PATH = '/user/order/:id';
+export const UPDATE_QUANTITY_PATH = '/user/order-items/update-quantity/:id';
+export const MARK_KOT_PATH = '/user/order/mark-kot/:id';
+export const COMPLETE_ORDER_PATH = '/user/order/complete/:id';
+export const CANCEL_ORDER_PATH = '/user/order/cancel/:id';
+export const ORDERS_PATH = '/user/orders';
+export const DASHBOARD_PATH = '/user/dashboard';
+export const SALE_REPORT_PATH = '/user/report/sale-report';
+
+/** The same paths by name. */
 export const API_PATHS = {
-  sendOtp: '/user/login-or-signup-otp-send',
-  verifyOtp: '/user/login-or-signup-otp-verify',
-  logout: '/user/logout',
-  profile: '/user/profile',
-  updateProfile: '/user/profile/edit-profile',
-  category: '/user/category',
-  categoryById: '/user/category/:id',
-  product: '/user/product',
-  productById: '/user/product/:id',
-  createOrder: '/user/order',
-  orderById: '/user/order/:id',
-  updateQuantity: '/user/order-items/update-quantity/:id',
-  markKot: '/user/order/mark-kot/:id',
-  completeOrder: '/user/order/complete/:id',
-  cancelOrder: '/user/order/cancel/:id',
-  orders: '/user/orders',
-  dashboard: '/user/dashboard',
-  saleReport: '/user/report/sale-report',
+  sendOtp: SEND_OTP_PATH,
+  verifyOtp: VERIFY_OTP_PATH,
+  logout: LOGOUT_PATH,
+  profile: PROFILE_PATH,
+  updateProfile: UPDATE_PROFILE_PATH,
+  category: CATEGORY_PATH,
+  categoryById: CATEGORY_BY_ID_PATH,
+  product: PRODUCT_PATH,
+  productById: PRODUCT_BY_ID_PATH,
+  createOrder: CREATE_ORDER_PATH,
+  orderById: ORDER_BY_ID_PATH,
+  updateQuantity: UPDATE_QUANTITY_PATH,
+  markKot: MARK_KOT_PATH,
+  completeOrder: COMPLETE_ORDER_PATH,
+  cancelOrder: CANCEL_ORDER_PATH,
+  orders: ORDERS_PATH,
+  dashboard: DASHBOARD_PATH,
+  saleReport: SALE_REPORT_PATH,
 } as const;
-
-/** Every endpoint: its method on its path. */
-export const ENDPOINTS = {
-  sendOtp: { method: 'POST', path: API_PATHS.sendOtp },
-  verifyOtp: { method: 'POST', path: API_PATHS.verifyOtp },
-  logout: { method: 'GET', path: API_PATHS.logout },
-  profile: { method: 'GET', path: API_PATHS.profile },
-  updateProfile: { method: 'POST', path: API_PATHS.updateProfile },
-  categories: { method: 'GET', path: API_PATHS.category },
-  addCategory: { method: 'POST', path: API_PATHS.category },
-  updateCategory: { method: 'POST', path: API_PATHS.categoryById },
-  deleteCategory: { method: 'DELETE', path: API_PATHS.categoryById },
-  products: { method: 'GET', path: API_PATHS.product },
-  addProduct: { method: 'POST', path: API_PATHS.product },
-  updateProduct: { method: 'POST', path: API_PATHS.productById },
-  deleteProduct: { method: 'DELETE', path: API_PATHS.productById },
-  createOrder: { method: 'POST', path: API_PATHS.createOrder },
-  findOrder: { method: 'GET', path: API_PATHS.orderById },
-  updateQuantity: { method: 'POST', path: API_PATHS.updateQuantity },
-  markKot: { method: 'POST', path: API_PATHS.markKot },
-  completeOrder: { method: 'POST', path: API_PATHS.completeOrder },
-  cancelOrder: { method: 'POST', path: API_PATHS.cancelOrder },
-  orders: { method: 'GET', path: API_PATHS.orders },
-  dashboard: { method: 'GET', path: API_PATHS.dashboard },
-  saleReport: { method: 'POST', path: API_PATHS.saleReport },
-} as const satisfies Record<string, Endpoint>;
-
-export type EndpointName = keyof typeof ENDPOINTS;
 
 /**
  * An endpoint's path with its ":id" replaced by `id`, written as it is: ids come from the

@@ -1,4 +1,5 @@
-import { API_ROOT, ENDPOINTS, USER_SCOPE } from '../../common/apiPaths.js';
+import { API_ROOT, USER_SCOPE } from '../../common/apiPaths.js';
+import { ENDPOINTS } from '../../common/endpoints.js';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import compress from '@fastify/compress';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_ROOT, ENDPOINTS, pathWithId } from '../../common/apiPaths.js';
+import { API_ROOT, pathWithId } from '../../common/apiPaths.js';
+import { ENDPOINTS } from '../../common/endpoints.js';
 import { createTestApp, type TestApp } from './helpers.js';
 
 /**

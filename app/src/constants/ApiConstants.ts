@@ -1,10 +1,27 @@
-import { API_PATHS, pathWithId } from '@common/apiPaths';
+import {
+  CANCEL_ORDER_PATH,
+  CATEGORY_BY_ID_PATH,
+  CATEGORY_PATH,
+  COMPLETE_ORDER_PATH,
+  CREATE_ORDER_PATH,
+  DASHBOARD_PATH,
+  LOGOUT_PATH,
+  MARK_KOT_PATH,
+  ORDERS_PATH,
+  ORDER_BY_ID_PATH,
+  PRODUCT_BY_ID_PATH,
+  PRODUCT_PATH,
+  PROFILE_PATH,
+  SALE_REPORT_PATH,
+  SEND_OTP_PATH,
+  UPDATE_PROFILE_PATH,
+  UPDATE_QUANTITY_PATH,
+  VERIFY_OTP_PATH,
+  pathWithId,
+} from '@common/apiPaths';
 import { AppConfig } from './AppConfig';
 
 const base: string = AppConfig.baseUrl;
-
-/** The full address of an endpoint without an id. */
-const url = (path: string): string => `${base}${path}`;
 
 /**
  * Addresses of the service's endpoints, built from the paths both sides share
@@ -17,45 +34,45 @@ export class ApiConstants {
   /** The root of stored images, ending with a slash. */
   static readonly storageBaseUrl: string = AppConfig.storageBaseUrl;
 
-  static readonly sendOtpUrl = url(API_PATHS.sendOtp);
-  static readonly verifyOtpUrl = url(API_PATHS.verifyOtp);
-  static readonly logoutUrl = url(API_PATHS.logout);
-  static readonly profileUrl = url(API_PATHS.profile);
-  static readonly updateProfileUrl = url(API_PATHS.updateProfile);
-  static readonly categoryUrl = url(API_PATHS.category);
-  static readonly productUrl = url(API_PATHS.product);
-  static readonly createOrderUrl = url(API_PATHS.createOrder);
-  static readonly ordersUrl = url(API_PATHS.orders);
-  static readonly dashboardUrl = url(API_PATHS.dashboard);
-  static readonly itemReportUrl = url(API_PATHS.saleReport);
+  static readonly sendOtpUrl = `${base}${SEND_OTP_PATH}`;
+  static readonly verifyOtpUrl = `${base}${VERIFY_OTP_PATH}`;
+  static readonly logoutUrl = `${base}${LOGOUT_PATH}`;
+  static readonly profileUrl = `${base}${PROFILE_PATH}`;
+  static readonly updateProfileUrl = `${base}${UPDATE_PROFILE_PATH}`;
+  static readonly categoryUrl = `${base}${CATEGORY_PATH}`;
+  static readonly productUrl = `${base}${PRODUCT_PATH}`;
+  static readonly createOrderUrl = `${base}${CREATE_ORDER_PATH}`;
+  static readonly ordersUrl = `${base}${ORDERS_PATH}`;
+  static readonly dashboardUrl = `${base}${DASHBOARD_PATH}`;
+  static readonly itemReportUrl = `${base}${SALE_REPORT_PATH}`;
 
   /** A category's address: its change (POST) and its delete (DELETE). */
   static updateCategoryUrl(id: string | number): string {
-    return url(pathWithId(API_PATHS.categoryById, id));
+    return `${base}${pathWithId(CATEGORY_BY_ID_PATH, id)}`;
   }
 
   /** A product's address: its change (POST) and its delete (DELETE). */
   static deleteProductUrl(id: string | number): string {
-    return url(pathWithId(API_PATHS.productById, id));
+    return `${base}${pathWithId(PRODUCT_BY_ID_PATH, id)}`;
   }
 
   static findOrderUrl(orderId: string | number): string {
-    return url(pathWithId(API_PATHS.orderById, orderId));
+    return `${base}${pathWithId(ORDER_BY_ID_PATH, orderId)}`;
   }
 
   static kotUrl(orderId: string | number): string {
-    return url(pathWithId(API_PATHS.markKot, orderId));
+    return `${base}${pathWithId(MARK_KOT_PATH, orderId)}`;
   }
 
   static updateQuantityUrl(itemId: string | number): string {
-    return url(pathWithId(API_PATHS.updateQuantity, itemId));
+    return `${base}${pathWithId(UPDATE_QUANTITY_PATH, itemId)}`;
   }
 
   static CompleteOrderUrl(orderId: string | number): string {
-    return url(pathWithId(API_PATHS.completeOrder, orderId));
+    return `${base}${pathWithId(COMPLETE_ORDER_PATH, orderId)}`;
   }
 
   static cancelOrderUrl(orderId: string | number): string {
-    return url(pathWithId(API_PATHS.cancelOrder, orderId));
+    return `${base}${pathWithId(CANCEL_ORDER_PATH, orderId)}`;
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, pathMatches, pathWithId, routeUnder } from '@common/apiPaths';
+import { pathMatches, pathWithId, routeUnder } from '@common/apiPaths';
+import { ENDPOINTS } from '@common/endpoints';
 
 describe('the endpoint paths', () => {
   it('are unique by method and path, and each starts in the user scope', () => {

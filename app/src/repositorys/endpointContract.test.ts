@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_ROOT, ENDPOINTS, pathMatches, pathWithId } from '@common/apiPaths';
+import { API_ROOT, pathMatches, pathWithId } from '@common/apiPaths';
+import { ENDPOINTS } from '@common/endpoints';
 import { ApiConstants } from '@/constants/ApiConstants';
 import { CompleteOrderRequest } from '@/models/requests/CompleteOrderRequest';
 import { CreateOrderRequest, OrderItem } from '@/models/requests/CreateOrderRequest';

@@ -35,8 +35,6 @@ export interface CallOptions {
   token?: string | null;
   /** Goes out as "Idempotency-Key": the service answers a repeat instead of doing it again. */
   idempotencyKey?: string;
-  /** Added to the usual headers. */
-  headers?: Record<string, string>;
   /**
    * Leaves the failure's message to the caller (a 401 still signs out): the write queue
    * retries unanswered writes on its own and must not repeat a notice each time.
@@ -116,10 +114,10 @@ export class ApiService {
   private async call(
     method: ApiRequest['method'],
     url: string,
-    { data, auth = false, token, idempotencyKey, headers: extra, quiet = false }: PostOptions,
+    { data, auth, token, idempotencyKey, quiet }: PostOptions,
   ): Promise<ApiReply> {
     const bearer = token !== undefined ? token : auth ? await storedToken() : undefined;
-    const headers = { ...this._getOptionsWithAuthorization(bearer), ...extra };
+    const headers = this._getOptionsWithAuthorization(bearer);
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     let body: string | FormData | undefined;
     if (data instanceof FormData) {

@@ -1,4 +1,5 @@
-import { ENDPOINTS, routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
+import { routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';

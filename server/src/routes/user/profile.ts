@@ -1,4 +1,5 @@
-import { ENDPOINTS, routeUnder } from '../../../../common/apiPaths.js';
+import { routeUnder } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
