@@ -326,7 +326,7 @@ describe('SaleInvoiceScreen ways on', () => {
     await waitFor(() => expect(button('Bill').getAttribute('aria-busy')).toBeNull());
     fireEvent.click(button('Bill'));
     await waitFor(() => expect(orders).toHaveLength(2));
-    expect(orders[0]?.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(orders[0]?.key).toMatch(/^[0-9a-f]{32}$/);
     expect(orders[1]?.key).not.toBe(orders[0]?.key);
   });
 
