@@ -3,22 +3,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { dataDir } from './browser.js';
 import { addCategoryDirectly, addProductDirectly } from './catalogue.js';
-import { insertCompleteUser, uniqueMobile } from './db.js';
-import { dismissBluetoothPrompt, signIn, storedPrefs } from './flows.js';
+import { storedPrefs } from './flows.js';
 
 async function authHeader(page: Page): Promise<Record<string, string>> {
   const token = (await storedPrefs(page)).auth_token;
   if (typeof token !== 'string') throw new Error('not signed in');
   return { Authorization: `Bearer ${token}` };
-}
-
-/** Signs in a new shop with a complete profile and waits for its Home tab. */
-export async function openShop(page: Page): Promise<void> {
-  const mobile = uniqueMobile();
-  insertCompleteUser(mobile);
-  await signIn(page, mobile);
-  await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
-  await dismissBluetoothPrompt(page);
 }
 
 /** Adds a product (in a category of its own) straight through the service; yields its id. */

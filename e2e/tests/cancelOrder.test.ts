@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { pressBack } from '../support/flows.js';
-import { addProduct, createOrder, openReport, openShop, showTab } from '../support/orders.js';
-import { listOrders, openShopWith, recordOrderCalls, ringUp } from '../support/sale.js';
+import { addProduct, createOrder, openReport, showTab } from '../support/orders.js';
+import { listOrders, recordOrderCalls, ringUp } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -181,7 +182,7 @@ describe('cancelling an order', () => {
   });
 
   it('from the summary the counter opened: back on the counter, and the order is cancelled', async () => {
-    await openShopWith(page, [{ name: 'Masala Chai', price: '15.50' }]);
+    await openShop(page, { products: [{ name: 'Masala Chai', price: '15.50' }] });
     await ringUp(page, { 'Masala Chai': 2 });
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',

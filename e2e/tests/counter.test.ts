@@ -3,7 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { addCategoryDirectly, addProductDirectly } from '../support/catalogue.js';
 import { EmulatedPrinter } from '../support/printer.js';
-import { fetchOrder, listOrders, openShopWith, recordOrderCalls, ringUp } from '../support/sale.js';
+import { fetchOrder, listOrders, recordOrderCalls, ringUp } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -51,10 +52,12 @@ async function slowOrderCreation(p: Page, ms: number): Promise<void> {
 
 describe('the counter against the service', () => {
   it('KOT: creates the order, marks it, prints the ticket and returns to the dashboard', async () => {
-    const [kaju, biscuits] = await openShopWith(page, [
-      { name: KAJU, price: '640' },
-      { name: LONG, price: '99.99' },
-    ]);
+    const [kaju, biscuits] = await openShop(page, {
+      products: [
+        { name: KAJU, price: '640' },
+        { name: LONG, price: '99.99' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     const calls = recordOrderCalls(page);
     await ringUp(page, { [KAJU]: 2, [LONG]: 1 });
@@ -89,7 +92,7 @@ describe('the counter against the service', () => {
   });
 
   it('a double press of "Bill" while the order is created makes one order', async () => {
-    await openShopWith(page, [{ name: 'Samosa', price: '15' }]);
+    await openShop(page, { products: [{ name: 'Samosa', price: '15' }] });
     await slowOrderCreation(page, 1500);
     await ringUp(page, { Samosa: 3 });
     const bill = page.getByRole('button', { name: 'Bill' });
@@ -104,7 +107,7 @@ describe('the counter against the service', () => {
   });
 
   it('KOT with the printer switched off: the connection failure is told, the counter keeps the sale', async () => {
-    await openShopWith(page, [{ name: 'Vada Pav', price: '25' }]);
+    await openShop(page, { products: [{ name: 'Vada Pav', price: '25' }] });
     printer = await EmulatedPrinter.start(context, page);
     printer.poweredOn = false;
     await ringUp(page, { 'Vada Pav': 4 });
@@ -122,7 +125,7 @@ describe('the counter against the service', () => {
   });
 
   it('keeps counts across far scrolls and jumps to a category from the strip', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     // Snacks has products enough to push the later categories far below the first screen.
     for (let c = 0; c < 6; c++) {
       const id = await addCategoryDirectly(page, c === 5 ? 'मिठाई' : `Shelf ${c}`);
@@ -175,7 +178,7 @@ describe('the counter against the service', () => {
   });
 
   it('shows "No Internet Connection" when opened without a connection', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     // Once online first: until the app's files are cached for offline use, the screen's
     // own code cannot arrive without a connection.
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();

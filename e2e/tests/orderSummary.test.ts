@@ -7,12 +7,12 @@ import {
   fakeSpeech,
   fetchOrder,
   listOrders,
-  openShopWith,
   recordOrderCalls,
   ringUp,
   setPrefs,
   spokenTexts,
 } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -83,10 +83,12 @@ async function detailInvoice(p: Page, details: CustomerDetails): Promise<string>
 
 describe('order summary against the service', () => {
   it('shows the device totals, sends five quick "+" once, speaks the total, prints and completes with the payment mode', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
@@ -154,10 +156,12 @@ describe('order summary against the service', () => {
   });
 
   it('Bill opens the summary on top of the counter, prints the bill and completes with Card', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [PANEER]: 1, [CHAI]: 2 });
     await page.getByRole('radio', { name: 'Card', exact: true }).click();
@@ -187,7 +191,7 @@ describe('order summary against the service', () => {
   });
 
   it('a printer switched off mid-way: the failure is told, and the order stays open to print again', async () => {
-    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     printer = await EmulatedPrinter.start(context, page);
     printer.switchOffAfter(2000);
     await ringUp(page, { [PANEER]: 1 });
@@ -203,7 +207,7 @@ describe('order summary against the service', () => {
   });
 
   it('a printer that is switched off: "Printer connection failed." and the order left pending', async () => {
-    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     printer = await EmulatedPrinter.start(context, page);
     printer.poweredOn = false;
     await ringUp(page, { [PANEER]: 2 });
@@ -219,10 +223,12 @@ describe('order summary against the service', () => {
   });
 
   it('asks before leaving, and leaving keeps the order as it is', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);
     await pressBack(page);
@@ -239,7 +245,7 @@ describe('order summary against the service', () => {
   });
 
   it('a creation whose reply was lost, saved again, makes one order', async () => {
-    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     await ringUp(page, { [PANEER]: 3 });
     await page.locator('.sale-footer__total').click();
     await page.getByLabel('Customer Name').fill('Asha');
@@ -261,10 +267,12 @@ describe('order summary against the service', () => {
   });
 
   it('a quantity change and a print made offline reach the service in order once it is back', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);

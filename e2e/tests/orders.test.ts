@@ -10,9 +10,9 @@ import {
   createOrder,
   openReport,
   openRoute,
-  openShop,
   showTab,
 } from '../support/orders.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;

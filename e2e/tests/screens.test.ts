@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { pressBack, signIn } from '../support/flows.js';
-import { addProduct, createOrder, openShop, showTab } from '../support/orders.js';
+import { addProduct, createOrder, showTab } from '../support/orders.js';
 import { EmulatedPrinter } from '../support/printer.js';
-import { openShopWith, ringUp } from '../support/sale.js';
+import { ringUp } from '../support/sale.js';
 import { centreOf, leftEdgeWhenShown, heldTap } from '../support/touch.js';
 import { uniqueMobile } from '../support/db.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -97,7 +98,7 @@ describe('screens keep their own styles', () => {
   });
 
   it('the Orders tab opened after a summary keeps its lines across the card', async () => {
-    await openShopWith(page, [{ name: 'Samosa', price: '15' }]);
+    await openShop(page, { products: [{ name: 'Samosa', price: '15' }] });
     await ringUp(page, { Samosa: 2 });
     await page.getByRole('button', { name: 'Bill' }).click();
     expect(await summaryLine(page)).toEqual(rowLine);
@@ -138,10 +139,12 @@ describe('taps while the counter slides in', () => {
     p.evaluate(() => (window as unknown as { __downs: number[] }).__downs);
 
   beforeEach(async () => {
-    await openShopWith(page, [
-      { name: 'Tea', price: '10' },
-      { name: 'Coffee', price: '20' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: 'Tea', price: '10' },
+        { name: 'Coffee', price: '20' },
+      ],
+    });
     // Once opened before, as a cashier's counter is: its code and the catalogue come quickly,
     // and the cards show while the page still slides.
     const fab = page.getByRole('button', { name: 'Sale | Invoice' });
@@ -197,7 +200,7 @@ describe('notices leave the buttons free', () => {
   });
 
   it('the printer sheet\'s "Cancel" takes a tap at once while "KOT generated successfully." shows', async () => {
-    await openShopWith(page, [{ name: 'Vada Pav', price: '25' }]);
+    await openShop(page, { products: [{ name: 'Vada Pav', price: '25' }] });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { 'Vada Pav': 2 });
     await page.getByRole('button', { name: 'KOT' }).click();
@@ -240,7 +243,7 @@ describe('notices leave the buttons free', () => {
 
 describe('leaving the counter', () => {
   it('asks before dropping picked products, on the back arrow and on the system back', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await ringUp(page, { Tea: 2 });
     const counter = page.locator(COUNTER);
     const dialog = page.getByRole('dialog', { name: /Leave Order/ });
@@ -259,7 +262,7 @@ describe('leaving the counter', () => {
   });
 
   it('goes back at once with nothing picked', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     const counter = page.locator(COUNTER);
     await counter.locator('.counter-card__tap').first().waitFor();

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
-import { addCategoryDirectly, openCatalogue } from '../support/catalogue.js';
+import { addCategoryDirectly } from '../support/catalogue.js';
 import { waitForLogin } from '../support/flows.js';
 import { noticesDone } from '../support/notices.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -109,8 +110,11 @@ describe('hit areas of 44 by 44 around small controls', () => {
   });
 
   it("a category row's buttons and picture, in and out of edit mode", async () => {
-    await openCatalogue(page, async () => {
-      await addCategoryDirectly(page, 'Drinks');
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        await addCategoryDirectly(page, 'Drinks');
+      },
     });
     await page.getByRole('tab', { name: 'Categories' }).click();
     const edit = page.getByRole('button', { name: 'Edit Drinks' });
@@ -125,7 +129,7 @@ describe('hit areas of 44 by 44 around small controls', () => {
   });
 
   it("the profile view's back and edit circles, and the drawer's social icons", async () => {
-    await openCatalogue(page);
+    await openShop(page, { tab: 'Product' });
     await page.getByRole('button', { name: 'Setting', exact: true }).click();
     await page.getByText('Profile', { exact: true }).click();
     const back = page.getByRole('button', { name: 'Back' });
