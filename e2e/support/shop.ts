@@ -28,7 +28,7 @@ export async function openShop(page: Page, options: ShopOptions = {}): Promise<s
   const token = insertSession(mobile);
   const headers = { Authorization: `Bearer ${token}` };
   // The user record as the sign-in reply carries it: the profile reply is the same record.
-  const profile = await page.request.get('/api/v1/user/', { headers });
+  const profile = await page.request.get('/api/v1/user/profile', { headers });
   const body = (await profile.json()) as { data?: Record<string, unknown> };
   const user = body.data;
   if (!profile.ok() || !user) throw new Error(`no profile: ${JSON.stringify(body)}`);

@@ -94,13 +94,16 @@ describe('the counter against the service', () => {
   it('a double press of "Bill" while the order is created makes one order', async () => {
     await openShop(page, { products: [{ name: 'Samosa', price: '15' }] });
     await slowOrderCreation(page, 1500);
+    const calls = recordOrderCalls(page);
     await ringUp(page, { Samosa: 3 });
     const bill = page.getByRole('button', { name: 'Bill' });
     await bill.tap();
     await bill.tap();
     await page.getByRole('button', { name: 'KOT' }).tap({ force: true });
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
-    await page.waitForTimeout(500);
+    // Every tap came before the first reply, which the summary needed: a second creation
+    // would be in the request log by now, even while the service still held it.
+    expect(calls().filter((c) => c.startsWith('POST /user/order '))).toHaveLength(1);
     const orders = await listOrders(page);
     expect(orders).toHaveLength(1);
     expect(orders[0]?.totalAmount).toBe('45.00');

@@ -161,7 +161,10 @@ describe('the installed app', () => {
     const prompt = page.getByTestId('update-prompt');
     await prompt.waitFor({ timeout: 20_000 });
     expect(await prompt.textContent()).toContain('A new version of the app is ready.');
-    await page.waitForTimeout(400); // the slide in
+    // The slide in has ended.
+    await prompt.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     await page.screenshot({ path: join(screens, 'update-prompt.png') });
     // Only its "Reload" takes taps: the rest of the bar lets them through to the screen.
     const tapsGoThrough = await prompt.locator('.update-prompt__text').evaluate((el) => {

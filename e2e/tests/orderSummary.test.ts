@@ -118,7 +118,8 @@ describe('order summary against the service', () => {
     await expect
       .poll(() => calls().filter((c) => c.includes('update-quantity')), { timeout: 3000 })
       .toHaveLength(1);
-    await page.waitForTimeout(800);
+    // No second one waits either: "Print" below sends any waiting change before the
+    // completion, and the request log at the end holds exactly one.
     const updates = calls().filter((c) => c.includes('update-quantity'));
     expect(updates).toHaveLength(1);
     expect(updates[0]).toMatch(/\{"quantity":6\}$/);
@@ -193,6 +194,7 @@ describe('order summary against the service', () => {
   it('a printer switched off mid-way: the failure is told, and the order stays open to print again', async () => {
     await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     printer = await EmulatedPrinter.start(context, page);
+    const calls = recordOrderCalls(page);
     printer.switchOffAfter(2000);
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);
@@ -200,8 +202,10 @@ describe('order summary against the service', () => {
     await pickBluetoothPrinter(page);
     await page.getByText('Print failed: The printer disconnected while printing.').waitFor();
     await page.getByRole('button', { name: 'Print' }).waitFor();
-    await page.waitForTimeout(300);
+    // The failure notice ends the print sequence: nothing was completed before it, and
+    // nothing follows it.
     expect(await page.getByText('Printed successfully').count()).toBe(0);
+    expect(calls().filter((c) => c.includes('/complete/'))).toEqual([]);
     expect((await fetchOrder(page, orderId)).status).toBe('pending');
     await page.screenshot({ path: '.test-results/summary-print-failed.png' });
   });

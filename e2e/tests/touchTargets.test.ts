@@ -38,8 +38,15 @@ interface HitReport {
  */
 async function settled(page: Page): Promise<void> {
   await noticesDone(page);
-  // A page's slide starts only once its code has loaded: give it the time it takes first.
-  await page.waitForTimeout(600);
+  // Every page of the stack has ended its slide (a page whose code is still loading has not
+  // started it yet, and stays "entering" until it has).
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-route]:not([data-phase="active"])').length === 0,
+  );
+  // Two frames, so that a transition just asked for has started, then none may be running.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
   );

@@ -16,6 +16,7 @@ import AddCategoryScreen from '@/views/category/AddCategoryScreen';
 import AddProductScreen from './AddProductScreen';
 import { LONG_PRESS_MS } from './ProductCard';
 import ProductScreen from './ProductScreen';
+import { testClock } from '@/test/clock';
 
 const routes = [
   // Stands in for the dashboard, whose third tab this screen is.
@@ -260,6 +261,7 @@ describe('deleting with the dialog', () => {
   );
 
   it('a product: a press on a card that a reload takes away asks nothing', async () => {
+    const clock = testClock();
     serve({ products: [tea] });
     open();
     const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
@@ -267,7 +269,7 @@ describe('deleting with the dialog', () => {
     server.hold();
     act(() => void Get.find(GetProductController)?.getProductList());
     expect(screen.queryByText('Tea (Kg)')).toBeNull();
-    await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    await clock.passes(LONG_PRESS_MS * 4);
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => server.release());
   });
