@@ -24,7 +24,12 @@ async function buildForTests(outDir: string): Promise<void> {
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: join(repo, 'app'),
-      env: { ...process.env, VITE_SPLASH_DELAY_MS: String(E2E_SPLASH_DELAY_MS) },
+      // The test runner sets NODE_ENV=test, which would make a development build.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_SPLASH_DELAY_MS: String(E2E_SPLASH_DELAY_MS),
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

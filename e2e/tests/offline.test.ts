@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appDist, closeBrowser, newPhoneContext } from '../support/browser.js';
 import { dismissBluetoothPrompt, waitForLogin } from '../support/flows.js';
+import { E2E_SPLASH_DELAY_MS } from '../support/globalSetup.js';
 import { startService, type RunningService } from '../support/service.js';
 
 // These tests run their own service on a private copy of the build, so a deploy into its
@@ -37,7 +38,12 @@ beforeAll(() => {
     {
       cwd: join(repo, 'app'),
       // The test runner sets NODE_ENV=test, which would make a development build.
-      env: { ...process.env, NODE_ENV: 'production', APP_VERSION: nextVersion },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        APP_VERSION: nextVersion,
+        VITE_SPLASH_DELAY_MS: String(E2E_SPLASH_DELAY_MS),
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
