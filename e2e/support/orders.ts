@@ -87,7 +87,7 @@ export async function showTab(page: Page, name: string): Promise<void> {
 /** Opens a report from the Home tab's drawer (which stays open under a report). */
 export async function openReport(page: Page, entry: string): Promise<void> {
   const button = page.getByRole('button', { name: entry });
-  await page.locator('.page[data-route="/dashboard"]:not([inert])').waitFor();
+  await page.locator('[data-route="/dashboard"]:not([inert])').waitFor();
   if (
     !(await button.isVisible()) ||
     (await button.locator('xpath=ancestor::*[@inert]').count()) > 0

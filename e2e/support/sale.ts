@@ -39,7 +39,7 @@ export function spokenTexts(page: Page): Promise<Utterance[]> {
 export async function ringUp(page: Page, taps: Record<string, number>): Promise<void> {
   await page.getByRole('button', { name: 'Sale | Invoice' }).click();
   for (const [name, times] of Object.entries(taps)) {
-    const card = page.locator('.counter-card__tap').filter({ hasText: name });
+    const card = page.getByTestId('counter-card').filter({ hasText: name });
     for (let i = 0; i < times; i++) await card.click();
   }
 }

@@ -115,7 +115,7 @@ describe('cancelling an order', () => {
     expect([stored?.status, stored?.orderNo]).toEqual(['cancelled', open.orderNo]);
     // Nothing about it can change any more: a tap opens its read-only details.
     await card.getByRole('button', { name: /Order No/ }).click();
-    const details = page.locator('.page[data-route="/orderDetail"]');
+    const details = page.locator('[data-route="/orderDetail"]');
     await details.getByText(`Order No: ${open.orderNo}`).waitFor();
     await details.getByRole('button', { name: 'Back' }).click();
     await details.waitFor({ state: 'detached' });
@@ -190,7 +190,7 @@ describe('cancelling an order', () => {
     await page.getByRole('button', { name: 'Bill', exact: true }).click();
     const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
-    const summary = page.locator('.page[data-route="/orderSummaryScreen"]');
+    const summary = page.locator('[data-route="/orderSummaryScreen"]');
     await summary.getByRole('button', { name: 'Cancel Order' }).waitFor();
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
@@ -206,7 +206,7 @@ describe('cancelling an order', () => {
     await summary.getByRole('button', { name: 'Cancel Order' }).click();
     await dialog.getByRole('button', { name: 'Cancel Order' }).click();
     await summary.waitFor({ state: 'detached' });
-    await page.locator('.page[data-route="/saleInvoice"]:not([inert])').waitFor();
+    await page.locator('[data-route="/saleInvoice"]:not([inert])').waitFor();
     const orders = await listOrders(page);
     expect(orders.map((o) => [o.id, o.status])).toEqual([[orderId, 'cancelled']]);
   });

@@ -65,7 +65,7 @@ const productCard = (p: Page, nameAndUnit: string) =>
   p.locator('.product-card').filter({ has: p.getByText(nameAndUnit, { exact: true }) });
 const snackbar = (p: Page, title: string, message: string) =>
   p
-    .locator('.snackbar')
+    .getByTestId('snackbar')
     .filter({ has: p.getByText(title, { exact: true }) })
     .filter({ has: p.getByText(message, { exact: true }) });
 const editorTitle = (p: Page, title: string) =>

@@ -29,10 +29,10 @@ const LONG = 'Extra large family pack of assorted butter biscuits, 800 g';
 /** GS v 0: the raster image command every printed receipt carries. */
 const RASTER = Buffer.from([0x1d, 0x76, 0x30]);
 
-const card = (p: Page, name: string) => p.locator('.counter-card__tap').filter({ hasText: name });
+const card = (p: Page, name: string) => p.getByTestId('counter-card').filter({ hasText: name });
 const countOf = (p: Page, name: string) => card(p, name).getByTestId('count').innerText();
-const footerTotal = (p: Page) => p.locator('.sale-footer__amount').innerText();
-const toast = (p: Page) => p.locator('.toast');
+const footerTotal = (p: Page) => p.getByTestId('sale-footer-amount').innerText();
+const toast = (p: Page) => p.getByTestId('toast');
 
 async function pickBluetoothPrinter(p: Page): Promise<void> {
   const sheet = p.getByTestId('printer-picker');

@@ -21,8 +21,8 @@ afterAll(async () => {
 });
 
 const priceBox = (p: Page, name: string) =>
-  p.locator('.counter-card__tap').filter({ hasText: name }).getByTestId('price');
-const footerTotal = (p: Page) => p.locator('.sale-footer__amount').innerText();
+  p.getByTestId('counter-card').filter({ hasText: name }).getByTestId('price');
+const footerTotal = (p: Page) => p.getByTestId('sale-footer-amount').innerText();
 const summaryCard = (p: Page, name: string) =>
   p.getByTestId('order-product-card').filter({ hasText: name });
 
@@ -103,7 +103,7 @@ describe('money on the phone', () => {
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
     );
-    await page.locator('.sale-footer__total').click();
+    await page.getByTestId('sale-footer-total').click();
     await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
     await page.getByRole('button', { name: 'Save Details' }).click();
     const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
@@ -118,7 +118,7 @@ describe('money on the phone', () => {
   it('customer details refuse a discount under its field, in plain words, and send nothing', async () => {
     await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await ringUp(page, { Tea: 1 });
-    await page.locator('.sale-footer__total').click();
+    await page.getByTestId('sale-footer-total').click();
     await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
     let sent = 0;
     page.on('request', (r) => {

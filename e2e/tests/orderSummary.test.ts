@@ -40,7 +40,7 @@ const CHAI = 'Masala Chai with extra ginger and cardamom, large cup';
 const summaryCard = (p: Page, name: string) =>
   p.getByTestId('order-product-card').filter({ hasText: name });
 const total = (p: Page) => p.getByTestId('summary-total').innerText();
-const toast = (p: Page) => p.locator('.toast');
+const toast = (p: Page) => p.getByTestId('toast');
 
 /** Taps the kind of printer in the picker sheet: the tap that opens the browser's chooser. */
 async function pickBluetoothPrinter(p: Page): Promise<void> {
@@ -64,7 +64,7 @@ interface CustomerDetails {
 const NO_DETAILS: CustomerDetails = { name: '', mobile: '', serviceCharge: '', discount: '' };
 
 async function detailInvoice(p: Page, details: CustomerDetails): Promise<string> {
-  await p.locator('.sale-footer__total').click();
+  await p.getByTestId('sale-footer-total').click();
   await p.getByRole('heading', { name: 'Customer Details' }).waitFor();
   await p.getByLabel('Customer Name').fill(details.name);
   await p.getByLabel('Mobile Number').pressSequentially(details.mobile);
@@ -251,7 +251,7 @@ describe('order summary against the service', () => {
   it('a creation whose reply was lost, saved again, makes one order', async () => {
     await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     await ringUp(page, { [PANEER]: 3 });
-    await page.locator('.sale-footer__total').click();
+    await page.getByTestId('sale-footer-total').click();
     await page.getByLabel('Customer Name').fill('Asha');
     // The first creation reaches the service, but its reply never comes back.
     let lost = false;
@@ -262,7 +262,7 @@ describe('order summary against the service', () => {
       await route.abort('connectionreset');
     });
     await page.getByRole('button', { name: 'Save Details' }).click();
-    await page.locator('.snackbar').filter({ hasText: 'Something went wrong.' }).waitFor();
+    await page.getByTestId('snackbar').filter({ hasText: 'Something went wrong.' }).waitFor();
     expect(await page.getByLabel('Customer Name').inputValue()).toBe('Asha');
     await page.getByRole('button', { name: 'Save Details' }).click();
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
@@ -283,7 +283,7 @@ describe('order summary against the service', () => {
     await context.setOffline(true);
     await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
     // The change has had its try and is queued: Print goes on without the network.
-    const pending = page.locator('.page[data-route="/dashboard"]').getByTestId('unsent-count');
+    const pending = page.locator('[data-route="/dashboard"]').getByTestId('unsent-count');
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
     await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();

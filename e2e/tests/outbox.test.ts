@@ -34,7 +34,7 @@ const SAMOSA = 'Samosa';
 
 /** The unsent-writes line of a screen: Home ("/dashboard") or the counter ("/saleInvoice"). */
 const unsent = (p: Page, route = '/dashboard') =>
-  p.locator(`.page[data-route="${route}"]`).getByTestId('unsent-count');
+  p.locator(`[data-route="${route}"]`).getByTestId('unsent-count');
 const card = (p: Page, title: string) => p.locator('.dashboard-card').filter({ hasText: title });
 
 async function pickBluetoothPrinter(p: Page): Promise<void> {
@@ -109,7 +109,7 @@ describe('sale writes without a network', () => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
-    await page.locator('.toast').filter({ hasText: 'Printed successfully' }).waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
     await unsent(page).filter({ hasText: '1 change not yet sent' }).waitFor();
     await page.screenshot({ path: '.test-results/home-unsent.png' });
@@ -157,7 +157,7 @@ describe('sale writes without a network', () => {
     });
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
-    await page.locator('.toast').filter({ hasText: 'Printed successfully' }).waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await expect.poll(() => sent.length, { timeout: 20_000 }).toBe(2);
     await unsent(page).waitFor({ state: 'detached' });
     expect(sent[1]).toBe(sent[0]);

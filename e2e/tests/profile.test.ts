@@ -540,7 +540,7 @@ describe('signed in with a complete profile', () => {
           window.open = () => null;
         });
         await settingsEntry(title).click();
-        const notice = page.locator('.snackbar').filter({ hasText: 'Could not launch URL' });
+        const notice = page.getByTestId('snackbar').filter({ hasText: 'Could not launch URL' });
         await notice.waitFor();
         await notice.getByText('Error', { exact: true }).waitFor();
         const box = await notice.boundingBox();
@@ -571,7 +571,7 @@ describe('signed in with a complete profile', () => {
       );
       await expect(
         page
-          .locator('.snackbar')
+          .getByTestId('snackbar')
           .filter({ hasText: /Could not launch URL|Error/ })
           .count(),
       ).resolves.toBe(0);

@@ -27,7 +27,7 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const COUNTER = '.page[data-route="/saleInvoice"]';
+const COUNTER = '[data-route="/saleInvoice"]';
 const tapArea = (name: string) => `${COUNTER} .counter-card__tap[aria-label^="${name} ("]`;
 const countOf = (p: Page, name: string) =>
   p.locator(tapArea(name)).getByTestId('count').innerText();
@@ -104,7 +104,7 @@ describe('screens keep their own styles', () => {
     expect(await summaryLine(page)).toEqual(rowLine);
     // Back to the dashboard: the summary and then the counter ask before leaving.
     for (const route of ['/orderSummaryScreen', '/saleInvoice']) {
-      const screen = page.locator(`.page[data-route="${route}"]`);
+      const screen = page.locator(`[data-route="${route}"]`);
       await screen.getByRole('button', { name: 'Back' }).click();
       await page
         .getByRole('dialog', { name: /Leave Order/ })
@@ -128,7 +128,7 @@ describe('taps while the counter slides in', () => {
       document.addEventListener(
         'pointerdown',
         (e) => {
-          const counter = (e.target as Element).closest('.page[data-route="/saleInvoice"]');
+          const counter = (e.target as Element).closest('[data-route="/saleInvoice"]');
           if (counter) w.__downs.push(new DOMMatrix(getComputedStyle(counter).transform).m41);
         },
         true,
@@ -163,7 +163,9 @@ describe('taps while the counter slides in', () => {
     expect(offset).toBeGreaterThan(0);
     await expect.poll(() => countOf(page, 'Tea')).toBe('1');
     expect(await countOf(page, 'Coffee')).toBe('0');
-    expect(await page.locator(`${COUNTER} .sale-footer__amount`).innerText()).toBe('₹ 10.0');
+    expect(await page.locator(`${COUNTER} [data-testid="sale-footer-amount"]`).innerText()).toBe(
+      '₹ 10.0',
+    );
   });
 
   it('a tap on a payment chip picks it from the moment it shows', async () => {
@@ -179,7 +181,7 @@ describe('taps while the counter slides in', () => {
 describe('notices leave the buttons free', () => {
   /** The notice once it has slid in and rests where it shows. */
   const snackbar = (p: Page, text: string) =>
-    p.locator('.snackbar[data-phase="visible"]').filter({ hasText: text });
+    p.locator('[data-testid="snackbar"][data-phase="visible"]').filter({ hasText: text });
 
   it('"Submit" of the profile takes a tap at once while "OTP verified successfully" shows', async () => {
     await signIn(page, uniqueMobile());
@@ -190,10 +192,7 @@ describe('notices leave the buttons free', () => {
     expect(overlap(await edges(notice), await edges(submit))).toBe(false);
     await page.screenshot({ path: '.test-results/notice-over-profile.png' });
 
-    await heldTap(
-      page,
-      await centreOf(page, '.page[data-route="/completeProfile"] .custom-button'),
-    );
+    await heldTap(page, await centreOf(page, '[data-route="/completeProfile"] .custom-button'));
     // The form's own check answered the tap, while the notice still shows.
     await page.locator('[aria-invalid="true"]').first().waitFor({ timeout: 1000 });
     expect(await notice.count()).toBe(1);
@@ -231,11 +230,11 @@ describe('notices leave the buttons free', () => {
     await page.getByText('Complete your profile').waitFor();
     const notice = snackbar(page, 'OTP verified successfully');
     await notice.waitFor();
-    const at = await centreOf(page, '.snackbar');
+    const at = await centreOf(page, '[data-testid="snackbar"]');
     const under = await page.evaluate(({ x, y }) => {
       const hit = document.elementFromPoint(x, y);
-      if (hit?.closest('.snackbar')) return 'the notice';
-      return hit?.closest('.page[data-route="/completeProfile"]') ? 'the screen' : 'nothing';
+      if (hit?.closest('[data-testid="snackbar"]')) return 'the notice';
+      return hit?.closest('[data-route="/completeProfile"]') ? 'the screen' : 'nothing';
     }, at);
     expect(under).toBe('the screen');
   });
@@ -265,7 +264,7 @@ describe('leaving the counter', () => {
     await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     const counter = page.locator(COUNTER);
-    await counter.locator('.counter-card__tap').first().waitFor();
+    await counter.getByTestId('counter-card').first().waitFor();
     await pressBack(page);
     await counter.waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -38,8 +38,8 @@ interface HitReport {
  */
 async function settled(page: Page): Promise<void> {
   await noticesDone(page);
-  // Every page of the stack has ended its slide (a page whose code is still loading has not
-  // started it yet, and stays "entering" until it has).
+  // Every page of the stack has ended its slide. Called once the new screen's content
+  // shows, so its page is on the stack by then.
   await page.waitForFunction(
     () => document.querySelectorAll('[data-route]:not([data-phase="active"])').length === 0,
   );
@@ -107,6 +107,7 @@ async function expectHitArea(control: Locator, drawn?: [number, number]): Promis
 describe('hit areas of 44 by 44 around small controls', () => {
   it('the terms checkbox', async () => {
     await waitForLogin(page);
+    await settled(page);
     const box = page.getByRole('checkbox');
     await expectHitArea(box, [18, 18]);
     // A tap beside the drawn box still toggles it.
