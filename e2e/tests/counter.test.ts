@@ -189,11 +189,18 @@ describe('the counter against the service', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.sale-invoice').waitFor({ state: 'detached' });
     await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     // The dashboard below shows its own strip with the same words: this is the counter's.
     const counterBody = page.locator('.sale-invoice');
     await counterBody.getByRole('alert').filter({ hasText: 'No Internet Connection' }).waitFor();
-    await page.waitForTimeout(600);
+    // The screen still tries its lists; once both have failed, nothing else can arrive.
+    await expect
+      .poll(() =>
+        ['/api/v1/user/category', '/api/v1/user/product'].every((p) => failed.includes(p)),
+      )
+      .toBe(true);
     expect(await counterBody.locator('.counter-card, .category-strip').count()).toBe(0);
     await page.screenshot({ path: '.test-results/counter-offline.png' });
     await context.setOffline(false);
