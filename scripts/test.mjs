@@ -101,7 +101,9 @@ const steps = [
   vitest('app unit and component tests', 'app'),
   vitest('service tests (SQLite)', 'server', { DATABASE_URL: '' }),
   step('app build and sign-in route size', [
-    ['npm', ['run', '--silent', 'build', '-w', 'app']],
+    // The browser tests build the same sources into e2e/dist meanwhile: Vite's lock
+    // against two builds of one project does not apply to builds into separate folders.
+    ['npm', ['run', '--silent', 'build', '-w', 'app', '--', '--bypass-lock']],
     ['npm', ['run', '--silent', 'size', '-w', 'app']],
   ]),
   // The browser tests build the app they drive into e2e/dist themselves (unless APP_DIST

@@ -21,7 +21,17 @@ export const E2E_SPLASH_DELAY_MS = 250;
 async function buildForTests(outDir: string): Promise<void> {
   const child = spawn(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      // The release build of the same sources may run at the same time, into its own folder.
+      '--bypass-lock',
+    ],
     {
       cwd: join(repo, 'app'),
       // The test runner sets NODE_ENV=test, which would make a development build.

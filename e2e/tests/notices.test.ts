@@ -119,7 +119,7 @@ describe('notices that tell the truth', () => {
     // Each refused request replaces the stack with the sign-in screen; the first one slides
     // out under the second. Wait until one sign-in page is left, at rest.
     await page.waitForFunction(() => {
-      const pages = [...document.querySelectorAll('[data-route]')];
+      const pages = Array.from(document.querySelectorAll('[data-route]'));
       return (
         pages.length === 1 &&
         pages[0]?.getAttribute('data-route') === '/login' &&

@@ -34,7 +34,17 @@ beforeAll(() => {
   nextBuild = join(work, 'next');
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      nextBuild,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      // Other builds of the same sources (into other folders) may be running.
+      '--bypass-lock',
+    ],
     {
       cwd: join(repo, 'app'),
       // The test runner sets NODE_ENV=test, which would make a development build.
