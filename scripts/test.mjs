@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check of the repository and ends with one summary line. The steps do not depend
-// on each other, so they run at the same time: format, lint, type check, client
+// on each other, so they run at the same time (the service suites one after the other): format, lint, type check, client
 // unit/component tests, service tests (SQLite, and PostgreSQL when DATABASE_URL is set), the
 // app build with its sign-in route size, and the browser tests (which build an app of their
 // own). Each step's output is held and printed whole when the step ends, so steps never
@@ -94,12 +94,25 @@ function vitest(name, workspace, env = {}) {
   );
 }
 
-const steps = [
+// Lanes run at the same time, the steps of a lane one after the other. The service suites
+// share a lane: each fills the machine with workers and has tests timed against a real
+// clock (sign-in limits, kill -9 rounds), which two suites at once would starve.
+const serviceLane = async () => {
+  await vitest('service tests (SQLite)', 'server', { DATABASE_URL: '' });
+  if (process.env.DATABASE_URL) {
+    await vitest('service tests (PostgreSQL)', 'server', {
+      DATABASE_URL: process.env.DATABASE_URL,
+    });
+  } else {
+    console.log('(service tests on PostgreSQL skipped: DATABASE_URL is not set)');
+  }
+};
+await Promise.all([
   step('format', [['npx', ['prettier', '--check', '.']]]),
   step('lint', [['npx', ['eslint', '--max-warnings=0', '.']]]),
   step('typecheck', [['npm', ['run', '--silent', 'typecheck']]]),
   vitest('app unit and component tests', 'app'),
-  vitest('service tests (SQLite)', 'server', { DATABASE_URL: '' }),
+  serviceLane(),
   step('app build and sign-in route size', [
     // The browser tests build the same sources into e2e/dist meanwhile: Vite's lock
     // against two builds of one project does not apply to builds into separate folders.
@@ -109,15 +122,7 @@ const steps = [
   // The browser tests build the app they drive into e2e/dist themselves (unless APP_DIST
   // names one), so they need not wait for the build above.
   vitest('browser tests', 'e2e', { DATABASE_URL: '' }),
-];
-if (process.env.DATABASE_URL) {
-  steps.push(
-    vitest('service tests (PostgreSQL)', 'server', { DATABASE_URL: process.env.DATABASE_URL }),
-  );
-} else {
-  console.log('(service tests on PostgreSQL skipped: DATABASE_URL is not set)');
-}
-await Promise.all(steps);
+]);
 
 console.log(
   '\n' + (failures.length ? `Failed steps: ${failures.join(', ')}` : 'All steps passed.'),
