@@ -109,12 +109,23 @@ describe('notices that tell the truth', () => {
     expect(res.status()).toBe(200);
     const before = (await noticesSeen(page)).length;
 
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
     // The catalogue loads categories and products: two refused requests, several notices.
     await page.getByRole('button', { name: 'Product', exact: true }).click();
+    await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
     // Each refused request replaces the stack with the sign-in screen; the first one slides
-    // out under the second.
-    await page.locator('.page[data-route="/login"]:not([aria-hidden="true"])').waitFor();
-    await page.waitForTimeout(600);
+    // out under the second. Wait until one sign-in page is left, at rest.
+    await page.waitForFunction(() => {
+      const pages = Array.from(document.querySelectorAll('[data-route]'));
+      return (
+        pages.length === 1 &&
+        pages[0]?.getAttribute('data-route') === '/login' &&
+        pages[0].getAttribute('data-phase') === 'active'
+      );
+    });
     await page.getByText('Unauthorized').first().waitFor();
     // Straight back in while the old session's notices still wait.
     await signIn(page, mobile);

@@ -424,6 +424,8 @@ const Page = observer(function Page({
       ref={pageRef}
       className="page"
       data-route={entry.name}
+      // Tests wait on it to see a slide over.
+      data-phase={entry.phase}
       // A covered or leaving page takes no focus, taps or keys (no double opening by Enter).
       inert={covered || entry.phase === 'exiting'}
       aria-hidden={covered || entry.phase === 'exiting'}

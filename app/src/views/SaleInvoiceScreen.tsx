@@ -94,6 +94,7 @@ const RunningTotal = observer(function RunningTotal({ selection }: { selection: 
           ? 'sale-footer__amount sale-footer__amount--cut'
           : 'sale-footer__amount'
       }
+      data-testid="sale-footer-amount"
     >
       {text}
     </span>
@@ -127,6 +128,7 @@ const Footer = observer(function Footer({
       <button
         type="button"
         className="sale-footer__total"
+        data-testid="sale-footer-total"
         disabled={!enabled || busy !== null}
         onClick={() => {
           if (enabled && !busy) onDetailInvoice();

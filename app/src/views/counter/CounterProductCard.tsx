@@ -124,6 +124,7 @@ const TapArea = observer(function TapArea({
     <button
       type="button"
       className="counter-card__tap"
+      data-testid="counter-card"
       aria-label={`${title}, ${count}`}
       // A finger on a card means a tap, not a focus change: without the mouse events a
       // touch would also send (and the focus moving with them) a tap reaches its count

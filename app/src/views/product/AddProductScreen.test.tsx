@@ -12,6 +12,7 @@ import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import AddProductScreen from './AddProductScreen';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { testClock } from '@/test/clock';
 
 const routes = [
   { name: '/dashboard', component: () => <TabPlaceholder title="Catalogue" /> },
@@ -229,6 +230,7 @@ describe('AddProductScreen saving', () => {
   });
 
   it('stays open with every value kept after a refusal', async () => {
+    const clock = testClock();
     await open();
     server.answerOnce('POST /user/product', { status: false, message: 'Name taken' });
     const error = vi.spyOn(SnackbarUtil, 'showError');
@@ -238,7 +240,7 @@ describe('AddProductScreen saving', () => {
     type('Price', '10');
     save();
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error', 'Name taken'));
-    await new Promise((r) => setTimeout(r, 600));
+    await clock.passes(5_000);
     expect(Nav.currentName).toBe('/addProduct');
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Tea');
     expect(unitBox().textContent).toBe('Kg');

@@ -21,6 +21,7 @@ import {
 } from '@/test/productScreenFixture';
 import { GetProductController } from '@/viewmodels/GetProductController';
 import { LONG_PRESS_MS } from './ProductCard';
+import { testClock } from '@/test/clock';
 
 resetAppAroundEachTest();
 
@@ -187,6 +188,7 @@ describe('deleting with the dialog', () => {
   );
 
   it('a product: a press on a card that a reload takes away asks nothing', async () => {
+    const clock = testClock();
     serve({ products: [tea] });
     open();
     const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
@@ -194,7 +196,7 @@ describe('deleting with the dialog', () => {
     server.hold();
     act(() => void Get.find(GetProductController)?.getProductList());
     expect(screen.queryByText('Tea (Kg)')).toBeNull();
-    await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    await clock.passes(LONG_PRESS_MS * 4);
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => server.release());
   });
