@@ -58,7 +58,7 @@ async function tableRows(table: Locator): Promise<string[][]> {
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
       .map((r) =>
         Array.from(r.querySelectorAll('[role="cell"], [role="columnheader"]')).map(
-          (c) => c.textContent ?? '',
+          (c) => c.textContent,
         ),
       ),
   );

@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 /** A code of six digits that differs from `code` in every place. */
-const wrongCode = (code: string) => [...code].map((d) => String((Number(d) + 1) % 10)).join('');
+const wrongCode = (code: string) => Array.from(code, (d) => String((Number(d) + 1) % 10)).join('');
 
 /**
  * Notices that followed one reading the same back to back, if any: appearing within one

@@ -250,6 +250,8 @@ describe('profile completion', () => {
     // Straight there: the completion screen must not show even for a moment on the way.
     await page.addInitScript(() => {
       new MutationObserver(() => {
+        // The script runs before the page has a body, whatever the DOM types say.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
         if (document.body?.textContent?.includes('Complete your profile')) {
           Object.assign(window, { sawCompletion: true });
         }

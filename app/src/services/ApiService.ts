@@ -1,25 +1,13 @@
 import type { JsonObject } from '@/models/json';
 import { ApiFailure } from './ApiFailure';
+import type { ApiReply, ApiRequest } from './apiExchange';
 import { LoggingInterceptor } from './LoggingInterceptor';
 import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
 /** The part of `fetch` the client uses; tests hand in their own. */
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
-export interface ApiRequest {
-  method: 'GET' | 'POST' | 'DELETE';
-  /** A full address: the API base URL followed by the endpoint's path. */
-  url: string;
-  headers: Record<string, string>;
-  body?: string | FormData;
-}
-
-export interface ApiReply {
-  statusCode: number;
-  /** The decoded body: JSON when it parses, else the text, else undefined when empty. */
-  data: unknown;
-  request: ApiRequest;
-}
+export type { ApiReply, ApiRequest };
 
 /** A JSON object sent as JSON text, or a multipart form. */
 export type ApiBody = JsonObject | FormData;

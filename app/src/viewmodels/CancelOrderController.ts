@@ -84,6 +84,8 @@ export class CancelOrderController {
         return false;
       },
     );
+    // Set by the failure callback above, which the compiler's narrowing does not follow.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (reached) {
       try {
         this.refresh();

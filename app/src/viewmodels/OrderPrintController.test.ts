@@ -29,7 +29,7 @@ function context({
 }: { status?: string; saved?: boolean; billFlag?: boolean; method?: string } = {}) {
   const findOrder = new FindOrderController();
   runInAction(() => {
-    findOrder.order = { id: 'o1', orderNo: '7', status } as FindOrderController['order'];
+    findOrder.order = { id: 'o1', orderNo: '7', status };
     findOrder.orderId = 'o1';
     findOrder.lines = [new OrderLine('7', 'Tea', 'N/A', 12.5, 2, 'l1')];
   });
@@ -105,7 +105,7 @@ describe('OrderPrintController', () => {
       'a closed print',
       {},
       true,
-      { kind: 'closed' } as PrintOutcome,
+      { kind: 'closed' } satisfies PrintOutcome,
       NOT_PRINTED_TEXT,
       ['flush', 'connect', 'printBill'],
     ],

@@ -91,11 +91,11 @@ const card = (name: string) =>
   screen
     .getAllByRole('button')
     .find(
-      (b) => b.classList.contains('counter-card__tap') && b.textContent?.includes(name),
+      (b) => b.classList.contains('counter-card__tap') && b.textContent.includes(name),
     ) as HTMLElement;
 const countOf = (name: string) => within(card(name)).getByTestId('count').textContent;
 const total = () => document.querySelector('.sale-footer__amount')?.textContent;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const detailInvoice = () => document.querySelector<HTMLButtonElement>('.sale-footer__total');
 
 async function tap(name: string, times = 1) {

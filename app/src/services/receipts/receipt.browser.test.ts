@@ -91,6 +91,8 @@ describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () =
   }, 120_000);
 
   afterAll(async () => {
+    // Unset when the setup above failed, whatever the declared type says.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     await harness?.close();
     vi.unstubAllGlobals();
   });

@@ -32,7 +32,7 @@ async function open() {
   await screen.findByRole('heading', { name: 'Add Category' });
 }
 
-const nameField = () => screen.getByLabelText('Category name:') as HTMLInputElement;
+const nameField = () => screen.getByLabelText<HTMLInputElement>('Category name:');
 const saveButton = () => screen.getByRole('button', { name: 'Save Category' });
 const sent = () =>
   server.calls.filter((c) => c.method === 'POST').map((c) => Object.fromEntries(c.form ?? []));

@@ -95,7 +95,7 @@ beforeEach(async () => {
   Get.reset();
   runInAction(() => Nav.reset());
   snackbarQueue.reset();
-  dialogStack.reset?.();
+  dialogStack.reset();
   toasts = [];
   spoken = [];
   printed = [];
@@ -148,7 +148,7 @@ describe('OrderSummaryScreen', () => {
     const [minus1] = card(1).getAllByRole('button', { name: 'Decrease quantity' });
     expect((minus1 as HTMLButtonElement).disabled).toBe(true);
     expect(
-      (card(0).getByRole('button', { name: 'Decrease quantity' }) as HTMLButtonElement).disabled,
+      card(0).getByRole<HTMLButtonElement>('button', { name: 'Decrease quantity' }).disabled,
     ).toBe(false);
   });
 

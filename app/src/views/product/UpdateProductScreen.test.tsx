@@ -43,7 +43,7 @@ async function open(product: UpdateProductScreenProps, categories: Row[] = [drin
 
 const unitBox = () => screen.getByRole('combobox', { name: 'Item Unit' });
 const categoryBox = () => screen.getByRole('combobox', { name: 'Category' });
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update' }));
 
 function sentForm(): Record<string, FormDataEntryValue> {
