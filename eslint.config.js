@@ -5,17 +5,44 @@ import globals from 'globals';
 
 /**
  * One `no-restricted-imports` block per layer. Test files are left out: a test may reach
- * across layers to set up what it checks.
+ * across layers to set up what it checks. A file takes the options of the last block that
+ * matches it, so every block carries its program's own patterns (`program`) beside the
+ * layer's, and a block for the whole program comes first for the folders without a layer.
  */
-function layerRules(layers) {
-  return layers.map(({ files, forbidden, message }) => ({
+function layerRules(program, layers) {
+  const testFiles = ['**/*.test.{ts,tsx}', '**/*.typecheck.ts'];
+  const block = (files, patterns) => ({
     files,
-    ignores: ['**/*.test.{ts,tsx}', '**/*.typecheck.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message }] }],
-    },
-  }));
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    block(program.files, program.patterns),
+    ...layers.map(({ files, forbidden, message }) =>
+      block(files, [...program.patterns, { group: forbidden, message }]),
+    ),
+  ];
 }
+
+/** The client and the service share only `common/`; neither imports the other's code. */
+const clientProgram = {
+  files: ['app/src/**'],
+  patterns: [
+    {
+      group: ['**/server/**', '@billing/server', '@billing/server/**'],
+      message: 'The app imports nothing of the service; shared code lives in common/.',
+    },
+  ],
+};
+const serviceProgram = {
+  files: ['server/src/**'],
+  patterns: [
+    {
+      group: ['**/app/**', '@/**', '@billing/app', '@billing/app/**'],
+      message: 'The service imports nothing of the app; shared code lives in common/.',
+    },
+  ],
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/.test-results/**'] },
@@ -34,7 +61,7 @@ export default tseslint.config(
   },
   // Rules that need type information: a dropped promise in the order code loses an order.
   {
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'common/**/*.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -43,6 +70,16 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // From the strict type-checked set, the rules that catch real faults: a check the
+      // types prove always true or false (a stale guard, a missing await), an assertion
+      // that hides nothing, a thrown or rejected value without a stack, a spread that drops
+      // a class's prototype or splits a text mid-character, and + between text and a number.
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/no-misused-spread': 'error',
+      '@typescript-eslint/restrict-plus-operands': 'error',
     },
   },
   {
@@ -57,7 +94,7 @@ export default tseslint.config(
   // Layer boundaries of the client, from the top: screens (views, components) → controllers
   // (viewmodels) → repositories → services → records (models); platform/ stands in for the
   // device and knows no layer of the app. Each layer imports only from below itself.
-  ...layerRules([
+  ...layerRules(clientProgram, [
     {
       files: ['app/src/platform/**'],
       forbidden: ['@/**', '!@/platform', '!@/platform/**', '../**'],
@@ -125,6 +162,7 @@ export default tseslint.config(
         '@/platform/**',
         '@/roots/**',
         '@/main/**',
+        '@/constants/**',
         '**/views/**',
         '**/viewmodels/**',
         '**/repositorys/**',
@@ -132,8 +170,68 @@ export default tseslint.config(
         '**/services/**',
         '**/utils/**',
         '**/platform/**',
+        '**/constants/**',
       ],
-      message: 'Records import nothing from the layers above them.',
+      message: 'Records import nothing from the layers above them, nor the build settings.',
+    },
+    {
+      // The services are the app's own machinery below the controllers: the request layer,
+      // the preferences, the printer, the write queue (which sends through repositories).
+      files: ['app/src/services/**'],
+      forbidden: [
+        '@/views/**',
+        '**/views/**',
+        '@/components/**',
+        '**/components/**',
+        '@/viewmodels/**',
+        '**/viewmodels/**',
+        '@/roots/**',
+        '**/roots/**',
+        '@/main/**',
+        '**/main/**',
+      ],
+      message: 'Services import no screen, component, controller or route.',
+    },
+    {
+      // Build settings and limits: plain values every layer may read, so they read nothing.
+      files: ['app/src/constants/**'],
+      forbidden: ['@/**', '!@/constants', '!@/constants/**', '../**'],
+      message: 'constants/ holds plain values: it imports only other constants and common/.',
     },
   ]),
+  // The service's layers: routes (with the auth plugin) map HTTP onto db/, which knows
+  // nothing of HTTP; its failures are its own, and the routes turn them into replies.
+  ...layerRules(serviceProgram, [
+    {
+      files: ['server/src/db/**'],
+      forbidden: [
+        '**/routes',
+        '**/routes/**',
+        '**/http',
+        '**/http/**',
+        '**/plugins',
+        '**/plugins/**',
+        '**/app.js',
+        '**/app.ts',
+      ],
+      message: 'db/ imports no route, HTTP helper or plugin: it reports typed failures instead.',
+    },
+  ]),
+  // Code shared by the client and the service stands on its own.
+  {
+    files: ['common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../**', '@/**', '@common/**', '@billing/**'],
+              message: 'common/ imports only its own files (./name.js): both programs build it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each worker drives a Chromium of its own against the one service; every test makes its
+// own shop, so files share nothing else. E2E_WORKERS sets how many run at once.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 1));
 
 export default defineConfig({
   test: {
@@ -6,6 +12,6 @@ export default defineConfig({
     globalSetup: ['support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 });

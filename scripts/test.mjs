@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// Runs every check of the repository in order and ends with one summary line.
-// Steps: format, lint, type check, client unit/component tests, service tests
-// (SQLite, and PostgreSQL when DATABASE_URL is set), app build, browser tests.
-import { spawnSync } from 'node:child_process';
+// Runs every check of the repository and ends with one summary line. The steps do not depend
+// on each other, so they run at the same time (the service suites one after the other): format, lint, type check, client
+// unit/component tests, service tests (SQLite, and PostgreSQL when DATABASE_URL is set), the
+// app build with its sign-in route size, and the browser tests (which build an app of their
+// own). Each step's output is held and printed whole when the step ends, so steps never
+// interleave.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,15 +18,40 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const failures = [];
+const began = Date.now();
 
-function run(name, cmd, args, { env = {}, report } = {}) {
-  const started = Date.now();
-  console.log(`\n=== ${name} ===`);
-  const res = spawnSync(cmd, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
+/** Runs one command with its output held; resolves with its exit status. */
+function exec(cmd, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.once('error', (err) => resolve({ status: 1, output: `${err.message}\n` }));
+    child.once('close', (status) =>
+      resolve({ status: status ?? 1, output: Buffer.concat(chunks).toString() }),
+    );
   });
+}
+
+/**
+ * A step: one or more commands run one after the other (a later one only when the earlier
+ * passed), reported as one block with its time.
+ */
+async function step(name, commands, { report } = {}) {
+  const started = Date.now();
+  let status = 0;
+  let output = '';
+  for (const [cmd, args, env = {}] of commands) {
+    const res = await exec(cmd, args, env);
+    output += res.output;
+    status = res.status;
+    if (status !== 0) break;
+  }
   const secs = ((Date.now() - started) / 1000).toFixed(1);
   const failedBefore = failed;
   if (report && existsSync(report)) {
@@ -32,51 +60,75 @@ function run(name, cmd, args, { env = {}, report } = {}) {
     failed += json.numFailedTests ?? 0;
     skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
   }
-  if (res.status !== 0) {
+  if (status !== 0) {
     failures.push(name);
     // A step that failed without a failing test (lint, type check, a crash) counts as one.
     if (failed === failedBefore) failed += 1;
   }
-  console.log(`--- ${name}: ${res.status === 0 ? 'ok' : 'FAILED'} (${secs}s)`);
+  process.stdout.write(
+    `\n=== ${name} ===\n${output}${output.endsWith('\n') || !output ? '' : '\n'}` +
+      `--- ${name}: ${status === 0 ? 'ok' : 'FAILED'} (${secs}s)\n`,
+  );
 }
 
 function vitest(name, workspace, env = {}) {
   const report = join(out, `${name.replace(/\W+/g, '-')}.json`);
-  run(
+  return step(
     name,
-    'npx',
     [
-      'vitest',
-      'run',
-      '--root',
-      workspace,
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${report}`,
+      [
+        'npx',
+        [
+          'vitest',
+          'run',
+          '--root',
+          workspace,
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${report}`,
+        ],
+        env,
+      ],
     ],
-    {
-      env,
-      report,
-    },
+    { report },
   );
 }
 
-run('format', 'npx', ['prettier', '--check', '.']);
-run('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
-run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-vitest('app unit and component tests', 'app');
-vitest('service tests (SQLite)', 'server', { DATABASE_URL: '' });
-if (process.env.DATABASE_URL) {
-  vitest('service tests (PostgreSQL)', 'server', { DATABASE_URL: process.env.DATABASE_URL });
-} else {
-  console.log('\n(service tests on PostgreSQL skipped: DATABASE_URL is not set)');
-}
-run('app build', 'npm', ['run', '--silent', 'build', '-w', 'app']);
-run('sign-in route size', 'npm', ['run', '--silent', 'size', '-w', 'app']);
-vitest('browser tests', 'e2e', { DATABASE_URL: '' });
+// Lanes run at the same time, the steps of a lane one after the other. The service suites
+// share a lane: each fills the machine with workers and has tests timed against a real
+// clock (sign-in limits, kill -9 rounds), which two suites at once would starve.
+const serviceLane = async () => {
+  await vitest('service tests (SQLite)', 'server', { DATABASE_URL: '' });
+  if (process.env.DATABASE_URL) {
+    await vitest('service tests (PostgreSQL)', 'server', {
+      DATABASE_URL: process.env.DATABASE_URL,
+    });
+  } else {
+    console.log('(service tests on PostgreSQL skipped: DATABASE_URL is not set)');
+  }
+};
+await Promise.all([
+  step('format', [['npx', ['prettier', '--check', '.']]]),
+  step('lint', [['npx', ['eslint', '--max-warnings=0', '.']]]),
+  step('typecheck', [['npm', ['run', '--silent', 'typecheck']]]),
+  vitest('app unit and component tests', 'app'),
+  serviceLane(),
+  step('app build and sign-in route size', [
+    // The browser tests build the same sources into e2e/dist meanwhile: Vite's lock
+    // against two builds of one project does not apply to builds into separate folders.
+    ['npm', ['run', '--silent', 'build', '-w', 'app', '--', '--bypass-lock']],
+    ['npm', ['run', '--silent', 'size', '-w', 'app']],
+  ]),
+  // The browser tests build the app they drive into e2e/dist themselves (unless APP_DIST
+  // names one), so they need not wait for the build above.
+  vitest('browser tests', 'e2e', { DATABASE_URL: '' }),
+]);
 
 console.log(
   '\n' + (failures.length ? `Failed steps: ${failures.join(', ')}` : 'All steps passed.'),
 );
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+console.log(
+  `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''} ` +
+    `(${((Date.now() - began) / 1000).toFixed(0)}s)`,
+);
 process.exit(failures.length ? 1 : 0);

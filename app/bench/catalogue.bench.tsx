@@ -29,6 +29,8 @@ function makeProducts(suffix = ''): Product[] {
 const products = makeProducts();
 /** The same list with one product changed, as after editing one product. */
 const oneChanged = products.map((p, i) =>
+  // A Product holds only its own fields, so the copy keeps them all.
+  // eslint-disable-next-line @typescript-eslint/no-misused-spread
   i === 3 ? new Product({ ...p, name: 'Product number 3 (edited)' }) : p,
 );
 /** Every product a new object with the same values, as after any reload. */

@@ -1,7 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { APIResponse, Locator, Page } from 'playwright-core';
-import { insertCompleteUser, uniqueMobile } from './db.js';
-import { dismissBluetoothPrompt, signIn, storedPrefs } from './flows.js';
+import { storedPrefs } from './flows.js';
 
 // ---- Pictures ----
 
@@ -73,24 +72,6 @@ export function naturalSize(img: Locator): Promise<[number, number]> {
 }
 
 // ---- The signed-in shop and its catalogue ----
-
-/**
- * Signs in a new shop with a complete profile and opens the dashboard's Product tab;
- * `prepare` runs once signed in, before the tab reads its lists.
- */
-export async function openCatalogue(page: Page, prepare?: () => Promise<void>): Promise<void> {
-  const mobile = uniqueMobile();
-  insertCompleteUser(mobile);
-  await signIn(page, mobile);
-  await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
-  await dismissBluetoothPrompt(page);
-  await prepare?.();
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Product' })
-    .click();
-  await page.getByRole('tab', { name: 'Products' }).waitFor();
-}
 
 async function authHeader(page: Page): Promise<Record<string, string>> {
   const token = (await storedPrefs(page)).auth_token;

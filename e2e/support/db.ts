@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomInt, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { newToken, tokenHash } from '../../server/src/auth/secrets.js';
+import { newId } from '../../server/src/db/ids.js';
 import { dataDir } from './browser.js';
 
 /** Opens the running service's SQLite database, for preparing rows directly. */
@@ -37,6 +39,28 @@ export function insertCompleteUser(mobile: number, businessName = 'Sharma Sweets
       now,
       now,
     );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Starts a session for the user of `mobile` as the service's sign-in does (a token whose hash
+ * is stored), and yields the bearer token.
+ */
+export function insertSession(mobile: number): string {
+  const db = open();
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(String(mobile)) as
+      { id: string } | undefined;
+    if (!user) throw new Error(`no user with the number ${mobile}`);
+    const now = new Date();
+    const token = newToken();
+    db.prepare(
+      `INSERT INTO auth_tokens (id, user_id, token_hash, created_at, revoked_at, last_used_at)
+       VALUES (?, ?, ?, ?, NULL, ?)`,
+    ).run(newId(now.getTime()), user.id, tokenHash(token), now.toISOString(), now.toISOString());
+    return token;
   } finally {
     db.close();
   }

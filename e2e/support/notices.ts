@@ -62,10 +62,14 @@ export async function noticesSeen(page: Page): Promise<Sighting[]> {
 
 /** Waits until no snackbar is showing or waiting (each lasts about 2.5 s). */
 export async function noticesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.snackbar') === null, undefined, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="snackbar"]') === null,
+    undefined,
+    {
+      timeout: 20_000,
+    },
+  );
   // The queue may pause between two bars for a frame; make sure it stays empty.
   await page.waitForTimeout(400);
-  await page.waitForFunction(() => document.querySelector('.snackbar') === null);
+  await page.waitForFunction(() => document.querySelector('[data-testid="snackbar"]') === null);
 }

@@ -3,22 +3,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { dataDir } from './browser.js';
 import { addCategoryDirectly, addProductDirectly } from './catalogue.js';
-import { insertCompleteUser, uniqueMobile } from './db.js';
-import { dismissBluetoothPrompt, signIn, storedPrefs } from './flows.js';
+import { storedPrefs } from './flows.js';
 
 async function authHeader(page: Page): Promise<Record<string, string>> {
   const token = (await storedPrefs(page)).auth_token;
   if (typeof token !== 'string') throw new Error('not signed in');
   return { Authorization: `Bearer ${token}` };
-}
-
-/** Signs in a new shop with a complete profile and waits for its Home tab. */
-export async function openShop(page: Page): Promise<void> {
-  const mobile = uniqueMobile();
-  insertCompleteUser(mobile);
-  await signIn(page, mobile);
-  await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
-  await dismissBluetoothPrompt(page);
 }
 
 /** Adds a product (in a category of its own) straight through the service; yields its id. */
@@ -97,7 +87,7 @@ export async function showTab(page: Page, name: string): Promise<void> {
 /** Opens a report from the Home tab's drawer (which stays open under a report). */
 export async function openReport(page: Page, entry: string): Promise<void> {
   const button = page.getByRole('button', { name: entry });
-  await page.locator('.page[data-route="/dashboard"]:not([inert])').waitFor();
+  await page.locator('[data-route="/dashboard"]:not([inert])').waitFor();
   if (
     !(await button.isVisible()) ||
     (await button.locator('xpath=ancestor::*[@inert]').count()) > 0

@@ -1,7 +1,5 @@
 import type { Page, Request } from 'playwright-core';
-import { addCategoryDirectly, addProductDirectly } from './catalogue.js';
-import { insertCompleteUser, uniqueMobile } from './db.js';
-import { dismissBluetoothPrompt, signIn, storedPrefs } from './flows.js';
+import { storedPrefs } from './flows.js';
 
 /** What the page asked the speech engine to say. */
 export interface Utterance {
@@ -37,29 +35,11 @@ export function spokenTexts(page: Page): Promise<Utterance[]> {
   return page.evaluate(() => (window as unknown as { __spoken: Utterance[] }).__spoken);
 }
 
-/** A signed-in shop with one category of the given products, on the dashboard. */
-export async function openShopWith(
-  page: Page,
-  products: { name: string; price: string; unit?: string }[],
-): Promise<string[]> {
-  const mobile = uniqueMobile();
-  insertCompleteUser(mobile);
-  await signIn(page, mobile);
-  await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
-  await dismissBluetoothPrompt(page);
-  const category = await addCategoryDirectly(page, 'Snacks');
-  const ids: string[] = [];
-  for (const p of products) {
-    ids.push(await addProductDirectly(page, { category, unit: 'Plate', ...p }));
-  }
-  return ids;
-}
-
 /** Opens the counter from the dashboard and taps each product card `times[name]` times. */
 export async function ringUp(page: Page, taps: Record<string, number>): Promise<void> {
   await page.getByRole('button', { name: 'Sale | Invoice' }).click();
   for (const [name, times] of Object.entries(taps)) {
-    const card = page.locator('.counter-card__tap').filter({ hasText: name });
+    const card = page.getByTestId('counter-card').filter({ hasText: name });
     for (let i = 0; i < times; i++) await card.click();
   }
 }

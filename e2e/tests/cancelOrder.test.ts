@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { pressBack } from '../support/flows.js';
-import { addProduct, createOrder, openReport, openShop, showTab } from '../support/orders.js';
-import { listOrders, openShopWith, recordOrderCalls, ringUp } from '../support/sale.js';
+import { addProduct, createOrder, openReport, showTab } from '../support/orders.js';
+import { listOrders, recordOrderCalls, ringUp } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -57,7 +58,7 @@ async function tableRows(table: Locator): Promise<string[][]> {
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
       .map((r) =>
         Array.from(r.querySelectorAll('[role="cell"], [role="columnheader"]')).map(
-          (c) => c.textContent ?? '',
+          (c) => c.textContent,
         ),
       ),
   );
@@ -114,7 +115,7 @@ describe('cancelling an order', () => {
     expect([stored?.status, stored?.orderNo]).toEqual(['cancelled', open.orderNo]);
     // Nothing about it can change any more: a tap opens its read-only details.
     await card.getByRole('button', { name: /Order No/ }).click();
-    const details = page.locator('.page[data-route="/orderDetail"]');
+    const details = page.locator('[data-route="/orderDetail"]');
     await details.getByText(`Order No: ${open.orderNo}`).waitFor();
     await details.getByRole('button', { name: 'Back' }).click();
     await details.waitFor({ state: 'detached' });
@@ -181,7 +182,7 @@ describe('cancelling an order', () => {
   });
 
   it('from the summary the counter opened: back on the counter, and the order is cancelled', async () => {
-    await openShopWith(page, [{ name: 'Masala Chai', price: '15.50' }]);
+    await openShop(page, { products: [{ name: 'Masala Chai', price: '15.50' }] });
     await ringUp(page, { 'Masala Chai': 2 });
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
@@ -189,7 +190,7 @@ describe('cancelling an order', () => {
     await page.getByRole('button', { name: 'Bill', exact: true }).click();
     const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
-    const summary = page.locator('.page[data-route="/orderSummaryScreen"]');
+    const summary = page.locator('[data-route="/orderSummaryScreen"]');
     await summary.getByRole('button', { name: 'Cancel Order' }).waitFor();
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
@@ -205,7 +206,7 @@ describe('cancelling an order', () => {
     await summary.getByRole('button', { name: 'Cancel Order' }).click();
     await dialog.getByRole('button', { name: 'Cancel Order' }).click();
     await summary.waitFor({ state: 'detached' });
-    await page.locator('.page[data-route="/saleInvoice"]:not([inert])').waitFor();
+    await page.locator('[data-route="/saleInvoice"]:not([inert])').waitFor();
     const orders = await listOrders(page);
     expect(orders.map((o) => [o.id, o.status])).toEqual([[orderId, 'cancelled']]);
   });

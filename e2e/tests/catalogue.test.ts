@@ -7,13 +7,13 @@ import {
   listCategories,
   listProducts,
   naturalSize,
-  openCatalogue,
   pickPicture,
   pngPicture,
   recordChanges,
   touchFinger,
 } from '../support/catalogue.js';
 import { pressBack, storedPrefs } from '../support/flows.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -65,7 +65,7 @@ const productCard = (p: Page, nameAndUnit: string) =>
   p.locator('.product-card').filter({ has: p.getByText(nameAndUnit, { exact: true }) });
 const snackbar = (p: Page, title: string, message: string) =>
   p
-    .locator('.snackbar')
+    .getByTestId('snackbar')
     .filter({ has: p.getByText(title, { exact: true }) })
     .filter({ has: p.getByText(message, { exact: true }) });
 const editorTitle = (p: Page, title: string) =>
@@ -99,7 +99,7 @@ async function deleteProductWithLongPress(p: Page, nameAndUnit: string): Promise
 
 describe('the catalogue tab', () => {
   it('shows the empty texts of both lists for a new shop', async () => {
-    await openCatalogue(page);
+    await openShop(page, { tab: 'Product' });
     const products = page.getByRole('tabpanel', { name: 'Products' });
     await expect
       .poll(() => products.locator('.catalogue-tab__empty').innerText())
@@ -116,7 +116,7 @@ describe('the catalogue tab', () => {
   });
 
   it('changes the floating button label as soon as a swipe passes half-way', async () => {
-    await openCatalogue(page);
+    await openShop(page, { tab: 'Product' });
     await page.getByText('No products available.').waitFor();
     const pages = page.getByTestId('catalogue-pages');
     const box = await pages.boundingBox();
@@ -164,7 +164,7 @@ describe('the catalogue tab', () => {
 
 describe('categories', () => {
   it('adds a category with a picture', async () => {
-    await openCatalogue(page);
+    await openShop(page, { tab: 'Product' });
     await showTab(page, 'Categories');
     await page.getByText('No categories available.').waitFor();
     await fab(page).filter({ hasText: 'New Category' }).click();
@@ -203,8 +203,11 @@ describe('categories', () => {
   });
 
   it('keeps the add-category form when the service refuses it, with the service message', async () => {
-    await openCatalogue(page, async () => {
-      await addCategoryDirectly(page, 'Sweets');
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        await addCategoryDirectly(page, 'Sweets');
+      },
     });
     await showTab(page, 'Categories');
     await categoryRow(page, 'Sweets (0)').waitFor();
@@ -224,9 +227,12 @@ describe('categories', () => {
   });
 
   it('renames a category in place and changes its picture', async () => {
-    await openCatalogue(page, async () => {
-      await addCategoryDirectly(page, 'Drinks');
-      await addCategoryDirectly(page, 'Snacks');
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        await addCategoryDirectly(page, 'Drinks');
+        await addCategoryDirectly(page, 'Snacks');
+      },
     });
     await showTab(page, 'Categories');
     await categoryRow(page, 'Snacks (0)').waitFor();
@@ -284,10 +290,13 @@ describe('categories', () => {
   });
 
   it('shows the service message when a category with products cannot be deleted, and deletes it once empty', async () => {
-    await openCatalogue(page, async () => {
-      const drinks = await addCategoryDirectly(page, 'Drinks');
-      await addCategoryDirectly(page, 'Snacks');
-      await addProductDirectly(page, { category: drinks, name: 'Tea', price: '15', unit: 'Cup' });
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        const drinks = await addCategoryDirectly(page, 'Drinks');
+        await addCategoryDirectly(page, 'Snacks');
+        await addProductDirectly(page, { category: drinks, name: 'Tea', price: '15', unit: 'Cup' });
+      },
     });
     await showTab(page, 'Categories');
     await categoryRow(page, 'Drinks (1)').waitFor();
@@ -332,9 +341,12 @@ describe('categories', () => {
 
 describe('products', () => {
   it('adds products with a default unit and a custom unit, and offers that unit again', async () => {
-    await openCatalogue(page, async () => {
-      await addCategoryDirectly(page, 'Drinks');
-      await addCategoryDirectly(page, 'Eggs & Dairy');
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        await addCategoryDirectly(page, 'Drinks');
+        await addCategoryDirectly(page, 'Eggs & Dairy');
+      },
     });
     await page.getByText('No products available.').waitFor();
     const sent = await recordChanges(page);
@@ -410,16 +422,19 @@ describe('products', () => {
 
   it('updates a product from its card', async () => {
     let snacks = '';
-    await openCatalogue(page, async () => {
-      const drinks = await addCategoryDirectly(page, 'Drinks');
-      snacks = await addCategoryDirectly(page, 'Snacks');
-      await addProductDirectly(page, { category: drinks, name: 'Tea', price: '150', unit: 'Kg' });
-      await addProductDirectly(page, {
-        category: drinks,
-        name: 'Lassi',
-        price: '40',
-        unit: 'Glass',
-      });
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        const drinks = await addCategoryDirectly(page, 'Drinks');
+        snacks = await addCategoryDirectly(page, 'Snacks');
+        await addProductDirectly(page, { category: drinks, name: 'Tea', price: '150', unit: 'Kg' });
+        await addProductDirectly(page, {
+          category: drinks,
+          name: 'Lassi',
+          price: '40',
+          unit: 'Glass',
+        });
+      },
     });
     const sent = await recordChanges(page);
     await productCard(page, 'Tea (Kg)').click();
@@ -486,15 +501,18 @@ describe('products', () => {
   });
 
   it('deletes a product with the dialog, and dismissing the dialog keeps it', async () => {
-    await openCatalogue(page, async () => {
-      const drinks = await addCategoryDirectly(page, 'Drinks');
-      await addProductDirectly(page, { category: drinks, name: 'Tea', price: '15', unit: 'Cup' });
-      await addProductDirectly(page, {
-        category: drinks,
-        name: 'Coffee',
-        price: '25',
-        unit: 'Cup',
-      });
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        const drinks = await addCategoryDirectly(page, 'Drinks');
+        await addProductDirectly(page, { category: drinks, name: 'Tea', price: '15', unit: 'Cup' });
+        await addProductDirectly(page, {
+          category: drinks,
+          name: 'Coffee',
+          price: '25',
+          unit: 'Cup',
+        });
+      },
     });
     await productCard(page, 'Tea (Cup)').waitFor();
     const sent = await recordChanges(page);

@@ -3,7 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { addCategoryDirectly, addProductDirectly } from '../support/catalogue.js';
 import { EmulatedPrinter } from '../support/printer.js';
-import { fetchOrder, listOrders, openShopWith, recordOrderCalls, ringUp } from '../support/sale.js';
+import { fetchOrder, listOrders, recordOrderCalls, ringUp } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -28,10 +29,10 @@ const LONG = 'Extra large family pack of assorted butter biscuits, 800 g';
 /** GS v 0: the raster image command every printed receipt carries. */
 const RASTER = Buffer.from([0x1d, 0x76, 0x30]);
 
-const card = (p: Page, name: string) => p.locator('.counter-card__tap').filter({ hasText: name });
+const card = (p: Page, name: string) => p.getByTestId('counter-card').filter({ hasText: name });
 const countOf = (p: Page, name: string) => card(p, name).getByTestId('count').innerText();
-const footerTotal = (p: Page) => p.locator('.sale-footer__amount').innerText();
-const toast = (p: Page) => p.locator('.toast');
+const footerTotal = (p: Page) => p.getByTestId('sale-footer-amount').innerText();
+const toast = (p: Page) => p.getByTestId('toast');
 
 async function pickBluetoothPrinter(p: Page): Promise<void> {
   const sheet = p.getByTestId('printer-picker');
@@ -51,10 +52,12 @@ async function slowOrderCreation(p: Page, ms: number): Promise<void> {
 
 describe('the counter against the service', () => {
   it('KOT: creates the order, marks it, prints the ticket and returns to the dashboard', async () => {
-    const [kaju, biscuits] = await openShopWith(page, [
-      { name: KAJU, price: '640' },
-      { name: LONG, price: '99.99' },
-    ]);
+    const [kaju, biscuits] = await openShop(page, {
+      products: [
+        { name: KAJU, price: '640' },
+        { name: LONG, price: '99.99' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     const calls = recordOrderCalls(page);
     await ringUp(page, { [KAJU]: 2, [LONG]: 1 });
@@ -89,22 +92,25 @@ describe('the counter against the service', () => {
   });
 
   it('a double press of "Bill" while the order is created makes one order', async () => {
-    await openShopWith(page, [{ name: 'Samosa', price: '15' }]);
+    await openShop(page, { products: [{ name: 'Samosa', price: '15' }] });
     await slowOrderCreation(page, 1500);
+    const calls = recordOrderCalls(page);
     await ringUp(page, { Samosa: 3 });
     const bill = page.getByRole('button', { name: 'Bill' });
     await bill.tap();
     await bill.tap();
     await page.getByRole('button', { name: 'KOT' }).tap({ force: true });
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
-    await page.waitForTimeout(500);
+    // Every tap came before the first reply, which the summary needed: a second creation
+    // would be in the request log by now, even while the service still held it.
+    expect(calls().filter((c) => c.startsWith('POST /user/order '))).toHaveLength(1);
     const orders = await listOrders(page);
     expect(orders).toHaveLength(1);
     expect(orders[0]?.totalAmount).toBe('45.00');
   });
 
   it('KOT with the printer switched off: the connection failure is told, the counter keeps the sale', async () => {
-    await openShopWith(page, [{ name: 'Vada Pav', price: '25' }]);
+    await openShop(page, { products: [{ name: 'Vada Pav', price: '25' }] });
     printer = await EmulatedPrinter.start(context, page);
     printer.poweredOn = false;
     await ringUp(page, { 'Vada Pav': 4 });
@@ -122,7 +128,7 @@ describe('the counter against the service', () => {
   });
 
   it('keeps counts across far scrolls and jumps to a category from the strip', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     // Snacks has products enough to push the later categories far below the first screen.
     for (let c = 0; c < 6; c++) {
       const id = await addCategoryDirectly(page, c === 5 ? 'मिठाई' : `Shelf ${c}`);
@@ -175,7 +181,7 @@ describe('the counter against the service', () => {
   });
 
   it('shows "No Internet Connection" when opened without a connection', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     // Once online first: until the app's files are cached for offline use, the screen's
     // own code cannot arrive without a connection.
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
@@ -183,11 +189,18 @@ describe('the counter against the service', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.sale-invoice').waitFor({ state: 'detached' });
     await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     // The dashboard below shows its own strip with the same words: this is the counter's.
     const counterBody = page.locator('.sale-invoice');
     await counterBody.getByRole('alert').filter({ hasText: 'No Internet Connection' }).waitFor();
-    await page.waitForTimeout(600);
+    // The screen still tries its lists; once both have failed, nothing else can arrive.
+    await expect
+      .poll(() =>
+        ['/api/v1/user/category', '/api/v1/user/product'].every((p) => failed.includes(p)),
+      )
+      .toBe(true);
     expect(await counterBody.locator('.counter-card, .category-strip').count()).toBe(0);
     await page.screenshot({ path: '.test-results/counter-offline.png' });
     await context.setOffline(false);

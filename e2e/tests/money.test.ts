@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { dismissBluetoothPrompt } from '../support/flows.js';
-import { fetchOrder, openShopWith, ringUp, setPrefs } from '../support/sale.js';
+import { fetchOrder, ringUp, setPrefs } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -20,8 +21,8 @@ afterAll(async () => {
 });
 
 const priceBox = (p: Page, name: string) =>
-  p.locator('.counter-card__tap').filter({ hasText: name }).getByTestId('price');
-const footerTotal = (p: Page) => p.locator('.sale-footer__amount').innerText();
+  p.getByTestId('counter-card').filter({ hasText: name }).getByTestId('price');
+const footerTotal = (p: Page) => p.getByTestId('sale-footer-amount').innerText();
 const summaryCard = (p: Page, name: string) =>
   p.getByTestId('order-product-card').filter({ hasText: name });
 
@@ -46,11 +47,13 @@ function layoutOf(p: Page, name: string) {
 
 describe('money on the phone', () => {
   it('the price box sets every price on one line inside its card', async () => {
-    await openShopWith(page, [
-      { name: 'Gold thali', price: '99999.99' },
-      { name: 'Wedding order', price: '10000000' },
-      { name: 'Toffee', price: '1.15' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: 'Gold thali', price: '99999.99' },
+        { name: 'Wedding order', price: '10000000' },
+        { name: 'Toffee', price: '1.15' },
+      ],
+    });
     await ringUp(page, {});
     await priceBox(page, 'Toffee').waitFor();
     await page.screenshot({ path: '.test-results/counter-long-prices.png' });
@@ -70,10 +73,12 @@ describe('money on the phone', () => {
   });
 
   it('the counter and the summary write a line alike', async () => {
-    await openShopWith(page, [
-      { name: 'Toffee', price: '1.15' },
-      { name: 'Mint', price: '0.35' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: 'Toffee', price: '1.15' },
+        { name: 'Mint', price: '0.35' },
+      ],
+    });
     await ringUp(page, { Toffee: 1, Mint: 3 });
     expect([(await layoutOf(page, 'Toffee')).text, (await layoutOf(page, 'Mint')).text]).toEqual([
       '1.2',
@@ -88,7 +93,7 @@ describe('money on the phone', () => {
   });
 
   it('a half paisa of GST: the summary shows the total the service stores, rounded up', async () => {
-    await openShopWith(page, [{ name: 'Silver plate', price: '56558.05' }]);
+    await openShop(page, { products: [{ name: 'Silver plate', price: '56558.05' }] });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
@@ -98,7 +103,7 @@ describe('money on the phone', () => {
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
     );
-    await page.locator('.sale-footer__total').click();
+    await page.getByTestId('sale-footer-total').click();
     await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
     await page.getByRole('button', { name: 'Save Details' }).click();
     const orderId = ((await (await created).json()) as { data: { id: string } }).data.id;
@@ -111,9 +116,9 @@ describe('money on the phone', () => {
   });
 
   it('customer details refuse a discount under its field, in plain words, and send nothing', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await ringUp(page, { Tea: 1 });
-    await page.locator('.sale-footer__total').click();
+    await page.getByTestId('sale-footer-total').click();
     await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
     let sent = 0;
     page.on('request', (r) => {

@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 /** A code of six digits that differs from `code` in every place. */
-const wrongCode = (code: string) => [...code].map((d) => String((Number(d) + 1) % 10)).join('');
+const wrongCode = (code: string) => Array.from(code, (d) => String((Number(d) + 1) % 10)).join('');
 
 /**
  * Notices that followed one reading the same back to back, if any: appearing within one
@@ -109,12 +109,23 @@ describe('notices that tell the truth', () => {
     expect(res.status()).toBe(200);
     const before = (await noticesSeen(page)).length;
 
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.url());
+    });
     // The catalogue loads categories and products: two refused requests, several notices.
     await page.getByRole('button', { name: 'Product', exact: true }).click();
+    await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
     // Each refused request replaces the stack with the sign-in screen; the first one slides
-    // out under the second.
-    await page.locator('.page[data-route="/login"]:not([aria-hidden="true"])').waitFor();
-    await page.waitForTimeout(600);
+    // out under the second. Wait until one sign-in page is left, at rest.
+    await page.waitForFunction(() => {
+      const pages = Array.from(document.querySelectorAll('[data-route]'));
+      return (
+        pages.length === 1 &&
+        pages[0]?.getAttribute('data-route') === '/login' &&
+        pages[0].getAttribute('data-phase') === 'active'
+      );
+    });
     await page.getByText('Unauthorized').first().waitFor();
     // Straight back in while the old session's notices still wait.
     await signIn(page, mobile);

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appDist, closeBrowser, newPhoneContext } from '../support/browser.js';
 import { dismissBluetoothPrompt, waitForLogin } from '../support/flows.js';
+import { E2E_SPLASH_DELAY_MS } from '../support/globalSetup.js';
 import { startService, type RunningService } from '../support/service.js';
 
 // These tests run their own service on a private copy of the build, so a deploy into its
@@ -33,11 +34,26 @@ beforeAll(() => {
   nextBuild = join(work, 'next');
   execFileSync(
     'npx',
-    ['vite', 'build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      nextBuild,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      // Other builds of the same sources (into other folders) may be running.
+      '--bypass-lock',
+    ],
     {
       cwd: join(repo, 'app'),
       // The test runner sets NODE_ENV=test, which would make a development build.
-      env: { ...process.env, NODE_ENV: 'production', APP_VERSION: nextVersion },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        APP_VERSION: nextVersion,
+        VITE_SPLASH_DELAY_MS: String(E2E_SPLASH_DELAY_MS),
+      },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -161,7 +177,10 @@ describe('the installed app', () => {
     const prompt = page.getByTestId('update-prompt');
     await prompt.waitFor({ timeout: 20_000 });
     expect(await prompt.textContent()).toContain('A new version of the app is ready.');
-    await page.waitForTimeout(400); // the slide in
+    // The slide in has ended.
+    await prompt.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
     await page.screenshot({ path: join(screens, 'update-prompt.png') });
     // Only its "Reload" takes taps: the rest of the bar lets them through to the screen.
     const tapsGoThrough = await prompt.locator('.update-prompt__text').evaluate((el) => {

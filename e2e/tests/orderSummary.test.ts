@@ -7,12 +7,12 @@ import {
   fakeSpeech,
   fetchOrder,
   listOrders,
-  openShopWith,
   recordOrderCalls,
   ringUp,
   setPrefs,
   spokenTexts,
 } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -40,7 +40,7 @@ const CHAI = 'Masala Chai with extra ginger and cardamom, large cup';
 const summaryCard = (p: Page, name: string) =>
   p.getByTestId('order-product-card').filter({ hasText: name });
 const total = (p: Page) => p.getByTestId('summary-total').innerText();
-const toast = (p: Page) => p.locator('.toast');
+const toast = (p: Page) => p.getByTestId('toast');
 
 /** Taps the kind of printer in the picker sheet: the tap that opens the browser's chooser. */
 async function pickBluetoothPrinter(p: Page): Promise<void> {
@@ -64,7 +64,7 @@ interface CustomerDetails {
 const NO_DETAILS: CustomerDetails = { name: '', mobile: '', serviceCharge: '', discount: '' };
 
 async function detailInvoice(p: Page, details: CustomerDetails): Promise<string> {
-  await p.locator('.sale-footer__total').click();
+  await p.getByTestId('sale-footer-total').click();
   await p.getByRole('heading', { name: 'Customer Details' }).waitFor();
   await p.getByLabel('Customer Name').fill(details.name);
   await p.getByLabel('Mobile Number').pressSequentially(details.mobile);
@@ -83,10 +83,12 @@ async function detailInvoice(p: Page, details: CustomerDetails): Promise<string>
 
 describe('order summary against the service', () => {
   it('shows the device totals, sends five quick "+" once, speaks the total, prints and completes with the payment mode', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
@@ -116,7 +118,8 @@ describe('order summary against the service', () => {
     await expect
       .poll(() => calls().filter((c) => c.includes('update-quantity')), { timeout: 3000 })
       .toHaveLength(1);
-    await page.waitForTimeout(800);
+    // No second one waits either: "Print" below sends any waiting change before the
+    // completion, and the request log at the end holds exactly one.
     const updates = calls().filter((c) => c.includes('update-quantity'));
     expect(updates).toHaveLength(1);
     expect(updates[0]).toMatch(/\{"quantity":6\}$/);
@@ -154,10 +157,12 @@ describe('order summary against the service', () => {
   });
 
   it('Bill opens the summary on top of the counter, prints the bill and completes with Card', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [PANEER]: 1, [CHAI]: 2 });
     await page.getByRole('radio', { name: 'Card', exact: true }).click();
@@ -187,8 +192,9 @@ describe('order summary against the service', () => {
   });
 
   it('a printer switched off mid-way: the failure is told, and the order stays open to print again', async () => {
-    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     printer = await EmulatedPrinter.start(context, page);
+    const calls = recordOrderCalls(page);
     printer.switchOffAfter(2000);
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);
@@ -196,14 +202,16 @@ describe('order summary against the service', () => {
     await pickBluetoothPrinter(page);
     await page.getByText('Print failed: The printer disconnected while printing.').waitFor();
     await page.getByRole('button', { name: 'Print' }).waitFor();
-    await page.waitForTimeout(300);
+    // The failure notice ends the print sequence: nothing was completed before it, and
+    // nothing follows it.
     expect(await page.getByText('Printed successfully').count()).toBe(0);
+    expect(calls().filter((c) => c.includes('/complete/'))).toEqual([]);
     expect((await fetchOrder(page, orderId)).status).toBe('pending');
     await page.screenshot({ path: '.test-results/summary-print-failed.png' });
   });
 
   it('a printer that is switched off: "Printer connection failed." and the order left pending', async () => {
-    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     printer = await EmulatedPrinter.start(context, page);
     printer.poweredOn = false;
     await ringUp(page, { [PANEER]: 2 });
@@ -219,10 +227,12 @@ describe('order summary against the service', () => {
   });
 
   it('asks before leaving, and leaving keeps the order as it is', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);
     await pressBack(page);
@@ -239,9 +249,9 @@ describe('order summary against the service', () => {
   });
 
   it('a creation whose reply was lost, saved again, makes one order', async () => {
-    await openShopWith(page, [{ name: PANEER, price: '120' }]);
+    await openShop(page, { products: [{ name: PANEER, price: '120' }] });
     await ringUp(page, { [PANEER]: 3 });
-    await page.locator('.sale-footer__total').click();
+    await page.getByTestId('sale-footer-total').click();
     await page.getByLabel('Customer Name').fill('Asha');
     // The first creation reaches the service, but its reply never comes back.
     let lost = false;
@@ -252,7 +262,7 @@ describe('order summary against the service', () => {
       await route.abort('connectionreset');
     });
     await page.getByRole('button', { name: 'Save Details' }).click();
-    await page.locator('.snackbar').filter({ hasText: 'Something went wrong.' }).waitFor();
+    await page.getByTestId('snackbar').filter({ hasText: 'Something went wrong.' }).waitFor();
     expect(await page.getByLabel('Customer Name').inputValue()).toBe('Asha');
     await page.getByRole('button', { name: 'Save Details' }).click();
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
@@ -261,17 +271,19 @@ describe('order summary against the service', () => {
   });
 
   it('a quantity change and a print made offline reach the service in order once it is back', async () => {
-    await openShopWith(page, [
-      { name: PANEER, price: '120' },
-      { name: CHAI, price: '50' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: PANEER, price: '120' },
+        { name: CHAI, price: '50' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);
     await context.setOffline(true);
     await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
     // The change has had its try and is queued: Print goes on without the network.
-    const pending = page.locator('.page[data-route="/dashboard"]').getByTestId('unsent-count');
+    const pending = page.locator('[data-route="/dashboard"]').getByTestId('unsent-count');
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
     await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();

@@ -10,9 +10,9 @@ import {
   createOrder,
   openReport,
   openRoute,
-  openShop,
   showTab,
 } from '../support/orders.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -88,7 +88,7 @@ async function tableRows(table: Locator): Promise<string[][]> {
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
       .map((r) =>
         Array.from(r.querySelectorAll('[role="cell"], [role="columnheader"]')).map(
-          (c) => c.textContent ?? '',
+          (c) => c.textContent,
         ),
       ),
   );
@@ -222,7 +222,7 @@ describe('orders and figures', () => {
 
     // A completed order opens its details.
     await page.locator('.order-card').filter({ hasText: 'Order No1' }).click();
-    const details = page.locator('.page[data-route="/orderDetail"]');
+    const details = page.locator('[data-route="/orderDetail"]');
     await details.getByText('Order No: 1').waitFor();
     expect(await details.locator('.order-detail-line').allInnerTexts()).toEqual([
       expect.stringMatching(/^2x\s*Paneer Tikka\s*₹120\.0\s*₹240\.00$/),
@@ -233,7 +233,7 @@ describe('orders and figures', () => {
 
     // A pending one opens the order summary.
     await page.locator('.order-card').filter({ hasText: 'Order No2' }).click();
-    await page.locator('.page[data-route="/orderSummaryScreen"]').waitFor();
+    await page.locator('[data-route="/orderSummaryScreen"]').waitFor();
   });
 });
 

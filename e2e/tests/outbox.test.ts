@@ -7,14 +7,8 @@ import { closeBrowser, openApp } from '../support/browser.js';
 import { dismissBluetoothPrompt, storedPrefs, waitForLogin } from '../support/flows.js';
 import { ERROR_BACKGROUND, noticesShown, recordNotices } from '../support/notices.js';
 import { EmulatedPrinter } from '../support/printer.js';
-import {
-  fakeSpeech,
-  fetchOrder,
-  listOrders,
-  openShopWith,
-  recordOrderCalls,
-  ringUp,
-} from '../support/sale.js';
+import { fakeSpeech, fetchOrder, listOrders, recordOrderCalls, ringUp } from '../support/sale.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -40,7 +34,7 @@ const SAMOSA = 'Samosa';
 
 /** The unsent-writes line of a screen: Home ("/dashboard") or the counter ("/saleInvoice"). */
 const unsent = (p: Page, route = '/dashboard') =>
-  p.locator(`.page[data-route="${route}"]`).getByTestId('unsent-count');
+  p.locator(`[data-route="${route}"]`).getByTestId('unsent-count');
 const card = (p: Page, title: string) => p.locator('.dashboard-card').filter({ hasText: title });
 
 async function pickBluetoothPrinter(p: Page): Promise<void> {
@@ -99,7 +93,7 @@ async function signOutFromDrawer(p: Page): Promise<void> {
 
 describe('sale writes without a network', () => {
   it('keeps a bill printed offline, across a reload, and completes it with UPI once the network is back', async () => {
-    await openShopWith(page, [{ name: CHAI, price: '208.75' }]);
+    await openShop(page, { products: [{ name: CHAI, price: '208.75' }] });
     await waitForOfflineShell(page);
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [CHAI]: 2 });
@@ -115,7 +109,7 @@ describe('sale writes without a network', () => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
-    await page.locator('.toast').filter({ hasText: 'Printed successfully' }).waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
     await unsent(page).filter({ hasText: '1 change not yet sent' }).waitFor();
     await page.screenshot({ path: '.test-results/home-unsent.png' });
@@ -146,7 +140,7 @@ describe('sale writes without a network', () => {
   });
 
   it('sends a completion whose reply was lost again, with the same key, until it is answered', async () => {
-    await openShopWith(page, [{ name: CHAI, price: '20' }]);
+    await openShop(page, { products: [{ name: CHAI, price: '20' }] });
     await recordNotices(page);
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { [CHAI]: 3 });
@@ -163,7 +157,7 @@ describe('sale writes without a network', () => {
     });
     await page.getByRole('button', { name: 'Print' }).click();
     await pickBluetoothPrinter(page);
-    await page.locator('.toast').filter({ hasText: 'Printed successfully' }).waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await expect.poll(() => sent.length, { timeout: 20_000 }).toBe(2);
     await unsent(page).waitFor({ state: 'detached' });
     expect(sent[1]).toBe(sent[0]);
@@ -177,7 +171,7 @@ describe('sale writes without a network', () => {
   });
 
   it('refuses to sign out while a change is unsent, and signs out once it has gone', async () => {
-    await openShopWith(page, [{ name: CHAI, price: '20' }]);
+    await openShop(page, { products: [{ name: CHAI, price: '20' }] });
     await recordNotices(page);
     await ringUp(page, { [CHAI]: 1 });
     const orderId = await bill(page);
@@ -221,10 +215,12 @@ describe('sale writes without a network', () => {
 
 describe('KOT', () => {
   it('says nothing printed when the printer sheet is cancelled, and the next KOT prints the same order', async () => {
-    await openShopWith(page, [
-      { name: SAMOSA, price: '20' },
-      { name: CHAI, price: '15' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: SAMOSA, price: '20' },
+        { name: CHAI, price: '15' },
+      ],
+    });
     printer = await EmulatedPrinter.start(context, page);
     await recordNotices(page);
     await ringUp(page, { [SAMOSA]: 2, [CHAI]: 1 });

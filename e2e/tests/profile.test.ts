@@ -2,7 +2,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { baseUrl, closeBrowser, openApp } from '../support/browser.js';
-import { insertCompleteUser, uniqueMobile } from '../support/db.js';
+import { uniqueMobile } from '../support/db.js';
+import { openShop } from '../support/shop.js';
 import {
   dismissBluetoothPrompt,
   pressBack,
@@ -249,6 +250,8 @@ describe('profile completion', () => {
     // Straight there: the completion screen must not show even for a moment on the way.
     await page.addInitScript(() => {
       new MutationObserver(() => {
+        // The script runs before the page has a body, whatever the DOM types say.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
         if (document.body?.textContent?.includes('Complete your profile')) {
           Object.assign(window, { sawCompletion: true });
         }
@@ -383,10 +386,7 @@ describe('signed in with a complete profile', () => {
 
   async function onSettings(): Promise<number> {
     const mobile = uniqueMobile();
-    insertCompleteUser(mobile, 'Sharma Sweets');
-    await signIn(page, mobile);
-    await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
-    await dismissBluetoothPrompt(page);
+    await openShop(page, { mobile, businessName: 'Sharma Sweets' });
     await page.getByRole('button', { name: 'Setting', exact: true }).click();
     await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
     return mobile;
@@ -542,7 +542,7 @@ describe('signed in with a complete profile', () => {
           window.open = () => null;
         });
         await settingsEntry(title).click();
-        const notice = page.locator('.snackbar').filter({ hasText: 'Could not launch URL' });
+        const notice = page.getByTestId('snackbar').filter({ hasText: 'Could not launch URL' });
         await notice.waitFor();
         await notice.getByText('Error', { exact: true }).waitFor();
         const box = await notice.boundingBox();
@@ -573,7 +573,7 @@ describe('signed in with a complete profile', () => {
       );
       await expect(
         page
-          .locator('.snackbar')
+          .getByTestId('snackbar')
           .filter({ hasText: /Could not launch URL|Error/ })
           .count(),
       ).resolves.toBe(0);

@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { pressBack, signIn } from '../support/flows.js';
-import { addProduct, createOrder, openShop, showTab } from '../support/orders.js';
+import { addProduct, createOrder, showTab } from '../support/orders.js';
 import { EmulatedPrinter } from '../support/printer.js';
-import { openShopWith, ringUp } from '../support/sale.js';
+import { ringUp } from '../support/sale.js';
 import { centreOf, leftEdgeWhenShown, heldTap } from '../support/touch.js';
 import { uniqueMobile } from '../support/db.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -26,7 +27,7 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const COUNTER = '.page[data-route="/saleInvoice"]';
+const COUNTER = '[data-route="/saleInvoice"]';
 const tapArea = (name: string) => `${COUNTER} .counter-card__tap[aria-label^="${name} ("]`;
 const countOf = (p: Page, name: string) =>
   p.locator(tapArea(name)).getByTestId('count').innerText();
@@ -97,13 +98,13 @@ describe('screens keep their own styles', () => {
   });
 
   it('the Orders tab opened after a summary keeps its lines across the card', async () => {
-    await openShopWith(page, [{ name: 'Samosa', price: '15' }]);
+    await openShop(page, { products: [{ name: 'Samosa', price: '15' }] });
     await ringUp(page, { Samosa: 2 });
     await page.getByRole('button', { name: 'Bill' }).click();
     expect(await summaryLine(page)).toEqual(rowLine);
     // Back to the dashboard: the summary and then the counter ask before leaving.
     for (const route of ['/orderSummaryScreen', '/saleInvoice']) {
-      const screen = page.locator(`.page[data-route="${route}"]`);
+      const screen = page.locator(`[data-route="${route}"]`);
       await screen.getByRole('button', { name: 'Back' }).click();
       await page
         .getByRole('dialog', { name: /Leave Order/ })
@@ -127,7 +128,7 @@ describe('taps while the counter slides in', () => {
       document.addEventListener(
         'pointerdown',
         (e) => {
-          const counter = (e.target as Element).closest('.page[data-route="/saleInvoice"]');
+          const counter = (e.target as Element).closest('[data-route="/saleInvoice"]');
           if (counter) w.__downs.push(new DOMMatrix(getComputedStyle(counter).transform).m41);
         },
         true,
@@ -138,10 +139,12 @@ describe('taps while the counter slides in', () => {
     p.evaluate(() => (window as unknown as { __downs: number[] }).__downs);
 
   beforeEach(async () => {
-    await openShopWith(page, [
-      { name: 'Tea', price: '10' },
-      { name: 'Coffee', price: '20' },
-    ]);
+    await openShop(page, {
+      products: [
+        { name: 'Tea', price: '10' },
+        { name: 'Coffee', price: '20' },
+      ],
+    });
     // Once opened before, as a cashier's counter is: its code and the catalogue come quickly,
     // and the cards show while the page still slides.
     const fab = page.getByRole('button', { name: 'Sale | Invoice' });
@@ -160,7 +163,9 @@ describe('taps while the counter slides in', () => {
     expect(offset).toBeGreaterThan(0);
     await expect.poll(() => countOf(page, 'Tea')).toBe('1');
     expect(await countOf(page, 'Coffee')).toBe('0');
-    expect(await page.locator(`${COUNTER} .sale-footer__amount`).innerText()).toBe('₹ 10.0');
+    expect(await page.locator(`${COUNTER} [data-testid="sale-footer-amount"]`).innerText()).toBe(
+      '₹ 10.0',
+    );
   });
 
   it('a tap on a payment chip picks it from the moment it shows', async () => {
@@ -176,7 +181,7 @@ describe('taps while the counter slides in', () => {
 describe('notices leave the buttons free', () => {
   /** The notice once it has slid in and rests where it shows. */
   const snackbar = (p: Page, text: string) =>
-    p.locator('.snackbar[data-phase="visible"]').filter({ hasText: text });
+    p.locator('[data-testid="snackbar"][data-phase="visible"]').filter({ hasText: text });
 
   it('"Submit" of the profile takes a tap at once while "OTP verified successfully" shows', async () => {
     await signIn(page, uniqueMobile());
@@ -187,17 +192,14 @@ describe('notices leave the buttons free', () => {
     expect(overlap(await edges(notice), await edges(submit))).toBe(false);
     await page.screenshot({ path: '.test-results/notice-over-profile.png' });
 
-    await heldTap(
-      page,
-      await centreOf(page, '.page[data-route="/completeProfile"] .custom-button'),
-    );
+    await heldTap(page, await centreOf(page, '[data-route="/completeProfile"] .custom-button'));
     // The form's own check answered the tap, while the notice still shows.
     await page.locator('[aria-invalid="true"]').first().waitFor({ timeout: 1000 });
     expect(await notice.count()).toBe(1);
   });
 
   it('the printer sheet\'s "Cancel" takes a tap at once while a notice shows', async () => {
-    await openShopWith(page, [{ name: 'Vada Pav', price: '25' }]);
+    await openShop(page, { products: [{ name: 'Vada Pav', price: '25' }] });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { 'Vada Pav': 2 });
     // A cashier retrying after a network blip: the failed KOT's notices are still showing
@@ -210,7 +212,7 @@ describe('notices leave the buttons free', () => {
     await page.getByRole('button', { name: 'KOT' }).click();
     const sheet = page.getByTestId('printer-picker');
     await sheet.waitFor();
-    const showing = page.locator('.snackbar[data-phase="visible"]');
+    const showing = page.locator('[data-testid="snackbar"][data-phase="visible"]');
     const cancel = sheet.getByRole('button', { name: 'Cancel' });
     // Measured where the sheet comes to rest.
     await sheet.evaluate((el) =>
@@ -234,11 +236,11 @@ describe('notices leave the buttons free', () => {
     await page.getByText('Complete your profile').waitFor();
     const notice = snackbar(page, 'OTP verified successfully');
     await notice.waitFor();
-    const at = await centreOf(page, '.snackbar');
+    const at = await centreOf(page, '[data-testid="snackbar"]');
     const under = await page.evaluate(({ x, y }) => {
       const hit = document.elementFromPoint(x, y);
-      if (hit?.closest('.snackbar')) return 'the notice';
-      return hit?.closest('.page[data-route="/completeProfile"]') ? 'the screen' : 'nothing';
+      if (hit?.closest('[data-testid="snackbar"]')) return 'the notice';
+      return hit?.closest('[data-route="/completeProfile"]') ? 'the screen' : 'nothing';
     }, at);
     expect(under).toBe('the screen');
   });
@@ -246,7 +248,7 @@ describe('notices leave the buttons free', () => {
 
 describe('leaving the counter', () => {
   it('asks before dropping picked products, on the back arrow and on the system back', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await ringUp(page, { Tea: 2 });
     const counter = page.locator(COUNTER);
     const dialog = page.getByRole('dialog', { name: /Leave Order/ });
@@ -265,10 +267,10 @@ describe('leaving the counter', () => {
   });
 
   it('goes back at once with nothing picked', async () => {
-    await openShopWith(page, [{ name: 'Tea', price: '10' }]);
+    await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     const counter = page.locator(COUNTER);
-    await counter.locator('.counter-card__tap').first().waitFor();
+    await counter.getByTestId('counter-card').first().waitFor();
     await pressBack(page);
     await counter.waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
-import { addCategoryDirectly, openCatalogue } from '../support/catalogue.js';
+import { addCategoryDirectly } from '../support/catalogue.js';
 import { waitForLogin } from '../support/flows.js';
 import { noticesDone } from '../support/notices.js';
+import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
 let page: Page;
@@ -37,8 +38,15 @@ interface HitReport {
  */
 async function settled(page: Page): Promise<void> {
   await noticesDone(page);
-  // A page's slide starts only once its code has loaded: give it the time it takes first.
-  await page.waitForTimeout(600);
+  // Every page of the stack has ended its slide. Called once the new screen's content
+  // shows, so its page is on the stack by then.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-route]:not([data-phase="active"])').length === 0,
+  );
+  // Two frames, so that a transition just asked for has started, then none may be running.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
   );
@@ -99,6 +107,7 @@ async function expectHitArea(control: Locator, drawn?: [number, number]): Promis
 describe('hit areas of 44 by 44 around small controls', () => {
   it('the terms checkbox', async () => {
     await waitForLogin(page);
+    await settled(page);
     const box = page.getByRole('checkbox');
     await expectHitArea(box, [18, 18]);
     // A tap beside the drawn box still toggles it.
@@ -109,8 +118,11 @@ describe('hit areas of 44 by 44 around small controls', () => {
   });
 
   it("a category row's buttons and picture, in and out of edit mode", async () => {
-    await openCatalogue(page, async () => {
-      await addCategoryDirectly(page, 'Drinks');
+    await openShop(page, {
+      tab: 'Product',
+      prepare: async () => {
+        await addCategoryDirectly(page, 'Drinks');
+      },
     });
     await page.getByRole('tab', { name: 'Categories' }).click();
     const edit = page.getByRole('button', { name: 'Edit Drinks' });
@@ -125,7 +137,7 @@ describe('hit areas of 44 by 44 around small controls', () => {
   });
 
   it("the profile view's back and edit circles, and the drawer's social icons", async () => {
-    await openCatalogue(page);
+    await openShop(page, { tab: 'Product' });
     await page.getByRole('button', { name: 'Setting', exact: true }).click();
     await page.getByText('Profile', { exact: true }).click();
     const back = page.getByRole('button', { name: 'Back' });

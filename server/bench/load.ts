@@ -102,6 +102,8 @@ try {
   const health: number[] = [];
   let polling = true;
   const poller = (async () => {
+    // Cleared by the measurement below while this loop awaits.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     while (polling) {
       const started = performance.now();
       const res = await fetch(`${service.base}/api/v1/health`);
@@ -162,6 +164,8 @@ try {
   let peak = before;
   let sampling = true;
   const sampler = (async () => {
+    // Cleared once the uploads are done, while this loop awaits.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     while (sampling) {
       peak = Math.max(peak, await rssOf(pid));
       await new Promise((resolve) => setTimeout(resolve, 10));

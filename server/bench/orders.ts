@@ -400,7 +400,7 @@ async function seedBigShop(dir: string): Promise<string> {
           service_charge_paise: rates.serviceChargePaise,
           amount_paise: amountPaise,
           total_paise: totalPaise,
-          payment_mode: completed ? (modes[n % 3] as string) : null,
+          payment_mode: completed ? modes[n % 3] : null,
           is_kot: n % 4 === 0 ? 1 : 0,
           status: completed ? 'completed' : 'pending',
           completed_at: completed ? at : null,

@@ -1,3 +1,5 @@
+import { API_ROOT, USER_SCOPE } from '../../common/apiPaths.js';
+import { ENDPOINTS } from '../../common/endpoints.js';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import compress from '@fastify/compress';
@@ -272,14 +274,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       api.get('/health', { schema: { response: replies(nullSchema) } }, async () =>
         success('OK', null),
       );
-      await api.register(authRoutes, { prefix: '/user' });
-      await api.register(profileRoutes, { prefix: '/user/profile' });
-      await api.register(categoryRoutes, { prefix: '/user/category' });
-      await api.register(productRoutes, { prefix: '/user/product' });
-      await api.register(orderRoutes, { prefix: '/user' });
-      await api.register(orderHistoryRoutes, { prefix: '/user' });
+      await api.register(authRoutes, { prefix: USER_SCOPE });
+      await api.register(profileRoutes, { prefix: ENDPOINTS.profile.path });
+      await api.register(categoryRoutes, { prefix: ENDPOINTS.categories.path });
+      await api.register(productRoutes, { prefix: ENDPOINTS.products.path });
+      await api.register(orderRoutes, { prefix: USER_SCOPE });
+      await api.register(orderHistoryRoutes, { prefix: USER_SCOPE });
     },
-    { prefix: '/api/v1' },
+    { prefix: API_ROOT },
   );
 
   await app.register(sitePages, { prefix: '/site' });

@@ -1,10 +1,20 @@
 import { isIP } from 'node:net';
-import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
+import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './auth/client-limits.js';
 
-/** The repository root: server/src/config.ts lives two folders below it. */
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The repository root: server/src/config.ts lives two folders below it, and its build
+ * (server/dist/server/src/config.js, laid out like the repository so that common/ sits
+ * beside the service) four.
+ */
+export const REPO_ROOT = repoRoot(dirname(fileURLToPath(import.meta.url)));
+
+export function repoRoot(configDir: string): string {
+  const up = (n: number) => basename(resolve(configDir, ...Array<string>(n).fill('..')));
+  const built = up(1) === 'server' && up(2) === 'dist' && up(3) === 'server';
+  return built ? resolve(configDir, '..', '..', '..', '..') : resolve(configDir, '..', '..');
+}
 
 export interface Config {
   port: number;

@@ -91,7 +91,7 @@ describe.skipIf(process.env.DATABASE_URL)('kill -9 during parallel uploads (SQLi
             await res.arrayBuffer();
             if (res.status === 200) acked.profiles.push({ userId: shop.userId });
           } else {
-            body.append('category', categoryId ?? '');
+            body.append('category', categoryId);
             body.append('name', `Item ${round}.${i}`);
             body.append('price', '10');
             body.append('unit', 'Cup');

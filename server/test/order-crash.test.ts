@@ -59,6 +59,28 @@ interface Acked {
   completed: string | null;
 }
 
+/**
+ * The kill delays come from a seeded generator (mulberry32), so a run that found a fault can
+ * be replayed: the seed is printed, and CRASH_SEED=<seed> runs the same delays again.
+ */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const crashSeed = process.env.CRASH_SEED
+  ? Number(process.env.CRASH_SEED)
+  : randomBytes(4).readUInt32BE(0);
+if (!Number.isInteger(crashSeed))
+  throw new Error(`CRASH_SEED is no integer: ${process.env.CRASH_SEED}`);
+const killDelay = seededRandom(crashSeed);
+
 describe.skipIf(Boolean(process.env.DATABASE_URL))(
   'killing the service while orders are written',
   () => {
@@ -68,6 +90,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
     });
 
     it('loses no acknowledged order, line or change and duplicates nothing', async () => {
+      console.log(`kill delays from CRASH_SEED=${crashSeed}`);
       const dataDir = await mkdtemp(join(tmpdir(), 'billing-crash-'));
       dirs.push(dataDir);
       const bundle = await bundleService();
@@ -171,7 +194,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
 
       const clients = Array.from({ length: CLIENTS }, (_, n) => client(n));
       for (let kill = 0; kill < KILLS; kill++) {
-        await sleep(150 + Math.floor(Math.random() * 350));
+        await sleep(150 + Math.floor(killDelay() * 350));
         service.child.kill('SIGKILL');
         await service.exited;
         service = await startService(bundle, dataDir, port);

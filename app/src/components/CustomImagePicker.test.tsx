@@ -135,7 +135,7 @@ describe('CustomImagePicker', () => {
   it.each([
     {
       name: 'the later picture when the earlier one finishes last',
-      second: 'compressed_6.jpg' as string | null,
+      second: 'compressed_6.jpg',
       shown: 'compressed_6.jpg',
     },
     {

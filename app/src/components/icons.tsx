@@ -215,12 +215,6 @@ export const WarningIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const BluetoothIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="m7 7 10 10-5 5V2l5 5L7 17" />
-  </Svg>
-);
-
 export const ReportIcon = (p: IconProps) => (
   <Svg {...p}>
     <rect x="3" y="3" width="18" height="18" rx="2" />
@@ -292,19 +286,6 @@ export const ShieldIcon = (p: IconProps) => (
 export const SupportIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v5H5a1 1 0 0 1-1-1zM20 14h-3v5h2a1 1 0 0 0 1-1zM19 19a4 4 0 0 1-4 2h-2" />
-  </Svg>
-);
-
-export const PrintIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M7 9V3h10v6M7 17H4v-7a1 1 0 0 1 1-1h14a1 1 0 0 1 1 1v7h-3M7 14h10v7H7z" />
-  </Svg>
-);
-
-export const SearchIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="11" cy="11" r="7" />
-    <path d="m20 20-4-4" />
   </Svg>
 );
 

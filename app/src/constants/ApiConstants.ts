@@ -1,52 +1,78 @@
+import {
+  CANCEL_ORDER_PATH,
+  CATEGORY_BY_ID_PATH,
+  CATEGORY_PATH,
+  COMPLETE_ORDER_PATH,
+  CREATE_ORDER_PATH,
+  DASHBOARD_PATH,
+  LOGOUT_PATH,
+  MARK_KOT_PATH,
+  ORDERS_PATH,
+  ORDER_BY_ID_PATH,
+  PRODUCT_BY_ID_PATH,
+  PRODUCT_PATH,
+  PROFILE_PATH,
+  SALE_REPORT_PATH,
+  SEND_OTP_PATH,
+  UPDATE_PROFILE_PATH,
+  UPDATE_QUANTITY_PATH,
+  VERIFY_OTP_PATH,
+  pathWithId,
+} from '@common/apiPaths';
 import { AppConfig } from './AppConfig';
 
+const base: string = AppConfig.baseUrl;
+
 /**
- * Addresses of the service's endpoints. Builders append their argument as it is, without
- * encoding: ids come from the service and never hold reserved characters.
+ * Addresses of the service's endpoints, built from the paths both sides share
+ * (common/apiPaths.ts). Builders append their argument as it is, without encoding: ids
+ * come from the service and never hold reserved characters.
  */
 export class ApiConstants {
   /** The API root, ending in "/api/v1" with no slash after it. */
-  static readonly baseUrl: string = AppConfig.baseUrl;
+  static readonly baseUrl: string = base;
   /** The root of stored images, ending with a slash. */
   static readonly storageBaseUrl: string = AppConfig.storageBaseUrl;
 
-  static readonly sendOtpUrl = `${ApiConstants.baseUrl}/user/login-or-signup-otp-send`;
-  static readonly verifyOtpUrl = `${ApiConstants.baseUrl}/user/login-or-signup-otp-verify`;
-  static readonly logoutUrl = `${ApiConstants.baseUrl}/user/logout`;
-  static readonly profileUrl = `${ApiConstants.baseUrl}/user/profile`;
-  static readonly updateProfileUrl = `${ApiConstants.baseUrl}/user/profile/edit-profile`;
-  static readonly categoryUrl = `${ApiConstants.baseUrl}/user/category`;
-  static readonly productUrl = `${ApiConstants.baseUrl}/user/product`;
-  static readonly createOrderUrl = `${ApiConstants.baseUrl}/user/order`;
-  static readonly ordersUrl = `${ApiConstants.baseUrl}/user/orders`;
-  static readonly dashboardUrl = `${ApiConstants.baseUrl}/user/dashboard`;
-  static readonly itemReportUrl = `${ApiConstants.baseUrl}/user/report/sale-report`;
+  static readonly sendOtpUrl = `${base}${SEND_OTP_PATH}`;
+  static readonly verifyOtpUrl = `${base}${VERIFY_OTP_PATH}`;
+  static readonly logoutUrl = `${base}${LOGOUT_PATH}`;
+  static readonly profileUrl = `${base}${PROFILE_PATH}`;
+  static readonly updateProfileUrl = `${base}${UPDATE_PROFILE_PATH}`;
+  static readonly categoryUrl = `${base}${CATEGORY_PATH}`;
+  static readonly productUrl = `${base}${PRODUCT_PATH}`;
+  static readonly createOrderUrl = `${base}${CREATE_ORDER_PATH}`;
+  static readonly ordersUrl = `${base}${ORDERS_PATH}`;
+  static readonly dashboardUrl = `${base}${DASHBOARD_PATH}`;
+  static readonly itemReportUrl = `${base}${SALE_REPORT_PATH}`;
 
+  /** A category's address: its change (POST) and its delete (DELETE). */
   static updateCategoryUrl(id: string | number): string {
-    return `${ApiConstants.baseUrl}/user/category/${id}`;
+    return `${base}${pathWithId(CATEGORY_BY_ID_PATH, id)}`;
   }
 
+  /** A product's address: its change (POST) and its delete (DELETE). */
   static deleteProductUrl(id: string | number): string {
-    return `${ApiConstants.baseUrl}/user/product/${id}`;
+    return `${base}${pathWithId(PRODUCT_BY_ID_PATH, id)}`;
   }
 
   static findOrderUrl(orderId: string | number): string {
-    return `${ApiConstants.baseUrl}/user/order/${orderId}`;
+    return `${base}${pathWithId(ORDER_BY_ID_PATH, orderId)}`;
   }
 
   static kotUrl(orderId: string | number): string {
-    return `${ApiConstants.baseUrl}/user/order/mark-kot/${orderId}`;
+    return `${base}${pathWithId(MARK_KOT_PATH, orderId)}`;
   }
 
   static updateQuantityUrl(itemId: string | number): string {
-    return `${ApiConstants.baseUrl}/user/order-items/update-quantity/${itemId}`;
+    return `${base}${pathWithId(UPDATE_QUANTITY_PATH, itemId)}`;
   }
 
   static CompleteOrderUrl(orderId: string | number): string {
-    return `${ApiConstants.baseUrl}/user/order/complete/${orderId}`;
+    return `${base}${pathWithId(COMPLETE_ORDER_PATH, orderId)}`;
   }
 
   static cancelOrderUrl(orderId: string | number): string {
-    return `${ApiConstants.baseUrl}/user/order/cancel/${orderId}`;
+    return `${base}${pathWithId(CANCEL_ORDER_PATH, orderId)}`;
   }
 }

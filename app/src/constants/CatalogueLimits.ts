@@ -29,5 +29,5 @@ export class CatalogueLimits {
 
 /** Characters as the service counts them: code points, so a Hindi name is not cut short. */
 export function textLength(text: string): number {
-  return [...text].length;
+  return Array.from(text).length;
 }

@@ -1,5 +1,3 @@
-import { ApiConstants } from '@/constants/ApiConstants';
-
 /** A decoded JSON object. */
 export type JsonObject = Record<string, unknown>;
 
@@ -188,19 +186,6 @@ export function optRecordList<T>(
   });
 }
 
-/**
- * The list of texts under `key`, or undefined when missing; throws when it is not a list or
- * an element is not text.
- */
-export function optStringList(json: JsonObject, key: string): string[] | undefined {
-  const list = optList(json, key);
-  if (list === undefined) return undefined;
-  return list.map((item, i) => {
-    if (typeof item !== 'string') fail(`${key}[${i}]`, 'text', item);
-    return item;
-  });
-}
-
 // ---------------------------------------------------------------------------------------
 // The response envelope. Every reply is an object with "status", "statusCode" and
 // "message"; records read it under one of two rules.
@@ -316,15 +301,4 @@ export function parseDateTime(text: string | null | undefined): Date | undefined
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
   return utc;
-}
-
-/**
- * The image address rule: the service gives relative storage paths; the address is the
- * storage base URL, "/" and the path (the base already ends with a slash, and the pair of
- * slashes is part of the contract). Undefined for a missing or empty path, so the screen
- * shows its placeholder instead of asking the storage root for an image.
- */
-export function imageUrl(path: string | null | undefined): string | undefined {
-  if (path === null || path === undefined || path === '') return undefined;
-  return `${ApiConstants.storageBaseUrl}/${path}`;
 }

@@ -39,7 +39,7 @@ export function connectionKinds(nav: NavigatorLike): ConnectivityResult[] {
 
 export class WebConnectivity implements ConnectivityMonitor {
   constructor(
-    private readonly nav: NavigatorLike = navigator as NavigatorLike,
+    private readonly nav: NavigatorLike = navigator,
     private readonly win: EventTarget = window,
   ) {}
 
@@ -112,7 +112,7 @@ export function lookupHost(
         signal: abort.signal,
       });
     } catch (e) {
-      request = Promise.reject(e);
+      request = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     request.then(
       () => {
@@ -123,7 +123,7 @@ export function lookupHost(
         clearTimeout(timer);
         // fetch reports every network failure (and an unusable URL) as a TypeError.
         if (e instanceof TypeError) reject(new SocketException(`Failed host lookup: '${host}'`));
-        else reject(e);
+        else reject(e instanceof Error ? e : new Error(String(e)));
       },
     );
   });

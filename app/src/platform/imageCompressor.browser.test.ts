@@ -127,8 +127,11 @@ describe.skipIf(!chromiumPath)('compressImage in Chromium', { timeout: 60_000 },
   }, 120_000);
 
   afterAll(async () => {
+    // Unset when the setup above failed, whatever the declared types say.
+    /* eslint-disable @typescript-eslint/no-unnecessary-condition */
     await browser?.close();
     await server?.close();
+    /* eslint-enable @typescript-eslint/no-unnecessary-condition */
     vi.unstubAllGlobals();
   });
 
@@ -145,6 +148,8 @@ describe.skipIf(!chromiumPath)('compressImage in Chromium', { timeout: 60_000 },
     });
 
     afterAll(async () => {
+      // Unset when the setup above failed, whatever the declared type says.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       await page?.close();
     });
 

@@ -1,7 +1,8 @@
 // Image compressor facility: re-encodes a picture file as JPEG at a given quality,
 // upright, shrunk no further than the given minimum size. The work runs in a module
 // worker where the browser offers OffscreenCanvas, else on a canvas on the main thread.
-import { DecodedCache, SerialQueue, jpegOrNull, normaliseOptions, paint } from './imageEncoding';
+import { DecodedCache, jpegOrNull, normaliseOptions, paint } from './imageEncoding';
+import { SerialQueue } from './serialQueue';
 import type { CompressOptions, CompressReply, CompressRequest } from './imageEncoding';
 
 export type { CompressOptions } from './imageEncoding';

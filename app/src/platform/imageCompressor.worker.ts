@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Encodes pictures off the main thread, so a large photo never freezes the screen.
-import { DecodedCache, SerialQueue, jpegOrNull, paint } from './imageEncoding';
+import { DecodedCache, jpegOrNull, paint } from './imageEncoding';
+import { SerialQueue } from './serialQueue';
 import type { CompressReply, CompressRequest } from './imageEncoding';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

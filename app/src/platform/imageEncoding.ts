@@ -119,17 +119,6 @@ export class DecodedCache<K> {
   }
 }
 
-/** Runs jobs one after another; a failed job does not stop the ones after it. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 /** A job sent to the compressor worker. `key` stands for the file across jobs. */
 export interface CompressRequest {
   id: number;

@@ -264,7 +264,9 @@ export function connectBrowserHistory(win: Window = window): () => void {
       Nav.handleBack();
     } finally {
       popping = false;
-      // Re-armed only when the app stays, so leaving takes a single back press.
+      // Re-armed only when the app stays, so leaving takes a single back press. `Nav.onExit`
+      // sets `leaving` during `handleBack`, which the compiler's narrowing cannot see.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       if (!leaving) armGuard();
     }
   };
@@ -422,6 +424,8 @@ const Page = observer(function Page({
       ref={pageRef}
       className="page"
       data-route={entry.name}
+      // Tests wait on it to see a slide over.
+      data-phase={entry.phase}
       // A covered or leaving page takes no focus, taps or keys (no double opening by Enter).
       inert={covered || entry.phase === 'exiting'}
       aria-hidden={covered || entry.phase === 'exiting'}

@@ -12,6 +12,8 @@ const LOCK_WAIT_MS = 1000;
  * fine; the frame's layout keeps a portrait column instead.
  */
 export async function lockPortrait(
+  // A worker or a test environment has no `screen`, whatever the DOM types say.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   orientation: unknown = globalThis.screen?.orientation,
 ): Promise<void> {
   const lock = (orientation as LockableOrientation | undefined)?.lock;

@@ -281,6 +281,7 @@ const SnackbarBar = observer(function SnackbarBar({
     <div
       ref={el}
       className={`snackbar snackbar-${position}`}
+      data-testid="snackbar"
       data-phase={phase}
       style={{
         background: request.background ?? DEFAULT_BACKGROUND,

@@ -95,6 +95,7 @@ export const ToastHost = observer(function ToastHost() {
         <div
           key={current.id}
           className="toast"
+          data-testid="toast"
           data-leaving={current.leaving || undefined}
           style={{
             animationName: current.leaving ? 'toast-out' : 'toast-in',

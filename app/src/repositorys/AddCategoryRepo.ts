@@ -2,7 +2,6 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { asJsonObject } from '@/models/json';
 import { AddCategoryResponse } from '@/models/responses/AddCategoryResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { MultipartForm } from './MultipartForm';
 
 /** POST /user/category as a multipart form: "name", then the picture as "image" when one was chosen. */
@@ -10,12 +9,10 @@ export class AddCategoryRepo {
   constructor(private readonly apiService: ApiService = ApiService.instance) {}
 
   async addCategory(image: File | null | undefined, name: string): Promise<AddCategoryResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const form = new FormData();
     form.append('name', name);
     MultipartForm.appendFile(form, 'image', image);
-    const reply = await this.apiService.post(ApiConstants.categoryUrl, { data: form, token });
+    const reply = await this.apiService.post(ApiConstants.categoryUrl, { data: form, auth: true });
     return AddCategoryResponse.fromJson(asJsonObject(reply.data));
   }
 }

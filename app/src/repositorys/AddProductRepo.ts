@@ -2,7 +2,6 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { asJsonObject } from '@/models/json';
 import { AddProductResponse } from '@/models/responses/AddProductResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { MultipartForm } from './MultipartForm';
 
 /**
@@ -27,15 +26,13 @@ export class AddProductRepo {
     price: number,
     unit: string,
   ): Promise<AddProductResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const form = new FormData();
     form.append('category', categoryId);
     form.append('name', name);
     form.append('price', decimalText(price));
     form.append('unit', unit);
     MultipartForm.appendFile(form, 'image', image);
-    const reply = await this.apiService.post(ApiConstants.productUrl, { data: form, token });
+    const reply = await this.apiService.post(ApiConstants.productUrl, { data: form, auth: true });
     return AddProductResponse.fromJson(asJsonObject(reply.data));
   }
 }

@@ -3,8 +3,7 @@ import { asJsonObject } from '@/models/json';
 import type { CompleteOrderRequest } from '@/models/requests/CompleteOrderRequest';
 import { CommonResponse } from '@/models/responses/CommonResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { type QueuedSendOptions, sendOptions } from './queuedSend';
+import type { QueuedSendOptions } from '@/services/ApiService';
 
 /** POST /user/order/complete/{orderId} with the payment mode as JSON. */
 export class CompleteOrderRepository {
@@ -15,12 +14,10 @@ export class CompleteOrderRepository {
     orderId: string,
     options: QueuedSendOptions = {},
   ): Promise<CommonResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const reply = await this.apiService.post(ApiConstants.CompleteOrderUrl(orderId), {
       data: request.toJson(),
-      token,
-      ...sendOptions(options),
+      auth: true,
+      ...options,
     });
     return CommonResponse.fromJson(asJsonObject(reply.data));
   }

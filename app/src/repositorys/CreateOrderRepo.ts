@@ -3,7 +3,6 @@ import { asJsonObject } from '@/models/json';
 import type { CreateOrderRequest } from '@/models/requests/CreateOrderRequest';
 import { CreateOrderResponse } from '@/models/responses/CreateOrderResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 
 /**
  * POST /user/order with the request as JSON. `idempotencyKey`, when given, goes out as the
@@ -17,12 +16,10 @@ export class CreateOrderRepo {
     request: CreateOrderRequest,
     idempotencyKey?: string,
   ): Promise<CreateOrderResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const reply = await this.apiService.post(ApiConstants.createOrderUrl, {
       data: request.toJson(),
-      token,
-      headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+      auth: true,
+      idempotencyKey,
     });
     return CreateOrderResponse.fromJson(asJsonObject(reply.data));
   }

@@ -2,7 +2,6 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { asJsonObject } from '@/models/json';
 import { UpdateCategoryResponse } from '@/models/responses/UpdateCategoryResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { MultipartForm } from './MultipartForm';
 
 /**
@@ -17,14 +16,12 @@ export class UpdateCategoryRepo {
     image: File | null | undefined,
     name: string,
   ): Promise<UpdateCategoryResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const form = new FormData();
     form.append('name', name);
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.updateCategoryUrl(id), {
       data: form,
-      token,
+      auth: true,
     });
     return UpdateCategoryResponse.fromJson(asJsonObject(reply.data));
   }

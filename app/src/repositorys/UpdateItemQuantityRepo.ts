@@ -3,8 +3,7 @@ import { asJsonObject } from '@/models/json';
 import type { UpdateItemQuantityRequest } from '@/models/requests/UpdateItemQuantityRequest';
 import { UpdateItemQuntityResponse } from '@/models/responses/UpdateItemQuntityResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { type QueuedSendOptions, sendOptions } from './queuedSend';
+import type { QueuedSendOptions } from '@/services/ApiService';
 
 /** POST /user/order-items/update-quantity/{itemId} with the quantity as JSON. */
 export class UpdateItemQuantityRepo {
@@ -15,12 +14,10 @@ export class UpdateItemQuantityRepo {
     itemId: string,
     options: QueuedSendOptions = {},
   ): Promise<UpdateItemQuntityResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const reply = await this.apiService.post(ApiConstants.updateQuantityUrl(itemId), {
       data: request.toJson(),
-      token,
-      ...sendOptions(options),
+      auth: true,
+      ...options,
     });
     return UpdateItemQuntityResponse.fromJson(asJsonObject(reply.data));
   }

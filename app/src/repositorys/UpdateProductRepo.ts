@@ -2,7 +2,6 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { asJsonObject } from '@/models/json';
 import { UpdateProductResponse } from '@/models/responses/UpdateProductResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { MultipartForm } from './MultipartForm';
 
 /**
@@ -30,8 +29,6 @@ export class UpdateProductRepo {
     unit: string,
     price: number,
   ): Promise<UpdateProductResponse> {
-    const prefs = await SharedPreferencesService.getInstance();
-    const token = prefs.getString(PrefKeys.authToken);
     const form = new FormData();
     form.append('category', categoryId);
     form.append('name', name);
@@ -40,7 +37,7 @@ export class UpdateProductRepo {
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.deleteProductUrl(productId), {
       data: form,
-      token,
+      auth: true,
     });
     return UpdateProductResponse.fromJson(asJsonObject(reply.data));
   }

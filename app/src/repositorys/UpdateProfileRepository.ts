@@ -2,7 +2,6 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { asJsonObject } from '@/models/json';
 import { UpdateProfileResponse } from '@/models/responses/UpdateProfileResponse';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 
 /** The shop details sent by the profile forms; a picture goes only when one was chosen. */
 export interface UpdateProfileFields {
@@ -27,7 +26,6 @@ export class UpdateProfileRepository {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
   async updateProfile(fields: UpdateProfileFields): Promise<UpdateProfileResponse> {
-    const token = (await SharedPreferencesService.getInstance()).getString(PrefKeys.authToken);
     const form = new FormData();
     // The service reads the parts in this order.
     form.append('name', fields.name);
@@ -39,7 +37,7 @@ export class UpdateProfileRepository {
     form.append('address', fields.address);
     if (fields.image) form.append('image', fields.image, baseName(fields.image.name));
     if (fields.logo) form.append('logo', fields.logo, baseName(fields.logo.name));
-    const reply = await this.api.post(ApiConstants.updateProfileUrl, { data: form, token });
+    const reply = await this.api.post(ApiConstants.updateProfileUrl, { data: form, auth: true });
     return UpdateProfileResponse.fromJson(asJsonObject(reply.data));
   }
 }

@@ -5,6 +5,7 @@ import { fakeFetch } from '@/test/fakeFetch';
 import { ApiFailure } from './ApiFailure';
 import { ApiService } from './ApiService';
 import { LoggingInterceptor } from './LoggingInterceptor';
+import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
 describe('ApiService', () => {
   beforeEach(() => {
@@ -20,8 +21,8 @@ describe('ApiService', () => {
     ])('%s', async (_name, token, expected) => {
       const fetch = fakeFetch({ status: 200, body: {} });
       const api = new ApiService({ fetch });
-      await api.get(ApiConstants.profileUrl, token);
-      await api.delete(ApiConstants.deleteProductUrl('p1'), token);
+      await api.get(ApiConstants.profileUrl, { token });
+      await api.delete(ApiConstants.deleteProductUrl('p1'), { token });
       await api.post(ApiConstants.createOrderUrl, { data: { a: 1 }, token });
       for (const call of fetch.calls) {
         expect(call.headers).toEqual(expected);
@@ -121,30 +122,68 @@ describe('ApiService', () => {
   });
 });
 
-describe('ApiConstants', () => {
-  const b = ApiConstants.baseUrl;
-  it.each([
-    [ApiConstants.sendOtpUrl, '/user/login-or-signup-otp-send'],
-    [ApiConstants.verifyOtpUrl, '/user/login-or-signup-otp-verify'],
-    [ApiConstants.logoutUrl, '/user/logout'],
-    [ApiConstants.profileUrl, '/user/profile'],
-    [ApiConstants.updateProfileUrl, '/user/profile/edit-profile'],
-    [ApiConstants.categoryUrl, '/user/category'],
-    [ApiConstants.updateCategoryUrl('c1'), '/user/category/c1'],
-    [ApiConstants.productUrl, '/user/product'],
-    [ApiConstants.deleteProductUrl('p 1'), '/user/product/p 1'],
-    [ApiConstants.createOrderUrl, '/user/order'],
-    [ApiConstants.findOrderUrl('a/b'), '/user/order/a/b'],
-    [ApiConstants.kotUrl('o1'), '/user/order/mark-kot/o1'],
-    [ApiConstants.updateQuantityUrl(17), '/user/order-items/update-quantity/17'],
-    [ApiConstants.CompleteOrderUrl('o?x'), '/user/order/complete/o?x'],
-    [ApiConstants.ordersUrl, '/user/orders'],
-    [ApiConstants.dashboardUrl, '/user/dashboard'],
-    [ApiConstants.itemReportUrl, '/user/report/sale-report'],
-  ])('%s', (url, path) => {
-    expect(url).toBe(b + path);
+describe('authorised calls', () => {
+  beforeEach(() => {
+    SharedPreferencesService.resetForTests();
+    vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
   });
 
+  const store = async (token: string) =>
+    (await SharedPreferencesService.getInstance()).setString(PrefKeys.authToken, token);
+
+  it('reads the stored token when each call goes out, not before', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    const api = new ApiService({ fetch });
+    await store('first');
+    await api.get('http://x/a', { auth: true });
+    await store('second');
+    await api.delete('http://x/a', { auth: true });
+    await api.post('http://x/a', { auth: true, data: { a: 1 } });
+    expect(fetch.calls.map((c) => c.headers.Authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+      'Bearer second',
+    ]);
+  });
+
+  it('sends no Authorization with no stored token, nor without auth', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    const api = new ApiService({ fetch });
+    await api.get('http://x/a', { auth: true });
+    await store('t');
+    await api.get('http://x/a');
+    expect(fetch.calls.map((c) => c.headers)).toEqual([
+      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'application/json' },
+    ]);
+  });
+
+  it('a token given outright wins over the stored one', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    await store('stored');
+    await new ApiService({ fetch }).get('http://x/a', { auth: true, token: 'given' });
+    expect(fetch.calls[0]?.headers.Authorization).toBe('Bearer given');
+  });
+
+  it('an idempotency key goes out as its header, after the usual ones', async () => {
+    const fetch = fakeFetch({ status: 200, body: {} });
+    await store('t');
+    await new ApiService({ fetch }).post('http://x/a', { auth: true, idempotencyKey: 'k1' });
+    expect(fetch.calls[0]?.headers).toEqual({
+      Authorization: 'Bearer t',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k1',
+    });
+    expect(Object.keys(fetch.calls[0]?.headers ?? {})).toEqual([
+      'Authorization',
+      'Content-Type',
+      'Idempotency-Key',
+    ]);
+  });
+});
+
+describe('ApiConstants', () => {
+  const b = ApiConstants.baseUrl;
   it('the API base ends in /api/v1 and the storage base in a slash', () => {
     expect(b.endsWith('/api/v1')).toBe(true);
     expect(ApiConstants.storageBaseUrl.endsWith('/')).toBe(true);

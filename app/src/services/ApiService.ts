@@ -1,27 +1,42 @@
 import type { JsonObject } from '@/models/json';
 import { ApiFailure } from './ApiFailure';
+import type { ApiReply, ApiRequest } from './apiExchange';
 import { LoggingInterceptor } from './LoggingInterceptor';
+import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
 /** The part of `fetch` the client uses; tests hand in their own. */
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
-export interface ApiRequest {
-  method: 'GET' | 'POST' | 'DELETE';
-  /** A full address: the API base URL followed by the endpoint's path. */
-  url: string;
-  headers: Record<string, string>;
-  body?: string | FormData;
-}
-
-export interface ApiReply {
-  statusCode: number;
-  /** The decoded body: JSON when it parses, else the text, else undefined when empty. */
-  data: unknown;
-  request: ApiRequest;
-}
+export type { ApiReply, ApiRequest };
 
 /** A JSON object sent as JSON text, or a multipart form. */
 export type ApiBody = JsonObject | FormData;
+
+/** How one call goes out. */
+export interface CallOptions {
+  /**
+   * The call is made for the signed-in shop: the client adds the stored token, read when
+   * the call goes out (none stored, no "Authorization").
+   */
+  auth?: boolean;
+  /** A token given outright; it wins over `auth`. */
+  token?: string | null;
+  /** Goes out as "Idempotency-Key": the service answers a repeat instead of doing it again. */
+  idempotencyKey?: string;
+  /**
+   * Leaves the failure's message to the caller (a 401 still signs out): the write queue
+   * retries unanswered writes on its own and must not repeat a notice each time.
+   */
+  quiet?: boolean;
+}
+
+/** How a queued write is sent: its retry key, and without the interceptor's notices. */
+export type QueuedSendOptions = Pick<CallOptions, 'idempotencyKey' | 'quiet'>;
+
+/** A call with a body: a JSON object, a multipart form, or none. */
+export interface PostOptions extends CallOptions {
+  data?: ApiBody;
+}
 
 /** Reads a body as JSON when it is JSON, else keeps the text (an HTML error page, say). */
 function decode(text: string): unknown {
@@ -31,6 +46,11 @@ function decode(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/** The signed-in shop's token, read afresh for each call: a sign-in or sign-out changes it. */
+async function storedToken(): Promise<string | undefined> {
+  return (await SharedPreferencesService.getInstance()).getString(PrefKeys.authToken);
 }
 
 /**
@@ -66,31 +86,27 @@ export class ApiService {
     this.interceptor = options.interceptor ?? new LoggingInterceptor();
   }
 
-  get(url: string, token?: string | null): Promise<ApiReply> {
-    return this.send({ method: 'GET', url, headers: this._getOptionsWithAuthorization(token) });
+  get(url: string, options: CallOptions = {}): Promise<ApiReply> {
+    return this.call('GET', url, options);
   }
 
-  /**
-   * Sends a JSON object as JSON text, a `FormData` as multipart; no data sends no body.
-   * `headers` are added to the usual ones (order creation sends its "Idempotency-Key").
-   * `quiet` leaves the failure's message to the caller (a 401 still signs out): the write
-   * queue retries unanswered writes on its own and must not repeat a notice each time.
-   */
-  post(
+  /** Sends a JSON object as JSON text, a `FormData` as multipart; no data sends no body. */
+  post(url: string, options: PostOptions = {}): Promise<ApiReply> {
+    return this.call('POST', url, options);
+  }
+
+  delete(url: string, options: CallOptions = {}): Promise<ApiReply> {
+    return this.call('DELETE', url, options);
+  }
+
+  private async call(
+    method: ApiRequest['method'],
     url: string,
-    {
-      data,
-      token,
-      headers: extra,
-      quiet = false,
-    }: {
-      data?: ApiBody;
-      token?: string | null;
-      headers?: Record<string, string>;
-      quiet?: boolean;
-    } = {},
+    { data, auth, token, idempotencyKey, quiet }: PostOptions,
   ): Promise<ApiReply> {
-    const headers = { ...this._getOptionsWithAuthorization(token), ...extra };
+    const bearer = token !== undefined ? token : auth ? await storedToken() : undefined;
+    const headers = this._getOptionsWithAuthorization(bearer);
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     let body: string | FormData | undefined;
     if (data instanceof FormData) {
       // The browser writes "multipart/form-data; boundary=…" itself; a type set here
@@ -100,11 +116,7 @@ export class ApiService {
     } else if (data !== undefined) {
       body = JSON.stringify(data);
     }
-    return this.send({ method: 'POST', url, headers, body }, quiet);
-  }
-
-  delete(url: string, token?: string | null): Promise<ApiReply> {
-    return this.send({ method: 'DELETE', url, headers: this._getOptionsWithAuthorization(token) });
+    return this.send({ method, url, headers, body }, quiet);
   }
 
   /**

@@ -172,7 +172,9 @@ describe('the interceptor inside the client', () => {
   it('a 400 without a body shows "Error" with the client description, then the call fails', async () => {
     const showError = vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => {});
     const api = new ApiService({ fetch: fakeFetch({ status: 400 }) });
-    const err = await api.get('http://x/api/v1/user/profile', 't').catch((e: unknown) => e);
+    const err = await api
+      .get('http://x/api/v1/user/profile', { token: 't' })
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiFailure);
     expect(showError).toHaveBeenCalledWith('Error', (err as ApiFailure).description);
     expect((err as ApiFailure).description).not.toBe('');

@@ -2,7 +2,7 @@ import { Nav } from '@/platform/navigation';
 import { isJsonObject } from '@/models/json';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import type { ApiFailure } from './ApiFailure';
-import type { ApiReply, ApiRequest } from './ApiService';
+import type { ApiReply, ApiRequest } from './apiExchange';
 import { requestTopic } from './requestTopic';
 import { SharedPreferencesService } from './SharedPreferencesService';
 

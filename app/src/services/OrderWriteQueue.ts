@@ -13,6 +13,7 @@ import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { ApiFailure } from './ApiFailure';
 import { ApiService } from './ApiService';
 import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
+import { newIdempotencyKey } from './idempotencyKey';
 
 /** The writes of a sale after its creation, as they are queued. */
 export type OrderWrite =
@@ -74,12 +75,6 @@ const UNREADABLE: Record<OrderWrite['kind'], string> = {
   kot: 'Something went wrong while generating KOT.',
   complete: 'Something went wrong.',
 };
-
-/** 128 random bits as hex; `getRandomValues` exists on pages served over plain http too. */
-function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** "1 change not yet sent", "3 changes not yet sent". */
 export function unsentText(count: number): string {

@@ -140,7 +140,17 @@ describe('the print sequence', () => {
       'bill',
       () =>
         PrinterService.printBill({
-          items: selection,
+          lines: [
+            {
+              orderNo: '7',
+              name: 'Tea',
+              image: 'N/A',
+              amount: 0,
+              quantity: 2,
+              total: 0,
+              itemId: 'a',
+            },
+          ],
           dateText: 'd',
           timeText: 't',
           findOrderController: invoice().findOrderController,

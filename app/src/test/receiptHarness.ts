@@ -48,8 +48,12 @@ export interface GlyphFacts {
   /** Distinct drawings among the graphemes (boxes would all look alike). */
   distinctDrawings: number;
   graphemes: number;
-  /** The same text drawn without the receipt font draws boxes: the check can see them. */
-  fallbackMatchesMissingBox: boolean;
+  /**
+   * Two different code points without a glyph draw the same box in the receipt font: a
+   * grapheme the font lacked would match the box, so the check can see one. (Drawing the text
+   * in a font without Devanagari proves nothing on a machine whose fallback font has it.)
+   */
+  missingGlyphsLookAlike: boolean;
   /** "₹" as the receipt draws it equals Poppins' own ₹ and differs from the system font's. */
   rupeeFromPoppins: boolean;
   rupeeDiffersFromSystem: boolean;
@@ -273,8 +277,8 @@ const receiptHarness = {
       differsFromMissingBox: drawings.map((d) => d !== box),
       distinctDrawings: new Set(drawings).size,
       graphemes: segments.length,
-      fallbackMatchesMissingBox:
-        drawn(segments[0] ?? '', systemOnly) === drawn('\u0378', systemOnly),
+      // U+0379 is unassigned too.
+      missingGlyphsLookAlike: drawn('\u0379', font) === box,
       rupeeFromPoppins: rupee === drawn('₹', '400 20px "Probe Poppins"'),
       rupeeDiffersFromSystem: rupee !== drawn('₹', systemOnly),
       receiptRowHasGlyphs: rowPixels(withFont) !== rowPixels(boxed),

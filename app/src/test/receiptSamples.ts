@@ -98,13 +98,9 @@ export async function describeReceipt(
       return _buildKotReceipt(selection, input.dateText, input.timeText);
     }
     case 'bill': {
-      const items = new Map<Product, number>();
-      input.lines.forEach((l) =>
-        items.set(new Product({ id: l.itemId, name: l.name, price: String(l.amount) }), l.quantity),
-      );
       return _buildBillReceipt(
         {
-          items,
+          lines: input.lines,
           dateText: input.dateText,
           timeText: input.timeText,
           findOrderController: input.findOrderController,
@@ -145,7 +141,7 @@ export function amountReceipt(
     case 'bill':
       return _buildBillReceipt(
         {
-          items: products,
+          lines: input.lines,
           dateText: input.dateText,
           timeText: input.timeText,
           findOrderController: input.findOrderController,

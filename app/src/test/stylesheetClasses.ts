@@ -1,4 +1,4 @@
-import postcss, { type AtRule, type Container, type Rule } from 'postcss';
+import postcss, { type Container } from 'postcss';
 
 /** A stylesheet by its path (as it is to be named in a report) and its text. */
 export interface Stylesheet {
@@ -39,10 +39,10 @@ export function classesDefinedIn(css: string, from?: string): string[] {
   const walk = (container: Container) => {
     container.each((node) => {
       if (node.type === 'rule') {
-        for (const name of classesInSelector((node as Rule).selector)) names.add(name);
-        walk(node as Rule);
+        for (const name of classesInSelector(node.selector)) names.add(name);
+        walk(node);
       } else if (node.type === 'atrule') {
-        const at = node as AtRule;
+        const at = node;
         if (!NO_SELECTORS.test(at.name) && at.nodes) walk(at);
       }
     });

@@ -5,6 +5,7 @@ import { CancelOrderRepository } from '@/repositorys/CancelOrderRepository';
 import { ApiFailure } from '@/services/ApiFailure';
 import { GetDashboardControllar } from './GetDashboardControllar';
 import { GetOrderController } from './GetOrderController';
+import { runOperation } from './runOperation';
 import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
 
 export const CANCEL_FAILED_TEXT = 'Something went wrong while cancelling the order.';
@@ -63,28 +64,35 @@ export class CancelOrderController {
     });
     // Only a request that never reached the service leaves the lists surely as they were.
     let reached = true;
-    try {
-      const response = await this.repository.cancelOrder(orderId);
-      if (response.status) {
-        showSuccessNotice('Success', response.message || 'Order cancelled successfully');
-        return true;
-      }
-      showFailureNotice('Failed', response.message || 'Unknown error');
-      return false;
-    } catch (error) {
-      reached = !(error instanceof ApiFailure && error.kind === 'noReply');
-      // The service's own words ("This order is already completed, …") are already on
-      // screen; a second, vaguer notice would only bury them.
-      if (!serviceExplained(error)) showFailureNotice('Error', CANCEL_FAILED_TEXT);
-      return false;
-    } finally {
-      if (reached) {
-        try {
-          this.refresh();
-        } catch {
-          // The cancel's outcome stands; the lists update on their next fetch.
+    // `loading` follows every cancel under way (see `cancelOrderCont`), not this one.
+    const cancelled = await runOperation(
+      null,
+      async () => {
+        const response = await this.repository.cancelOrder(orderId);
+        if (response.status) {
+          showSuccessNotice('Success', response.message || 'Order cancelled successfully');
+          return true;
         }
+        showFailureNotice('Failed', response.message || 'Unknown error');
+        return false;
+      },
+      (error) => {
+        reached = !(error instanceof ApiFailure && error.kind === 'noReply');
+        // The service's own words ("This order is already completed, …") are already on
+        // screen; a second, vaguer notice would only bury them.
+        if (!serviceExplained(error)) showFailureNotice('Error', CANCEL_FAILED_TEXT);
+        return false;
+      },
+    );
+    // Set by the failure callback above, which the compiler's narrowing does not follow.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
+    if (reached) {
+      try {
+        this.refresh();
+      } catch {
+        // The cancel's outcome stands; the lists update on their next fetch.
       }
     }
+    return cancelled;
   }
 }

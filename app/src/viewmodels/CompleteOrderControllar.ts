@@ -1,6 +1,7 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * Completes an order with its payment mode, after its receipt has printed. The completion
@@ -18,20 +19,14 @@ export class CompleteOrderControllar {
    * True when the completion is taken or safely queued for later; false when the service
    * refused it (the queue has shown why) or it could not even be stored. Never throws.
    */
-  async completeOrderCont(paymentMode: string, orderId: string): Promise<boolean> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const queued = await this.queue().enqueue({ kind: 'complete', orderId, paymentMode });
-      return (await queued.firstTry) !== 'refused';
-    } catch {
-      showFailureNotice('Error', 'Something went wrong.');
-      return false;
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  completeOrderCont(paymentMode: string, orderId: string): Promise<boolean> {
+    return runOperation(
+      this,
+      async () => {
+        const queued = await this.queue().enqueue({ kind: 'complete', orderId, paymentMode });
+        return (await queued.firstTry) !== 'refused';
+      },
+      failWith(false, 'Error', 'Something went wrong.'),
+    );
   }
 }

@@ -9,6 +9,7 @@ import { Nav } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
 import { ApiFailure } from '@/services/ApiFailure';
+import { newIdempotencyKey } from '@/services/idempotencyKey';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { KotController } from './KotController';
 import { showFailureNotice } from './showFailureNotice';
@@ -49,12 +50,17 @@ export interface CreateOrderArgs {
   idempotencyKey?: string;
 }
 
-/** 128 random bits as hex. `crypto.randomUUID` exists only on secure pages, and a phone
- * on the shop's network may load the app over plain http from a development machine. */
-function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** What the counter's own creation reads of its selection (see the counter's `SaleSelection`). */
+export interface CounterSelection {
+  /** The key of this selection's order; renewed when the selection changes. */
+  readonly idempotencyKey: string;
+  entries(): SelectionEntry[];
+  /** The order made from this selection: remembered after a KOT, forgotten after a "Bill". */
+  orderCreated(orderId?: string): void;
 }
+
+/** A way of the counter that creates an order. */
+export type CounterWay = 'kot' | 'bill';
 
 /**
  * Creates an order from a selection and goes on by the button that asked: marks it as KOT,
@@ -69,6 +75,8 @@ export class CreateOrderController {
   fieldErrors: Record<string, string> = {};
   /** The key of a creation that got no readable answer, with the body it was sent with. */
   private unanswered: { body: string; key: string } | undefined;
+  /** The counter's way under way ("KOT" or "Bill"), shown busy on its button; one at a time. */
+  counterBusy: CounterWay | null = null;
 
   constructor(
     private readonly repository: CreateOrderRepo = new CreateOrderRepo(),
@@ -80,6 +88,7 @@ export class CreateOrderController {
       fieldErrors: observable.ref,
       clearFieldError: action,
       unanswered: false,
+      counterBusy: observable,
     });
   }
 
@@ -155,6 +164,56 @@ export class CreateOrderController {
         this.loading = false;
       });
     }
+  }
+
+  /**
+   * Runs one of the counter's ways at a time: a second press of "KOT" or "Bill" while an
+   * order is still being created does nothing (the buttons show that they are busy), so
+   * one press makes one order. Checked and set at once, before any redraw: two taps can
+   * land between two redraws.
+   */
+  async runCounterWay(which: CounterWay, work: () => Promise<void>): Promise<void> {
+    if (this.counterBusy !== null) return;
+    runInAction(() => {
+      this.counterBusy = which;
+    });
+    try {
+      await work();
+    } finally {
+      runInAction(() => {
+        this.counterBusy = null;
+      });
+    }
+  }
+
+  /**
+   * Creates the order from the counter's selection with empty customer details. The
+   * selection's key goes with it, so a press again after a lost reply gets the order
+   * already made. A KOT's order is remembered by the selection until it changes (the
+   * kitchen has, or is about to have, its ticket); after a "Bill" the next press makes a
+   * new order.
+   */
+  async createFromCounter(
+    fromButton: 'kot' | 'BillButton',
+    selection: CounterSelection,
+  ): Promise<string | undefined> {
+    const idempotencyKey = selection.idempotencyKey;
+    const orderId = await this.createOrderCont({
+      customerName: '',
+      customerMobile: '',
+      sgst: '',
+      cgst: '',
+      serviceCharge: '',
+      discount: '',
+      items: selection.entries(),
+      fromButton,
+      idempotencyKey,
+    });
+    // A selection changed meanwhile is another sale: the order is not its own.
+    if (orderId !== undefined && selection.idempotencyKey === idempotencyKey) {
+      selection.orderCreated(fromButton === 'kot' ? orderId : undefined);
+    }
+    return orderId;
   }
 
   private async _goOn(orderId: string, fromButton: string | undefined): Promise<void> {

@@ -1,7 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { DeleteCategoryRepo } from '@/repositorys/DeleteCategoryRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Deletes a category. An accepted delete shows nothing: the reloaded list is the answer. */
 export class DeleteCategoryControllar {
@@ -12,22 +13,17 @@ export class DeleteCategoryControllar {
   }
 
   /** Reports only through notices. Never throws. */
-  async deleteCategoryCont(id: string): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const response = await this.repository.deleteCategory(id);
-      if (response.status !== true) {
-        // The delete notices are deliberately titled in lower case.
-        SnackbarUtil.showError('error', response.message);
-      }
-    } catch {
-      showFailureNotice('Error', 'Something went wrong.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  deleteCategoryCont(id: string): Promise<void> {
+    return runOperation(
+      this,
+      async () => {
+        const response = await this.repository.deleteCategory(id);
+        if (response.status !== true) {
+          // The delete notices are deliberately titled in lower case.
+          SnackbarUtil.showError('error', response.message);
+        }
+      },
+      failWith(undefined, 'Error', 'Something went wrong.'),
+    );
   }
 }

@@ -1,7 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { DeleteProductRepository } from '@/repositorys/DeleteProductRepository';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Deletes a product, from the catalogue tab's long-press dialog. */
 export class DeleteProductControllar {
@@ -14,23 +15,18 @@ export class DeleteProductControllar {
   }
 
   /** Reports only through notices. Never throws. */
-  async deleteProductCont(id: string): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const response = await this.repository.deleteProduct(id);
-      if (response.status === true) {
-        SnackbarUtil.showSuccess('Success', response.message);
-      } else {
-        SnackbarUtil.showError('error', response.message);
-      }
-    } catch {
-      showFailureNotice('Error', 'Something went wrong.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  deleteProductCont(id: string): Promise<void> {
+    return runOperation(
+      this,
+      async () => {
+        const response = await this.repository.deleteProduct(id);
+        if (response.status === true) {
+          SnackbarUtil.showSuccess('Success', response.message);
+        } else {
+          SnackbarUtil.showError('error', response.message);
+        }
+      },
+      failWith(undefined, 'Error', 'Something went wrong.'),
+    );
   }
 }

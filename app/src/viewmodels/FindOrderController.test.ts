@@ -57,6 +57,8 @@ describe('FindOrderController', () => {
       orderId: 'o1',
       loading: false,
     });
+    // Each line's own fields and its computed total, compared as a plain record.
+    // eslint-disable-next-line @typescript-eslint/no-misused-spread
     expect(controller.lines.map((l) => ({ ...l, total: l.total }))).toEqual([
       {
         orderNo: '1001',
@@ -139,6 +141,7 @@ describe('FindOrderController', () => {
     const { controller } = setup(findReply(exampleOrder({ order_items: [line], orderNo: null })));
     await controller.findOrderCont('o1');
     const [first] = controller.lines;
+    // eslint-disable-next-line @typescript-eslint/no-misused-spread
     expect({ ...first, total: first?.total }).toMatchObject({ orderNo: 'N/A', ...expected });
   });
 

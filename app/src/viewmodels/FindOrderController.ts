@@ -6,7 +6,8 @@ import type { OrderData, OrderItem } from '@/models/responses/FindOrderResponse'
 import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
 import type { PrintableOrder } from '@/services/PrinterService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * One line of the fetched order whose quantity the summary changes in place. `quantity` is
@@ -129,35 +130,32 @@ export class FindOrderController implements PrintableOrder {
   }
 
   /** Fills the members from the service; a refused or failed fetch keeps the previous ones. Never throws. */
-  async findOrderCont(orderId: string): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const response = await this.repository.findOrder(orderId);
-      const data = response.data;
-      if (response.status !== true || data === undefined) {
-        SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
-        return;
-      }
-      const lines = (data.orderItems ?? []).map((item) =>
-        OrderLine.fromOrderItem(item, data.orderNo),
-      );
-      runInAction(() => {
-        this.order = data;
-        this.cgstRate = hundredthsOfText(data.cgst) / 100;
-        this.sgstRate = hundredthsOfText(data.sgst) / 100;
-        this.discountRate = hundredthsOfText(data.discount) / 100;
-        this.serviceCharge = hundredthsOfText(data.serviceCharge) / 100;
-        this.orderId = data.id ?? '';
-        this.lines = lines;
-      });
-    } catch {
-      showFailureNotice('Error', 'Something went wrong while fetching order.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
+  findOrderCont(orderId: string): Promise<void> {
+    return runOperation(
+      this,
+      () => this._find(orderId),
+      failWith(undefined, 'Error', 'Something went wrong while fetching order.'),
+    );
+  }
+
+  private async _find(orderId: string): Promise<void> {
+    const response = await this.repository.findOrder(orderId);
+    const data = response.data;
+    if (response.status !== true || data === undefined) {
+      SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
+      return;
     }
+    const lines = (data.orderItems ?? []).map((item) =>
+      OrderLine.fromOrderItem(item, data.orderNo),
+    );
+    runInAction(() => {
+      this.order = data;
+      this.cgstRate = hundredthsOfText(data.cgst) / 100;
+      this.sgstRate = hundredthsOfText(data.sgst) / 100;
+      this.discountRate = hundredthsOfText(data.discount) / 100;
+      this.serviceCharge = hundredthsOfText(data.serviceCharge) / 100;
+      this.orderId = data.id ?? '';
+      this.lines = lines;
+    });
   }
 }

@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { GetCategoryRepo } from '@/repositorys/GetCategoryRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * The shop's category list, shared by the catalogue tab, the product editors and the
@@ -17,26 +18,21 @@ export class GetCategoryController {
     makeObservable(this, { loading: observable, categoryList: observable.ref });
   }
 
-  async getItemCategory(): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const response = await this.repository.getCategory();
-      if (response.status === true) {
-        const list = response.data ?? [];
-        runInAction(() => {
-          this.categoryList = list;
-        });
-      } else {
-        SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
-      }
-    } catch {
-      showFailureNotice('Error', 'Something went wrong.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  getItemCategory(): Promise<void> {
+    return runOperation(
+      this,
+      async () => {
+        const response = await this.repository.getCategory();
+        if (response.status === true) {
+          const list = response.data ?? [];
+          runInAction(() => {
+            this.categoryList = list;
+          });
+        } else {
+          SnackbarUtil.showError('Error', response.message ?? 'Unknown error');
+        }
+      },
+      failWith(undefined, 'Error', 'Something went wrong.'),
+    );
   }
 }

@@ -1,7 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { GetOrderRepo } from '@/repositorys/GetOrderRepo';
-import { showFailureNotice } from './showFailureNotice';
+import { failWith, showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /**
  * The shop's order history, shared through the registry by the Home tab, the Orders tab
@@ -16,26 +17,21 @@ export class GetOrderController {
     makeObservable(this, { loading: observable, orderList: observable.ref });
   }
 
-  async getOrders(): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const response = await this.repository.getOrder();
-      if (response.status) {
-        const list = response.data ?? [];
-        runInAction(() => {
-          this.orderList = list;
-        });
-      } else {
-        showFailureNotice('Error', response.message);
-      }
-    } catch {
-      showFailureNotice('Error', 'Something went wrong while fetching orders.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  getOrders(): Promise<void> {
+    return runOperation(
+      this,
+      async () => {
+        const response = await this.repository.getOrder();
+        if (response.status) {
+          const list = response.data ?? [];
+          runInAction(() => {
+            this.orderList = list;
+          });
+        } else {
+          showFailureNotice('Error', response.message);
+        }
+      },
+      failWith(undefined, 'Error', 'Something went wrong while fetching orders.'),
+    );
   }
 }

@@ -2,7 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { Product } from '@/models/responses/Product';
 import { GetProductRepo } from '@/repositorys/GetProductRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /**
  * The shop's product list, shared by the catalogue tab and the counter through the
@@ -18,26 +19,21 @@ export class GetProductController {
     makeObservable(this, { loading: observable, productList: observable.ref });
   }
 
-  async getProductList(): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const response = await this.repository.getProduct();
-      if (response.status === true) {
-        const list = response.data ?? [];
-        runInAction(() => {
-          this.productList = list;
-        });
-      } else {
-        SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
-      }
-    } catch {
-      showFailureNotice('Error', 'Something went wrong while fetching products.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  getProductList(): Promise<void> {
+    return runOperation(
+      this,
+      async () => {
+        const response = await this.repository.getProduct();
+        if (response.status === true) {
+          const list = response.data ?? [];
+          runInAction(() => {
+            this.productList = list;
+          });
+        } else {
+          SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
+        }
+      },
+      failWith(undefined, 'Error', 'Something went wrong while fetching products.'),
+    );
   }
 }

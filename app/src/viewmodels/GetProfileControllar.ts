@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { GetProfileRepository } from '@/repositorys/GetProfileRepository';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { runOperation } from './runOperation';
 
 /** Loads the profile the profile view shows; the last loaded one stays until replaced. */
 export class GetProfileControllar {
@@ -12,26 +13,21 @@ export class GetProfileControllar {
     makeObservable(this, { loading: observable, profile: observable.ref });
   }
 
-  async getProfileData(): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      const reply = await this.repository.getProfile();
-      const data = reply.data;
-      if (reply.status && data !== undefined) {
-        runInAction(() => {
-          this.profile = data;
-        });
-      } else {
-        SnackbarUtil.showError('Fetch Failed', reply.message);
-      }
-    } catch {
-      SnackbarUtil.showError('Error', 'Something went wrong.');
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  getProfileData(): Promise<void> {
+    return runOperation(
+      this,
+      async () => {
+        const reply = await this.repository.getProfile();
+        const data = reply.data;
+        if (reply.status && data !== undefined) {
+          runInAction(() => {
+            this.profile = data;
+          });
+        } else {
+          SnackbarUtil.showError('Fetch Failed', reply.message);
+        }
+      },
+      () => SnackbarUtil.showError('Error', 'Something went wrong.'),
+    );
   }
 }

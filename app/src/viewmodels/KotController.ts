@@ -1,7 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import type { KotRequest } from '@/models/requests/KotRequest';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Marks a created order as a kitchen order ticket, through the write queue. */
 export class KotController {
@@ -16,20 +17,14 @@ export class KotController {
    * refusal is shown by the queue); false when it could not be stored. Does not wait for
    * the service: the ticket prints whether or not the network answers. Never throws.
    */
-  async kotStatusCont(request: KotRequest, orderId: string): Promise<boolean> {
-    runInAction(() => {
-      this.loading = true;
-    });
-    try {
-      await this.queue().enqueue({ kind: 'kot', orderId, isKot: request.isKot });
-      return true;
-    } catch {
-      showFailureNotice('Error', 'Something went wrong while generating KOT.');
-      return false;
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+  kotStatusCont(request: KotRequest, orderId: string): Promise<boolean> {
+    return runOperation(
+      this,
+      async () => {
+        await this.queue().enqueue({ kind: 'kot', orderId, isKot: request.isKot });
+        return true;
+      },
+      failWith(false, 'Error', 'Something went wrong while generating KOT.'),
+    );
   }
 }

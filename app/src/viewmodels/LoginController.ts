@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { ApiConstants } from '@/constants/ApiConstants';
 import { isJsonObject } from '@/models/json';
 import { LoginRequest } from '@/models/requests/LoginRequest';
@@ -7,6 +7,7 @@ import { LoginRepository } from '@/repositorys/LoginRepository';
 import { ApiFailure } from '@/services/ApiFailure';
 import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { runOperation } from './runOperation';
 
 /** The field error of a failed send: the service's own "mobile" error first. */
 function failureText(error: unknown): string {
@@ -54,31 +55,28 @@ export class LoginController {
     this.errorText = text;
   }
 
-  async login(mobile: number, navigateToOtp = true): Promise<void> {
-    runInAction(() => {
-      this.loading = true;
-      this.errorText = undefined;
-    });
-    try {
-      const reply = await this.repository.login(new LoginRequest(mobile));
-      if (reply.status === true) {
-        SnackbarUtil.forOperation(SEND_TOPIC, () =>
-          SnackbarUtil.showSuccess('Success', reply.message ?? 'OTP sent successfully'),
-        );
-        // Not awaited: `open` settles only when the code screen closes.
-        if (navigateToOtp) void Nav.open('/otpVerification', { mobile });
-      } else {
-        const mobileError = reply.errors?.mobile;
-        this.showFailure(
-          typeof mobileError === 'string' ? mobileError : (reply.message ?? 'Login failed'),
-        );
-      }
-    } catch (error) {
-      this.showFailure(failureText(error));
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
+  login(mobile: number, navigateToOtp = true): Promise<void> {
+    return runOperation(
+      this,
+      () => this._send(mobile, navigateToOtp),
+      (error) => this.showFailure(failureText(error)),
+    );
+  }
+
+  private async _send(mobile: number, navigateToOtp: boolean): Promise<void> {
+    this.setErrorText(undefined);
+    const reply = await this.repository.login(new LoginRequest(mobile));
+    if (reply.status === true) {
+      SnackbarUtil.forOperation(SEND_TOPIC, () =>
+        SnackbarUtil.showSuccess('Success', reply.message ?? 'OTP sent successfully'),
+      );
+      // Not awaited: `open` settles only when the code screen closes.
+      if (navigateToOtp) void Nav.open('/otpVerification', { mobile });
+    } else {
+      const mobileError = reply.errors?.mobile;
+      this.showFailure(
+        typeof mobileError === 'string' ? mobileError : (reply.message ?? 'Login failed'),
+      );
     }
   }
 

@@ -4,6 +4,7 @@ import { LogoutRepository } from '@/repositorys/LogoutRepository';
 import { OrderWriteQueue, signOutRefusedText } from '@/services/OrderWriteQueue';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { runOperation } from './runOperation';
 
 /** Signs out: the service revokes the token, then the device forgets everything. */
 export class LogoutController {
@@ -16,25 +17,31 @@ export class LogoutController {
    * Callers do not wait for it; it never rejects. Refused while the shop has writes the
    * service has not answered: signing out would leave them without a token to go with.
    */
-  async logoutUser(): Promise<void> {
-    try {
-      const queue = this.queue();
-      const unsent = await queue.unsentOfSignedIn();
-      if (unsent > 0) {
-        queue.retryNow();
-        SnackbarUtil.showError('Logout Failed', signOutRefusedText(unsent));
-        return;
-      }
-      const reply = await this.repository.logout();
-      if (reply.status) {
-        await (await SharedPreferencesService.getInstance()).clear();
-        await forgetCachedPictures();
-        Nav.replaceAll('/login');
-      } else {
-        SnackbarUtil.showError('Logout Failed', reply.message);
-      }
-    } catch {
-      SnackbarUtil.showError('Error', 'Something went wrong while logging out.');
+  logoutUser(): Promise<void> {
+    return runOperation(
+      null,
+      () => this._logout(),
+      () => {
+        SnackbarUtil.showError('Error', 'Something went wrong while logging out.');
+      },
+    );
+  }
+
+  private async _logout(): Promise<void> {
+    const queue = this.queue();
+    const unsent = await queue.unsentOfSignedIn();
+    if (unsent > 0) {
+      queue.retryNow();
+      SnackbarUtil.showError('Logout Failed', signOutRefusedText(unsent));
+      return;
+    }
+    const reply = await this.repository.logout();
+    if (reply.status) {
+      await (await SharedPreferencesService.getInstance()).clear();
+      await forgetCachedPictures();
+      Nav.replaceAll('/login');
+    } else {
+      SnackbarUtil.showError('Logout Failed', reply.message);
     }
   }
 }

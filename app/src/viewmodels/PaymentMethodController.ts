@@ -1,8 +1,9 @@
 import { makeObservable, observable, action } from 'mobx';
+import { PAYMENT_MODE_LABEL_LIST, type PaymentModeLabel } from '@common/paymentModes';
 
 /** The payment methods the counter offers, in the order its chips show them. */
-export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export const PAYMENT_METHODS = PAYMENT_MODE_LABEL_LIST;
+export type PaymentMethod = PaymentModeLabel;
 
 /**
  * The payment method chosen on the counter. The counter registers it; the order summary

@@ -1,6 +1,7 @@
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
-import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
+import { failWith } from './showFailureNotice';
 
 /** Quiet time after the last change of a line's quantity before it is sent. */
 export const QUANTITY_DEBOUNCE_MS = 500;
@@ -132,25 +133,27 @@ export class UpdateItemQuantityCont {
       this.inFlight += 1;
       this.loading = true;
     });
-    try {
-      const queued = await this.queue().enqueue({
-        kind: 'quantity',
-        itemId,
-        quantity,
-        orderId: this.orderId,
-      });
-      // Waits for the first try only: without an answer the change stays queued and
-      // counts as saved; a refusal (shown by the queue) does not.
-      return (await queued.firstTry) !== 'refused';
-    } catch {
-      showFailureNotice('Error', 'Something went wrong while updating.');
-      return false;
-    } finally {
-      runInAction(() => {
-        this.inFlight -= 1;
-        this.loading = this.inFlight > 0;
-      });
-    }
+    // `loading` follows every change under way, so it is counted here rather than handed over.
+    const saved = await runOperation(
+      null,
+      async () => {
+        const queued = await this.queue().enqueue({
+          kind: 'quantity',
+          itemId,
+          quantity,
+          orderId: this.orderId,
+        });
+        // Waits for the first try only: without an answer the change stays queued and
+        // counts as saved; a refusal (shown by the queue) does not.
+        return (await queued.firstTry) !== 'refused';
+      },
+      failWith(false, 'Error', 'Something went wrong while updating.'),
+    );
+    runInAction(() => {
+      this.inFlight -= 1;
+      this.loading = this.inFlight > 0;
+    });
+    return saved;
   }
 
   /**

@@ -1,10 +1,11 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ApiConstants } from '@/constants/ApiConstants';
 import { UpdateProductRepo } from '@/repositorys/UpdateProductRepo';
 import { requestTopic } from '@/services/requestTopic';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { rememberUnit } from './AddProductController';
-import { showFailureNotice, showSuccessNotice } from './showFailureNotice';
+import { failWith, showSuccessNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 /** Changes a product; the update editor closes itself on `true`. */
 export class UpdateProductController {
@@ -19,7 +20,7 @@ export class UpdateProductController {
    * A reply whose product lacks valid timestamps counts as a failure even though the
    * service may have saved the change.
    */
-  async updateProductcont(
+  updateProductcont(
     categoryId: string,
     image: File | null | undefined,
     productId: string,
@@ -27,38 +28,32 @@ export class UpdateProductController {
     unit: string,
     price: number,
   ): Promise<boolean> {
-    runInAction(() => {
-      this.loading = true;
-    });
     // The service's own failure message is tagged the same way (by the interceptor).
     const topic = requestTopic('POST', ApiConstants.deleteProductUrl(productId));
-    try {
-      const response = await this.repository.updateProduct(
-        categoryId,
-        image,
-        productId,
-        name,
-        unit,
-        price,
-      );
-      // A status sent as the text "true" reads as a refusal; these lines show what arrived.
-      console.debug(`response.status: ${response.status} (${typeof response.status})`);
-      console.debug(`response.message: ${response.message}`);
-      if (response.status) {
-        // The change is saved on the service; the unit list is only a convenience.
-        await rememberUnit(unit);
-        showSuccessNotice('Success', response.message, topic);
-        return true;
-      }
-      SnackbarUtil.forOperation(topic, () => SnackbarUtil.showError('Error', response.message));
-      return false;
-    } catch {
-      showFailureNotice('Error', 'Something went wrong.', topic);
-      return false;
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+    return runOperation(
+      this,
+      async () => {
+        const response = await this.repository.updateProduct(
+          categoryId,
+          image,
+          productId,
+          name,
+          unit,
+          price,
+        );
+        // A status sent as the text "true" reads as a refusal; these lines show what arrived.
+        console.debug(`response.status: ${response.status} (${typeof response.status})`);
+        console.debug(`response.message: ${response.message}`);
+        if (response.status) {
+          // The change is saved on the service; the unit list is only a convenience.
+          await rememberUnit(unit);
+          showSuccessNotice('Success', response.message, topic);
+          return true;
+        }
+        SnackbarUtil.forOperation(topic, () => SnackbarUtil.showError('Error', response.message));
+        return false;
+      },
+      failWith(false, 'Error', 'Something went wrong.', topic),
+    );
   }
 }

@@ -11,6 +11,7 @@ import { requestTopic } from '@/services/requestTopic';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { showFailureNotice } from './showFailureNotice';
+import { runOperation } from './runOperation';
 
 const SAVE_TOPIC = requestTopic('POST', ApiConstants.updateProfileUrl);
 
@@ -67,59 +68,62 @@ export class UpdateProfileController {
    * True only when an edit succeeded (the editor then closes itself); a successful
    * completion replaces the routes with the dashboard and answers false.
    */
-  async updateProfile({
+  updateProfile({
     isEdit,
     ...fields
   }: UpdateProfileFields & { isEdit: boolean }): Promise<boolean> {
+    return runOperation(
+      this,
+      () => this._save(fields, isEdit),
+      (error) => this._failed(error),
+    );
+  }
+
+  private async _save(fields: UpdateProfileFields, isEdit: boolean): Promise<boolean> {
     runInAction(() => {
-      this.loading = true;
       this.fieldErrors = {};
     });
-    try {
-      const reply = await this.repository.updateProfile(fields);
-      if (reply.status !== true) {
-        SnackbarUtil.forOperation(SAVE_TOPIC, () =>
-          SnackbarUtil.showError('Update Failed', reply.message ?? 'Unknown error'),
-        );
-        return false;
-      }
-      const user = reply.data;
-      // A success without the saved user is treated like any unreadable reply.
-      if (user === undefined) {
-        showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE, SAVE_TOPIC);
-        return false;
-      }
-      const prefs = await SharedPreferencesService.getInstance();
-      await prefs.setBool(PrefKeys.isProfile, true);
-      // A refusal of an earlier save (a blank name, say) that still waits is dropped.
+    const reply = await this.repository.updateProfile(fields);
+    if (reply.status !== true) {
       SnackbarUtil.forOperation(SAVE_TOPIC, () =>
-        SnackbarUtil.showSuccess('Success', reply.message ?? 'Profile updated successfully'),
+        SnackbarUtil.showError('Update Failed', reply.message ?? 'Unknown error'),
       );
-      await prefs.setString(PrefKeys.userData, JSON.stringify(user.toJson()));
-      await prefs.setString(PrefKeys.logoKey, user.logo ?? '');
-      await prefs.setString(PrefKeys.shopnameKey, user.businessName ?? '');
-      await prefs.setString(PrefKeys.address, user.address ?? '');
-      if (isEdit) return true;
-      Nav.replaceAll('/dashboard');
       return false;
-    } catch (error) {
-      if (error instanceof ApiFailure) {
-        // The interceptor's message is the only notice of an HTTP failure; a refusal by
-        // field also shows under its fields.
-        const found = fieldErrorsOf(error);
-        runInAction(() => {
-          this.fieldErrors = found;
-        });
-      } else {
-        // A reply that cannot be read (a user record of the wrong shape, say) leaves the
-        // outcome unknown: it is reported as failed, never passed over in silence.
-        showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE, SAVE_TOPIC);
-      }
-      return false;
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
     }
+    const user = reply.data;
+    // A success without the saved user is treated like any unreadable reply.
+    if (user === undefined) {
+      showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE, SAVE_TOPIC);
+      return false;
+    }
+    const prefs = await SharedPreferencesService.getInstance();
+    await prefs.setBool(PrefKeys.isProfile, true);
+    // A refusal of an earlier save (a blank name, say) that still waits is dropped.
+    SnackbarUtil.forOperation(SAVE_TOPIC, () =>
+      SnackbarUtil.showSuccess('Success', reply.message ?? 'Profile updated successfully'),
+    );
+    await prefs.setString(PrefKeys.userData, JSON.stringify(user.toJson()));
+    await prefs.setString(PrefKeys.logoKey, user.logo ?? '');
+    await prefs.setString(PrefKeys.shopnameKey, user.businessName ?? '');
+    await prefs.setString(PrefKeys.address, user.address ?? '');
+    if (isEdit) return true;
+    Nav.replaceAll('/dashboard');
+    return false;
+  }
+
+  private _failed(error: unknown): boolean {
+    if (error instanceof ApiFailure) {
+      // The interceptor's message is the only notice of an HTTP failure; a refusal by
+      // field also shows under its fields.
+      const found = fieldErrorsOf(error);
+      runInAction(() => {
+        this.fieldErrors = found;
+      });
+    } else {
+      // A reply that cannot be read (a user record of the wrong shape, say) leaves the
+      // outcome unknown: it is reported as failed, never passed over in silence.
+      showFailureNotice('Update Failed', SAVE_UNREADABLE_MESSAGE, SAVE_TOPIC);
+    }
+    return false;
   }
 }

@@ -30,3 +30,16 @@ export function showSuccessNotice(title: string, text: string, topic?: string): 
     // The operation stands; only its notice is lost.
   }
 }
+
+/** The usual answer to a failure: the error notice (see `showFailureNotice`), for `runOperation`, then `answer`. */
+export function failWith<T>(
+  answer: T,
+  title: string,
+  text: string,
+  topic?: string,
+): (error: unknown) => T {
+  return () => {
+    showFailureNotice(title, text, topic);
+    return answer;
+  };
+}

@@ -39,7 +39,7 @@ async function open(
   return fetch;
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const type = (label: string, value: string) =>
   fireEvent.change(field(label), { target: { value } });
 const bodies = (fetch: ReturnType<typeof fakeFetch>) =>

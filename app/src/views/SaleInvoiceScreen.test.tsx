@@ -96,11 +96,11 @@ const card = (name: string) =>
   screen
     .getAllByRole('button')
     .find(
-      (b) => b.classList.contains('counter-card__tap') && b.textContent?.includes(name),
+      (b) => b.classList.contains('counter-card__tap') && b.textContent.includes(name),
     ) as HTMLElement;
 const countOf = (name: string) => within(card(name)).getByTestId('count').textContent;
 const total = () => document.querySelector('.sale-footer__amount')?.textContent;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const detailInvoice = () => document.querySelector<HTMLButtonElement>('.sale-footer__total');
 
 async function tap(name: string, times = 1) {
@@ -331,7 +331,7 @@ describe('SaleInvoiceScreen ways on', () => {
     await waitFor(() => expect(button('Bill').getAttribute('aria-busy')).toBeNull());
     fireEvent.click(button('Bill'));
     await waitFor(() => expect(orders).toHaveLength(2));
-    expect(orders[0]?.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(orders[0]?.key).toMatch(/^[0-9a-f]{32}$/);
     expect(orders[1]?.key).not.toBe(orders[0]?.key);
   });
 

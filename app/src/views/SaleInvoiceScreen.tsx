@@ -21,7 +21,7 @@ import { CategoryStrip } from './counter/CategoryStrip';
 import { PaymentRow } from './counter/PaymentRow';
 import { CounterList, TRACKING_BAND, type CounterListHandle } from './counter/CounterList';
 import { allItems } from './counter/counterLayout';
-import { SaleSelection, runningTotalText, type SelectionEntry } from './counter/SaleSelection';
+import { SaleSelection, runningTotalText } from './counter/SaleSelection';
 import { TapFeedback } from './counter/tapFeedback';
 import './counter/SaleInvoiceScreen.css';
 
@@ -94,6 +94,7 @@ const RunningTotal = observer(function RunningTotal({ selection }: { selection: 
           ? 'sale-footer__amount sale-footer__amount--cut'
           : 'sale-footer__amount'
       }
+      data-testid="sale-footer-amount"
     >
       {text}
     </span>
@@ -127,6 +128,7 @@ const Footer = observer(function Footer({
       <button
         type="button"
         className="sale-footer__total"
+        data-testid="sale-footer-total"
         disabled={!enabled || busy !== null}
         onClick={() => {
           if (enabled && !busy) onDetailInvoice();
@@ -159,8 +161,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const [online, setOnline] = useState(true);
   /** One per category once the products have been loaded once; null before. */
   const [sectionKeys, setSectionKeys] = useState<number | null>(null);
-  const [busy, setBusy] = useState<'kot' | 'bill' | null>(null);
-  const busyRef = useRef(false);
+  const busy = createOrderController.counterBusy;
   const programmaticScroll = useRef(false);
   const scrollRequest = useRef(0);
   const sectionOffsets = useRef(new Map<number, number>()).current;
@@ -245,61 +246,15 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
     }, CLOSE_DELAY_MS);
   };
 
-  /**
-   * Creates the order from `entries` with empty customer details. The selection's key goes
-   * with it, so a press again after a lost reply gets the order already made. A KOT's order
-   * is remembered by the selection until it changes (the kitchen has, or is about to have,
-   * its ticket); after a "Bill" the next press makes a new order.
-   */
-  const _createOrderOnce = async (
-    fromButton: 'kot' | 'BillButton',
-    entries: SelectionEntry[],
-    idempotencyKey: string,
-  ): Promise<string | undefined> => {
-    const orderId = await createOrderController.createOrderCont({
-      customerName: '',
-      customerMobile: '',
-      sgst: '',
-      cgst: '',
-      serviceCharge: '',
-      discount: '',
-      items: entries,
-      fromButton,
-      idempotencyKey,
-    });
-    if (orderId !== undefined && selection.idempotencyKey === idempotencyKey) {
-      selection.orderCreated(fromButton === 'kot' ? orderId : undefined);
-    }
-    return orderId;
-  };
-
-  /**
-   * Runs one way on at a time: a second press of "KOT" or "Bill" while an order is still
-   * being created does nothing (the buttons show that they are busy), so one press makes
-   * one order. The flag is a ref as well as state: two taps can land before a redraw.
-   */
-  const runExclusive = async (which: 'kot' | 'bill', work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(which);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      if (open.current) setBusy(null);
-    }
-  };
-
   const onKot = () =>
-    void runExclusive('kot', async () => {
+    void createOrderController.runCounterWay('kot', async () => {
       if (selection.isEmpty) return;
       // The ticket shows what the order was made from, even if a card is tapped meanwhile.
       const ticket = selection.selectionMap();
       // One selection, one order: after a ticket that did not print (the printer sheet
       // closed, say), "KOT" again prints the order already made instead of a second one.
       const orderId =
-        selection.orderId ??
-        (await _createOrderOnce('kot', selection.entries(), selection.idempotencyKey));
+        selection.orderId ?? (await createOrderController.createFromCounter('kot', selection));
       // No ticket for an order the service never made: the kitchen would cook a sale that
       // no figure counts. The creation has told the user what went wrong.
       if (orderId === undefined) return;
@@ -320,7 +275,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
     });
 
   const onBill = () =>
-    void runExclusive('bill', async () => {
+    void createOrderController.runCounterWay('bill', async () => {
       if (selection.isEmpty) return;
       const kotOrder = selection.orderId;
       if (kotOrder !== undefined) {
@@ -328,7 +283,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
         void Nav.open(ORDER_SUMMARY_ROUTE, { orderId: kotOrder, fromButton: 'BillButton' });
         return;
       }
-      await _createOrderOnce('BillButton', selection.entries(), selection.idempotencyKey);
+      await createOrderController.createFromCounter('BillButton', selection);
     });
 
   const onDetailInvoice = () => {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Nav } from '@/platform/navigation';
-import { AppRoutes } from '@/roots/AppRoutes';
+import { preloadScreen } from '@/roots/screens';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { AppLogo } from '@/components/AppLogo';
 import './SplashScreen.css';
@@ -36,7 +36,7 @@ export default function SplashScreen() {
         prefs.getBool(PrefKeys.isProfile),
       );
       if (cancelled) return;
-      AppRoutes.preload(target);
+      preloadScreen(target);
       timer = setTimeout(() => Nav.replaceAll(target), SPLASH_ROUTING_DELAY_MS);
     };
     void _initialize();

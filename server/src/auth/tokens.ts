@@ -68,7 +68,7 @@ export async function findToken(
         userId: row.user_id,
         revoked: row.revoked_at !== null,
         // Null only for a row written by an older build between two migrations.
-        lastUsedAt: (row.last_used_at as string | null) ?? row.created_at,
+        lastUsedAt: row.last_used_at ?? row.created_at,
         catalogueVersion: Number(row.catalogue_version),
       }
     : null;

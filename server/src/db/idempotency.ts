@@ -31,7 +31,12 @@ export function requestHash(value: unknown): string {
 
 /** JSON with object keys in code-unit order (the default sort) and undefined members left out. */
 function canonicalJson(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'null';
+  if (typeof value !== 'object' || value === null) {
+    // JSON.stringify gives undefined for undefined, a function or a symbol, whatever its
+    // declared type says.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
+    return JSON.stringify(value) ?? 'null';
+  }
   if (Array.isArray(value)) {
     let out = '[';
     for (let i = 0; i < value.length; i++) {

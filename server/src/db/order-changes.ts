@@ -22,8 +22,8 @@ import {
   orderAmounts,
   selectLines,
   type OrderLine,
-  type PaymentMode,
 } from './order-records.js';
+import type { PaymentMode } from '../../../common/paymentModes.js';
 import { orderForWrite } from './orders.js';
 import type { Database, OrdersTable } from './types.js';
 

@@ -11,8 +11,8 @@ import {
   type Executor,
   type Order,
   type OrderLine,
-  type PaymentMode,
 } from './order-records.js';
+import type { PaymentMode } from '../../../common/paymentModes.js';
 
 /** The shop's orders, newest first, without lines (one query on the creation-time index). */
 export async function listOrders(db: Executor, userId: string): Promise<Order[]> {

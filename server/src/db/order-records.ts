@@ -29,9 +29,6 @@ export const CANCELLED_NO_KOT = 'This order is cancelled.';
 export const CANCELLED_NO_COMPLETE = 'This order is cancelled, so it cannot be completed.';
 export const COMPLETED_NO_CANCEL = 'This order is already completed, so it cannot be cancelled.';
 
-export const PAYMENT_MODES = ['cash', 'card', 'upi'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
-
 /** An order with its money as numbers of paise and its rates in hundredths of a per cent. */
 export interface Order {
   id: string;

@@ -60,8 +60,8 @@ export interface Slots<V> {
 }
 
 const slots: Slots<Record<string, unknown>> = {
-  value: (name) => new Slot(name, null, null) as never,
-  member: (name, field) => new Slot(name, null, field) as never,
+  value: (name) => new Slot(name, null, null),
+  member: (name, field) => new Slot(name, null, field),
   item: (name, i) => new Slot(name, i, null) as never,
   field: (name, i, field) => new Slot(name, i, field) as never,
 };

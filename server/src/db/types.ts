@@ -46,8 +46,11 @@ export interface AuthTokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
-  /** Last request made with the token, to the hour; a token unused for too long expires. */
-  last_used_at: string;
+  /**
+   * Last request made with the token, to the hour; a token unused for too long expires.
+   * Null only in a row written by an older build between two migrations.
+   */
+  last_used_at: string | null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, failure, type Envelope } from './envelope.js';
-import { formatSchemaErrors, type SchemaError } from './validation.js';
+import { formatSchemaErrors } from './validation.js';
 
 interface Failure {
   statusCode: number;
@@ -53,12 +53,7 @@ export function toFailure(error: unknown, request: FastifyRequest): Failure {
     const value = (request as unknown as Record<string, unknown>)[
       part === 'querystring' ? 'query' : part
     ];
-    const errors = formatSchemaErrors(
-      error.validation as unknown as SchemaError[],
-      schema,
-      part,
-      value,
-    );
+    const errors = formatSchemaErrors(error.validation, schema, part, value);
     const first = Object.values(errors)[0]?.[0] ?? 'The request is not valid.';
     return { statusCode: 400, body: failure(400, first, errors), headers: {} };
   }

@@ -18,7 +18,7 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
     },
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err;
+    if (err) throw err instanceof Error ? err : new Error(String(err));
   });
   return Object.fromEntries(headers);
 }

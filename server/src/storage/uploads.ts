@@ -56,7 +56,7 @@ function startsWith(data: Buffer, bytes: number[], offset = 0): boolean {
   return data.length >= offset + bytes.length && bytes.every((b, i) => data[offset + i] === b);
 }
 
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** Recognises JPEG, PNG and WebP by their first bytes; anything else is null. */
 export function sniffImage(data: Buffer): ImageKind | null {

@@ -23,11 +23,11 @@ describe('AddProductResponse', () => {
       message: 'Product created successfully',
       data: created,
     });
-    expect({ ...reply }).toEqual({ status: true, message: 'Product created successfully' });
+    expect(reply).toEqual({ status: true, message: 'Product created successfully' });
   });
 
   it('leaves a missing status and message absent', () => {
-    expect({ ...AddProductResponse.fromJson({ statusCode: null, data: null }) }).toEqual({
+    expect(AddProductResponse.fromJson({ statusCode: null, data: null })).toEqual({
       status: undefined,
       message: undefined,
     });

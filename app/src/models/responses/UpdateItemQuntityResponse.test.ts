@@ -35,7 +35,7 @@ describe('UpdateItemQuntityResponse', () => {
   });
 
   it('leaves a missing envelope absent', () => {
-    expect({ ...UpdateItemQuntityResponse.fromJson({ data: null }) }).toEqual({
+    expect(UpdateItemQuntityResponse.fromJson({ data: null })).toEqual({
       status: undefined,
       statusCode: undefined,
       message: undefined,

@@ -39,9 +39,10 @@ describe('UpdateProductResponse.status', () => {
 
 describe('UpdateProductResponse.fromJson', () => {
   it('keeps status and message, with "" for a missing message', () => {
-    expect({
-      ...read({ status: true, statusCode: 200, message: 'Updated', data: updated }),
-    }).toEqual({ status: true, message: 'Updated' });
+    expect(read({ status: true, statusCode: 200, message: 'Updated', data: updated })).toEqual({
+      status: true,
+      message: 'Updated',
+    });
     expect(read({ status: true, data: updated }).message).toBe('');
     expect(read({ status: true, message: null }).message).toBe('');
   });

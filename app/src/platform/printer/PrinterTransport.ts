@@ -26,17 +26,3 @@ export class PrinterWriteError extends Error {
     super(message);
   }
 }
-
-/**
- * Runs `task`s one after another: two prints at once must not interleave their bytes on
- * one printer.
- */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(task, task);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}

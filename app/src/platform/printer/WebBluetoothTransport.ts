@@ -1,5 +1,6 @@
 import { PRINTER_GATT_PROFILES } from './gattProfiles';
-import { PrinterWriteError, SerialQueue, type PrinterTransport } from './PrinterTransport';
+import { SerialQueue } from '@/platform/serialQueue';
+import { PrinterWriteError, type PrinterTransport } from './PrinterTransport';
 import type {
   BluetoothDevice,
   BluetoothRemoteGATTCharacteristic,

@@ -1,4 +1,5 @@
-import { PrinterWriteError, SerialQueue, type PrinterTransport } from './PrinterTransport';
+import { SerialQueue } from '@/platform/serialQueue';
+import { PrinterWriteError, type PrinterTransport } from './PrinterTransport';
 import type { SerialPort } from './webApis';
 
 let nextPort = 1;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hundredthsOfText } from '@common/money';
 import { Product } from '@/models/responses/Product';
 import type { OrderLineMap } from '@/models/OrderLineMap';
 import {
@@ -68,11 +69,22 @@ function invoice(fields: Partial<InvoiceInput> = {}): InvoiceInput {
   };
 }
 
+/** Lines as the order summary reads them: each unit price text read by the amount rule. */
 function bill(items: [string, string | undefined, number][], fields: Partial<BillInput> = {}) {
-  const map = new Map<Product, number>();
-  items.forEach(([name, price, q], i) => map.set(new Product({ id: `l${i}`, name, price }), q));
+  const lines: OrderLineMap[] = items.map(([name, price, quantity], i) => {
+    const paise = hundredthsOfText(price);
+    return {
+      orderNo: '1',
+      name,
+      image: 'N/A',
+      amount: paise / 100,
+      quantity,
+      total: (paise * quantity) / 100,
+      itemId: `l${i}`,
+    };
+  });
   const input: BillInput = {
-    items: map,
+    lines,
     dateText: '05-03-2026',
     timeText: '7:05 PM',
     findOrderController: order(),

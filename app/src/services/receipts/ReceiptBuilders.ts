@@ -1,7 +1,7 @@
+import { hundredthsOfNumber } from '@common/money';
 // Pure builders from an order to its receipt description: no canvas, no printer, no clock.
 import { computeOrderTotals, roundToPaise } from '@common/orderTotals';
 import type { Product } from '@/models/responses/Product';
-import { parseAmount } from '@/models/json';
 import {
   gap,
   line,
@@ -201,24 +201,15 @@ function logoBlocks(logo: LogoSource | null): ReceiptBlock[] {
 
 export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): ReceiptDescription {
   const lines: ReceiptBlock[] = [];
-  let serial = 0;
-  let sum = 0;
-  for (const [product, quantity] of input.items) {
-    serial += 1;
-    const rate = parseAmount(product.price);
-    const total = rate * quantity;
-    sum += total;
+  // Summed in whole paise, so the total is exactly the lines printed above it.
+  let sumPaise = 0;
+  input.lines.forEach((l, i) => {
+    sumPaise += hundredthsOfNumber(l.total);
     lines.push(
-      itemRow(
-        serial,
-        product.name ?? '',
-        String(quantity),
-        formatAmount(rate),
-        formatAmount(total),
-        22,
-      ),
+      itemRow(i + 1, l.name, String(l.quantity), formatAmount(l.amount), formatAmount(l.total), 22),
     );
-  }
+  });
+  const sum = sumPaise / 100;
   return [
     ...logoBlocks(logo),
     gap(20),

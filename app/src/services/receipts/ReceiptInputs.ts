@@ -1,4 +1,3 @@
-import type { Product } from '@/models/responses/Product';
 import type { OrderLineMap } from '@/models/OrderLineMap';
 
 /** The parts of `FindOrderController` that the bill and the invoice print. */
@@ -12,8 +11,8 @@ export interface PrintableOrder {
 }
 
 export interface BillInput {
-  /** Products (only `id`, `name`, `price` set) to quantities, in bill order. */
-  items: ReadonlyMap<Product, number>;
+  /** The order's lines, in bill order; each prints its name, quantity, rate and total. */
+  lines: readonly OrderLineMap[];
   dateText: string;
   timeText: string;
   findOrderController: PrintableOrder;

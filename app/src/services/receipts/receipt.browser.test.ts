@@ -91,14 +91,16 @@ describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () =
   }, 120_000);
 
   afterAll(async () => {
+    // Unset when the setup above failed, whatever the declared type says.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     await harness?.close();
     vi.unstubAllGlobals();
   });
 
   it('draws "पनीर टिक्का" with Devanagari glyphs, no missing-glyph boxes, and ₹ from Poppins', async () => {
     const facts = await call('glyphs', 'पनीर टिक्का');
-    // The check can see boxes: without the receipt font the same text draws them.
-    expect(facts.fallbackMatchesMissingBox).toBe(true);
+    // The check can see boxes: whatever lacks a glyph draws the same one.
+    expect(facts.missingGlyphsLookAlike).toBe(true);
     expect(facts.graphemes).toBeGreaterThanOrEqual(5);
     expect(facts.differsFromMissingBox).toEqual(facts.differsFromMissingBox.map(() => true));
     expect(facts.distinctDrawings).toBe(facts.graphemes);

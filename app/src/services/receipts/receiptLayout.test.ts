@@ -31,7 +31,8 @@ describe('wrapText', () => {
   ])('%s', (_name, text, width, lines) => {
     const out = wrapText(text, width, FONT_20, measure);
     expect(out).toEqual(lines);
-    for (const l of out) expect(measure(l, FONT_20) <= width || [...l].length === 1).toBe(true);
+    for (const l of out)
+      expect(measure(l, FONT_20) <= width || Array.from(l).length === 1).toBe(true);
   });
 });
 
@@ -119,7 +120,7 @@ describe('planRow', () => {
     size: 20,
     yields,
   });
-  const widthOf = (text: string, size: number) => [...text].length * (size / 2);
+  const widthOf = (text: string, size: number) => Array.from(text).length * (size / 2);
 
   it('keeps an amount that fits at its size, in its own share less the gap', () => {
     const plans = planRow([name('Tea', 1), amount('120.00', 1)], measure);

@@ -54,7 +54,9 @@ const DESCENT = 350 / 1000;
 
 const graphemes = (() => {
   const seg = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
-  return (s: string): string[] => (seg ? [...seg.segment(s)].map((x) => x.segment) : [...s]);
+  // Without a segmenter, code points: a combining mark may then be cut from its letter.
+  return (s: string): string[] =>
+    seg ? Array.from(seg.segment(s), (x) => x.segment) : Array.from(s);
 })();
 
 /**

@@ -11,6 +11,7 @@ import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
 import AddCategoryScreen from './AddCategoryScreen';
+import { testClock } from '@/test/clock';
 
 const routes = [
   { name: '/home', component: () => <TabPlaceholder title="Home" /> },
@@ -31,7 +32,7 @@ async function open() {
   await screen.findByRole('heading', { name: 'Add Category' });
 }
 
-const nameField = () => screen.getByLabelText('Category name:') as HTMLInputElement;
+const nameField = () => screen.getByLabelText<HTMLInputElement>('Category name:');
 const saveButton = () => screen.getByRole('button', { name: 'Save Category' });
 const sent = () =>
   server.calls.filter((c) => c.method === 'POST').map((c) => Object.fromEntries(c.form ?? []));
@@ -136,13 +137,14 @@ describe('AddCategoryScreen', () => {
   });
 
   it('stays open with the name kept and no error line after a refusal', async () => {
+    const clock = testClock();
     await open();
     server.answerOnce('POST /user/category', { status: false, message: 'Category exists' });
     const error = vi.spyOn(SnackbarUtil, 'showError');
     fireEvent.change(nameField(), { target: { value: 'Drinks' } });
     fireEvent.click(saveButton());
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error', 'Category exists'));
-    await new Promise((r) => setTimeout(r, 600));
+    await clock.passes(5_000);
     expect(Nav.currentName).toBe('/addCategory');
     expect(nameField().value).toBe('Drinks');
     expect(screen.queryByText('Please enter category name')).toBeNull();
@@ -172,12 +174,13 @@ describe('AddCategoryScreen', () => {
   });
 
   it('closes nothing more when it was left before the delay ran out', async () => {
+    const clock = testClock();
     await open();
     fireEvent.change(nameField(), { target: { value: 'Drinks' } });
     fireEvent.click(saveButton());
     await waitFor(() => expect(sent()).toHaveLength(1));
     act(() => Nav.back());
-    await new Promise((r) => setTimeout(r, 700));
+    await clock.passes(5_000);
     expect(Nav.currentName).toBe('/dashboard');
     expect(Nav.stack).toHaveLength(2);
   });

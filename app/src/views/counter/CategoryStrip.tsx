@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import placeholder from '@/assets/images/placeholder.png';
 

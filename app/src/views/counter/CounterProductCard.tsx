@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { computed, runInAction } from 'mobx';
-import { imageUrl, parseAmount } from '@/models/json';
+import { parseAmount } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { looseNumber } from '@/models/looseNumber';
 import type { Product } from '@/models/responses/Product';
 import { Haptics } from '@/platform/haptics';
@@ -48,7 +49,8 @@ export function priceBoxStyle(text: string): CSSProperties | undefined {
  * row of cards costs no extra layout passes.
  */
 function nameSizeClass(title: string): string {
-  const length = [...title].length;
+  // Code points, as the service counts a name's length.
+  const length = Array.from(title).length;
   if (length <= 16) return 'counter-card__name--l';
   if (length <= 32) return 'counter-card__name--m';
   return 'counter-card__name--s';
@@ -122,6 +124,7 @@ const TapArea = observer(function TapArea({
     <button
       type="button"
       className="counter-card__tap"
+      data-testid="counter-card"
       aria-label={`${title}, ${count}`}
       // A finger on a card means a tap, not a focus change: without the mouse events a
       // touch would also send (and the focus moving with them) a tap reaches its count

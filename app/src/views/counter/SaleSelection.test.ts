@@ -4,7 +4,6 @@ import {
   SaleSelection,
   _splitValue,
   formatOneDecimal,
-  newIdempotencyKey,
   roundHalfAwayFromZero,
 } from './SaleSelection';
 
@@ -151,10 +150,10 @@ describe('the selection rules', () => {
     expect(selection.orderId).toBeUndefined();
   });
 
-  it('makes version 4 UUIDs that differ', () => {
-    const a = newIdempotencyKey();
-    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(newIdempotencyKey()).not.toBe(a);
+  it('makes its keys with the one key scheme, a fresh one per selection', () => {
+    const a = new SaleSelection().idempotencyKey;
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(new SaleSelection().idempotencyKey).not.toBe(a);
   });
 });
 

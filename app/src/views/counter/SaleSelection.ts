@@ -3,6 +3,7 @@ import { hundredthsOfNumber, hundredthsOfText, rupeesOneDecimal } from '@common/
 import { parseAmount } from '@/models/json';
 import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import type { Product } from '@/models/responses/Product';
+import { newIdempotencyKey } from '@/services/idempotencyKey';
 
 export type { SelectionEntry };
 
@@ -18,16 +19,6 @@ export function roundHalfAwayFromZero(value: number): number {
 }
 
 const keyOf = (product: Product): string => product.id ?? '';
-
-/** A fresh random key; built from `getRandomValues`, which a page served over plain http has too. */
-export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /**
  * What the counter has picked. Two things are kept, both by product id rather than by the

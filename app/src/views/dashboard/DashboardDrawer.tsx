@@ -12,11 +12,11 @@ import {
 } from '@/components/icons';
 import { Spinner } from '@/components/CustomButton';
 import { isJsonObject } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { UserData } from '@/models/responses/UserData';
 import { Nav } from '@/platform/navigation';
 import { canLaunchUrl, launchUrl } from '@/platform/urlLauncher';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { imageUrl } from '@/models/json';
 
 export interface SocialLink {
   name: 'Facebook' | 'YouTube' | 'Instagram';

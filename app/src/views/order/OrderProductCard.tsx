@@ -3,7 +3,7 @@ import { rupeesOneDecimal } from '@common/money';
 import { observer } from 'mobx-react-lite';
 import placeholder from '@/assets/images/placeholder.png';
 import { FitText } from '@/components/FitText';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { useController } from '@/platform/registry';
 import type { OrderLine } from '@/viewmodels/FindOrderController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';

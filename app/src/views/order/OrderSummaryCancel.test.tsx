@@ -12,7 +12,6 @@ import { exampleOrder, findReply } from '@/test/fakeOrder';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
-import type { OrderSummaryArgs } from '@/roots/RouteArgs';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
 import OrderSummaryScreen from './OrderSummaryScreen';
 
@@ -57,7 +56,7 @@ async function open(order = exampleOrder()) {
     </>,
   );
   act(() => Nav.replaceAll('/order'));
-  act(() => void Nav.open('/orderSummaryScreen', { orderId: 'o1' } as OrderSummaryArgs));
+  act(() => void Nav.open('/orderSummaryScreen', { orderId: 'o1' }));
   await screen.findByRole('heading', { name: 'Order Summary' });
   await waitFor(() => expect(screen.queryAllByTestId('order-product-card')).toHaveLength(2));
 }

@@ -21,13 +21,14 @@ import { TabPlaceholder } from '../dashboard/TabPlaceholder';
 import { CompleteOrderControllar } from '@/viewmodels/CompleteOrderControllar';
 import { FindOrderController } from '@/viewmodels/FindOrderController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
-import OrderSummaryScreen, {
-  _printOrder,
+import {
   CANCELLED_TEXT,
   NOT_PRINTED_TEXT,
   NOT_READY_TEXT,
+  OrderPrintController,
   PRINTED_TEXT,
-} from './OrderSummaryScreen';
+} from '@/viewmodels/OrderPrintController';
+import OrderSummaryScreen from './OrderSummaryScreen';
 
 /** The order endpoints of one order, recording every call as "METHOD path body". */
 function fakeOrderService(order: Record<string, unknown>) {
@@ -94,7 +95,7 @@ beforeEach(async () => {
   Get.reset();
   runInAction(() => Nav.reset());
   snackbarQueue.reset();
-  dialogStack.reset?.();
+  dialogStack.reset();
   toasts = [];
   spoken = [];
   printed = [];
@@ -147,7 +148,7 @@ describe('OrderSummaryScreen', () => {
     const [minus1] = card(1).getAllByRole('button', { name: 'Decrease quantity' });
     expect((minus1 as HTMLButtonElement).disabled).toBe(true);
     expect(
-      (card(0).getByRole('button', { name: 'Decrease quantity' }) as HTMLButtonElement).disabled,
+      card(0).getByRole<HTMLButtonElement>('button', { name: 'Decrease quantity' }).disabled,
     ).toBe(false);
   });
 
@@ -245,16 +246,16 @@ describe('OrderSummaryScreen', () => {
       expect(spoken).toEqual(['hi-IN 1 कुल राशि ₹295.05']);
       expect(service.changes()).toEqual(['POST /user/order/complete/o1 {"paymentMode":"upi"}']);
       const input = printed[0]?.input as {
-        items: Map<{ id?: string; name?: string; price?: string }, number>;
+        lines: { itemId: string; name: string; amount: number; quantity: number }[];
         logoUrl: string;
         shopName: string;
         shopAddress: string;
         customerMobile: string;
         dateText: string;
       };
-      expect([...input.items].map(([p, q]) => [p.id, p.name, p.price, q])).toEqual([
-        ['l1', 'Item l1', '120.0', 2],
-        ['l2', 'Item l2', '50.0', 1],
+      expect(input.lines.map((l) => [l.itemId, l.name, l.amount, l.quantity])).toEqual([
+        ['l1', 'Item l1', 120, 2],
+        ['l2', 'Item l2', 50, 1],
       ]);
       expect(input).toMatchObject({
         logoUrl: expect.stringMatching(/\/\/logos\/shop\.png$/) as unknown,
@@ -424,7 +425,7 @@ describe('OrderSummaryScreen', () => {
         exampleOrder({ status: 'cancelled' }),
       );
       await screen.findByText('Cancelled');
-      await _printOrder({
+      await new OrderPrintController().printOrder({
         billFlag: true,
         orderId: 'o1',
         findOrder: Get.find(FindOrderController) as FindOrderController,

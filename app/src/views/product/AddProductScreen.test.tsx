@@ -12,6 +12,7 @@ import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import AddProductScreen from './AddProductScreen';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { testClock } from '@/test/clock';
 
 const routes = [
   { name: '/dashboard', component: () => <TabPlaceholder title="Catalogue" /> },
@@ -146,7 +147,7 @@ describe('AddProductScreen saving', () => {
       expect(errors()).toEqual([c.error]);
       // Nothing is sent, and the typed text stays for the owner to correct.
       expect(server.changes()).toEqual([]);
-      expect((screen.getByLabelText('Price') as HTMLInputElement).value).toBe(c.typed);
+      expect(screen.getByLabelText<HTMLInputElement>('Price').value).toBe(c.typed);
       return;
     }
     await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
@@ -212,7 +213,7 @@ describe('AddProductScreen saving', () => {
     choose(unitBox(), 'Piece');
     expect(screen.queryByLabelText('Custom unit')).toBeNull();
     choose(unitBox(), 'Add Unit');
-    expect((screen.getByLabelText('Custom unit') as HTMLInputElement).value).toBe('Tray');
+    expect(screen.getByLabelText<HTMLInputElement>('Custom unit').value).toBe('Tray');
   });
 
   it('lists a repeated category name once and sends the id of the later one', async () => {
@@ -229,6 +230,7 @@ describe('AddProductScreen saving', () => {
   });
 
   it('stays open with every value kept after a refusal', async () => {
+    const clock = testClock();
     await open();
     server.answerOnce('POST /user/product', { status: false, message: 'Name taken' });
     const error = vi.spyOn(SnackbarUtil, 'showError');
@@ -238,9 +240,9 @@ describe('AddProductScreen saving', () => {
     type('Price', '10');
     save();
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error', 'Name taken'));
-    await new Promise((r) => setTimeout(r, 600));
+    await clock.passes(5_000);
     expect(Nav.currentName).toBe('/addProduct');
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Tea');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Tea');
     expect(unitBox().textContent).toBe('Kg');
     expect(categoryBox().textContent).toBe('Drinks');
     const prefs = await SharedPreferencesService.getInstance();

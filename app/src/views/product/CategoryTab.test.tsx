@@ -32,7 +32,7 @@ describe('CategoryTab editing in place', () => {
     serve({ categories: [drinks] });
     open();
     fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    const field = screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Category name' });
     expect(field.value).toBe('Drinks');
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: '  Beverages  ' } });
@@ -65,7 +65,7 @@ describe('CategoryTab editing in place', () => {
     serve({ categories: [drinks] });
     open();
     fireEvent.click(await screen.findByRole('button', { name: 'Edit Drinks' }));
-    const field = screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Category name' });
     fireEvent.change(field, { target: { value: 'a'.repeat(101) } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
     expect(error).toHaveBeenCalledWith(
@@ -112,7 +112,7 @@ describe('CategoryTab editing in place', () => {
     expect(server.changes()).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit Drinks' }));
-    expect((screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement).value).toBe(
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Category name' }).value).toBe(
       'Drinks',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Save Drinks' }));
@@ -162,11 +162,11 @@ describe('CategoryTab editing in place', () => {
     expect(snacksRow?.querySelector('img')?.getAttribute('src')).toBe('blob:test/snacks.jpg');
     expect(sweetsRow?.querySelector('img')?.getAttribute('src')).not.toBe('blob:test/snacks.jpg');
     fireEvent.click(screen.getByRole('button', { name: 'Edit Sweets' }));
-    expect((screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement).value).toBe(
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Category name' }).value).toBe(
       'Sweets',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Edit Snacks' }));
-    expect((screen.getByRole('textbox', { name: 'Category name' }) as HTMLInputElement).value).toBe(
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Category name' }).value).toBe(
       'Snacks draft',
     );
   });

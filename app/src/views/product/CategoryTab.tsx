@@ -5,7 +5,7 @@ import { Spinner } from '@/components/CustomButton';
 import { CheckIcon, CloseIcon, DeleteIcon, EditIcon } from '@/components/icons';
 import { VirtualList } from '@/components/VirtualList';
 import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { useObjectUrl } from '@/platform/objectUrl';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { useController } from '@/platform/registry';

@@ -7,7 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { FitText } from '@/components/FitText';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import type { Product } from '@/models/responses/Product';
 import { Nav } from '@/platform/navigation';
 import type { DeleteProductControllar } from '@/viewmodels/DeleteProductControllar';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { Nav } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import {
@@ -21,6 +21,7 @@ import {
 } from '@/test/productScreenFixture';
 import { GetProductController } from '@/viewmodels/GetProductController';
 import { LONG_PRESS_MS } from './ProductCard';
+import { testClock } from '@/test/clock';
 
 resetAppAroundEachTest();
 
@@ -104,7 +105,7 @@ describe('ProductCard', () => {
     open();
     fireEvent.click(await screen.findByText('Tea (Kg)'));
     expect(await screen.findByRole('heading', { name: 'Update Product' })).toBeTruthy();
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Tea');
+    expect(screen.getByLabelText<HTMLInputElement>('Name').value).toBe('Tea');
     expect(console.debug).toHaveBeenCalledWith('Product image path: ');
     const before = reads('product');
     act(() => Nav.back());
@@ -115,7 +116,7 @@ describe('ProductCard', () => {
     serve({ products: [tea], categories: [drinks, snacks] });
     open();
     fireEvent.click(await screen.findByText('Tea (Kg)'));
-    const name = (await screen.findByLabelText('Name')) as HTMLInputElement;
+    const name = await screen.findByLabelText<HTMLInputElement>('Name');
     // The unit is chosen once the unit list has loaded.
     await waitFor(() =>
       expect(screen.getByRole('combobox', { name: 'Item Unit' }).textContent).toBe('Kg'),
@@ -187,6 +188,7 @@ describe('deleting with the dialog', () => {
   );
 
   it('a product: a press on a card that a reload takes away asks nothing', async () => {
+    const clock = testClock();
     serve({ products: [tea] });
     open();
     const card = (await screen.findByText('Tea (Kg)')).closest('button') as HTMLElement;
@@ -194,7 +196,7 @@ describe('deleting with the dialog', () => {
     server.hold();
     act(() => void Get.find(GetProductController)?.getProductList());
     expect(screen.queryByText('Tea (Kg)')).toBeNull();
-    await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    await clock.passes(LONG_PRESS_MS * 4);
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => server.release());
   });

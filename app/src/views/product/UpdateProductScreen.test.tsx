@@ -12,6 +12,7 @@ import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { TabPlaceholder } from '../dashboard/TabPlaceholder';
 import UpdateProductScreen, { type UpdateProductScreenProps } from './UpdateProductScreen';
+import { testClock } from '@/test/clock';
 
 const routes = [{ name: '/dashboard', component: () => <TabPlaceholder title="Catalogue" /> }];
 const drinks = { id: 'c1', name: 'Drinks', product_count: 1 };
@@ -42,7 +43,7 @@ async function open(product: UpdateProductScreenProps, categories: Row[] = [drin
 
 const unitBox = () => screen.getByRole('combobox', { name: 'Item Unit' });
 const categoryBox = () => screen.getByRole('combobox', { name: 'Category' });
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const update = () => fireEvent.click(screen.getByRole('button', { name: 'Update' }));
 
 function sentForm(): Record<string, FormDataEntryValue> {
@@ -160,11 +161,12 @@ describe('UpdateProductScreen saving', () => {
   });
 
   it('stays open with the values kept when the service refuses', async () => {
+    const clock = testClock();
     await open(tea);
     server.answerOnce('POST /user/product/p1', { status: 'true', message: 'Sent as text' });
     update();
     await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
-    await new Promise((r) => setTimeout(r, 600));
+    await clock.passes(5_000);
     expect(Nav.currentName).toBe('UpdateProductScreen');
     expect(field('Name').value).toBe('Tea');
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import { Nav, NavigatorView } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
@@ -177,7 +177,7 @@ describe('editing from the profile view', () => {
     serve(profileReply(fullUser));
     showProfile();
     await openEditor();
-    const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    const value = (label: string) => screen.getByLabelText<HTMLInputElement>(label).value;
     expect(
       ['Business Name', 'Name', 'Phone', 'Email', 'City', 'Pincode', 'GST', 'Address'].map(value),
     ).toEqual([
@@ -190,7 +190,7 @@ describe('editing from the profile view', () => {
       '29ABCDE1234F1Z5',
       'MG Road',
     ]);
-    expect((screen.getByLabelText('Phone') as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByLabelText<HTMLInputElement>('Phone').disabled).toBe(true);
     expect(
       screen.getByRole('button', { name: 'Upload Shop Image' }).querySelector('img'),
     ).toBeTruthy();
@@ -292,7 +292,7 @@ describe('editing from the profile view', () => {
     await settle(() => snackbarQueue.current?.request.title === 'Update Failed');
     await act(async () => vi.advanceTimersByTime(1000));
     expect(Nav.stack).toHaveLength(3);
-    expect((screen.getByLabelText('GST') as HTMLInputElement).value).toBe('XYZ');
+    expect(screen.getByLabelText<HTMLInputElement>('GST').value).toBe('XYZ');
   });
 
   it("shows the service's refusal of a blank name under its fields and stays open", async () => {

@@ -14,7 +14,7 @@ import {
   StoreIcon,
   type IconProps,
 } from '@/components/icons';
-import { imageUrl } from '@/models/json';
+import { imageUrl } from '@/utils/imageUrl';
 import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { Nav, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';

@@ -1,3 +1,5 @@
+import { routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -71,7 +73,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   }
 
   app.post(
-    '/login-or-signup-otp-send',
+    routeUnder(USER_SCOPE, ENDPOINTS.sendOtp.path),
     {
       schema: {
         body: sendBodySchema,
@@ -114,7 +116,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/login-or-signup-otp-verify',
+    routeUnder(USER_SCOPE, ENDPOINTS.verifyOtp.path),
     {
       schema: {
         body: verifyBodySchema,
@@ -158,7 +160,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
   );
 
   app.get(
-    '/logout',
+    routeUnder(USER_SCOPE, ENDPOINTS.logout.path),
     { onRequest: app.authenticate, schema: { response: replies(nullSchema) } },
     async (request) => {
       await revokeToken(ctx.db, signedIn(request).tokenId, ctx.now());

@@ -31,7 +31,8 @@ export class FormErrors {
       this.add(field, `The ${label} is required.`);
       return null;
     }
-    if ([...trimmed].length > maxLength) {
+    // Code points, as the app counts them: a Hindi name is not cut short.
+    if (Array.from(trimmed).length > maxLength) {
       this.add(field, `The ${label} must be at most ${maxLength} characters.`);
       return null;
     }

@@ -1,3 +1,5 @@
+import { routeUnder } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
@@ -86,7 +88,7 @@ export default async function categoryRoutes(fastify: FastifyInstance) {
   // Name order: the catalogue tab, the product editor's drop-down and the counter's strip all
   // show the list as sent, none sorts it, and a shop finds a category by name.
   app.get(
-    '/',
+    routeUnder(ENDPOINTS.categories.path, ENDPOINTS.categories.path),
     { schema: { response: replies({ type: 'array', items: categoryListItemSchema }) } },
     async (request, reply) => {
       const { userId, catalogueVersion } = signedIn(request);
@@ -103,7 +105,7 @@ export default async function categoryRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/',
+    routeUnder(ENDPOINTS.categories.path, ENDPOINTS.addCategory.path),
     {
       preValidation: readForm,
       schema: { body: categoryFormSchema, response: replies(createdCategorySchema, 201) },
@@ -145,7 +147,7 @@ export default async function categoryRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/:id',
+    routeUnder(ENDPOINTS.categories.path, ENDPOINTS.updateCategory.path),
     {
       preValidation: readForm,
       schema: {
@@ -187,7 +189,7 @@ export default async function categoryRoutes(fastify: FastifyInstance) {
   );
 
   app.delete(
-    '/:id',
+    routeUnder(ENDPOINTS.categories.path, ENDPOINTS.deleteCategory.path),
     { schema: { params: idParamsSchema, response: replies(nullSchema) } },
     async (request) => {
       const { userId } = signedIn(request);

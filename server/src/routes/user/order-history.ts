@@ -1,3 +1,5 @@
+import { routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import { createHash } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -75,7 +77,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
   // newer rows under the older tag, which the next request simply fetches again; never
   // older rows under the newer tag, which would be kept for good.
   app.get(
-    '/orders',
+    routeUnder(USER_SCOPE, ENDPOINTS.orders.path),
     { schema: { response: envelopeReplies(Type.Array(listedOrderSchema)) } },
     async (request, reply) => {
       const { userId } = signedIn(request);
@@ -92,7 +94,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
   // Today in the shop's time zone: orders created from its midnight to the next. The money
   // figures sum the completed orders' totalAmount, what the customers paid.
   app.get(
-    '/dashboard',
+    routeUnder(USER_SCOPE, ENDPOINTS.dashboard.path),
     { schema: { response: envelopeReplies(dashboardSchema) } },
     async (request) => {
       const { userId } = signedIn(request);
@@ -108,7 +110,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
   // A POST (the app sends it so): browsers neither keep its reply nor revalidate it, and a
   // conditional POST would be answered 412, never 304, so this list carries no validator.
   app.post(
-    '/report/sale-report',
+    routeUnder(USER_SCOPE, ENDPOINTS.saleReport.path),
     { schema: { response: envelopeReplies(Type.Array(reportLineSchema)) } },
     async (request, reply) => {
       const lines = await reportLines(ctx.db, signedIn(request).userId);

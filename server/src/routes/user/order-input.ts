@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import type { NewOrder, PaymentMode } from '../../db/order-records.js';
+import type { NewOrder } from '../../db/order-records.js';
+import { type PaymentMode, paymentModeOf } from '../../../../common/paymentModes.js';
 import { ApiError } from '../../http/envelope.js';
 import { FormErrors } from './catalogue-form.js';
 import { rateField, readField, SERVICE_CHARGE_FIELD } from '../../../../common/money.js';
@@ -130,7 +131,7 @@ export function readCreateOrder(body: CreateOrderBody): NewOrder {
 
 /** The payment mode as stored: the app's "cash", "card" or "upi", in any letter case. */
 export function readPaymentMode(text: string): PaymentMode {
-  const mode = text.trim().toLowerCase();
-  if (mode === 'cash' || mode === 'card' || mode === 'upi') return mode;
+  const mode = paymentModeOf(text);
+  if (mode !== undefined) return mode;
   throw ApiError.field('paymentMode', 'The payment mode must be cash, card or upi.');
 }

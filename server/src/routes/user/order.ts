@@ -1,3 +1,5 @@
+import { routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -75,7 +77,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   }
 
   app.post(
-    '/order',
+    routeUnder(USER_SCOPE, ENDPOINTS.createOrder.path),
     {
       schema: {
         headers: idempotencyHeadersSchema,
@@ -107,7 +109,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.get(
-    '/order/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.findOrder.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: { params: idParamsSchema, response: envelopeReplies(foundOrderSchema) },
@@ -142,7 +144,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   }
 
   app.post(
-    '/order-items/update-quantity/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.updateQuantity.path),
     {
       onRequest: refuseImpossibleId(LINE_NOT_FOUND),
       schema: {
@@ -171,7 +173,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/order/mark-kot/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.markKot.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {
@@ -201,7 +203,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/order/complete/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.completeOrder.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {
@@ -228,7 +230,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/order/cancel/:id',
+    routeUnder(USER_SCOPE, ENDPOINTS.cancelOrder.path),
     {
       onRequest: refuseImpossibleId(ORDER_NOT_FOUND),
       schema: {

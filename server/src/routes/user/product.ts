@@ -1,3 +1,5 @@
+import { routeUnder } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
@@ -99,7 +101,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
   // counter groups them by category in this order, so with hundreds of products a name is
   // found where the alphabet puts it.
   app.get(
-    '/',
+    routeUnder(ENDPOINTS.products.path, ENDPOINTS.products.path),
     { schema: { response: replies({ type: 'array', items: productSchema }) } },
     async (request, reply) => {
       const { userId, catalogueVersion } = signedIn(request);
@@ -117,7 +119,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/',
+    routeUnder(ENDPOINTS.products.path, ENDPOINTS.addProduct.path),
     {
       preValidation: readForm,
       schema: { body: productFormSchema, response: replies(productSchema, 201) },
@@ -162,7 +164,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
   );
 
   app.post(
-    '/:id',
+    routeUnder(ENDPOINTS.products.path, ENDPOINTS.updateProduct.path),
     {
       preValidation: readForm,
       schema: { params: idParamsSchema, body: productFormSchema, response: replies(productSchema) },
@@ -197,7 +199,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
   );
 
   app.delete(
-    '/:id',
+    routeUnder(ENDPOINTS.products.path, ENDPOINTS.deleteProduct.path),
     { schema: { params: idParamsSchema, response: replies(nullSchema) } },
     async (request) => {
       const { userId } = signedIn(request);

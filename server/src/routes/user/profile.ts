@@ -1,3 +1,5 @@
+import { routeUnder } from '../../../../common/apiPaths.js';
+import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
@@ -95,14 +97,18 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   const { ctx } = app;
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/', { schema: { response: replies(userSchema('integer')) } }, async (request) => {
-    const user = await findUserById(ctx.db, signedIn(request).userId);
-    if (!user) throw new ApiError(404, GONE);
-    return success('Profile fetched successfully', userJsonWithIntegerFlag(user));
-  });
+  app.get(
+    routeUnder(ENDPOINTS.profile.path, ENDPOINTS.profile.path),
+    { schema: { response: replies(userSchema('integer')) } },
+    async (request) => {
+      const user = await findUserById(ctx.db, signedIn(request).userId);
+      if (!user) throw new ApiError(404, GONE);
+      return success('Profile fetched successfully', userJsonWithIntegerFlag(user));
+    },
+  );
 
   app.post(
-    '/edit-profile',
+    routeUnder(ENDPOINTS.profile.path, ENDPOINTS.updateProfile.path),
     {
       preValidation: gatedUpload(
         ctx.uploads,
