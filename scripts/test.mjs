@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs every check of the repository and ends with one summary line. The steps do not depend
-// on each other, so they run at the same time (the service suites one after the other): format, lint, type check, client
-// unit/component tests, service tests (SQLite, and PostgreSQL when DATABASE_URL is set), the
-// app build with its sign-in route size, and the browser tests (which build an app of their
-// own). Each step's output is held and printed whole when the step ends, so steps never
+// Runs every check of the repository and ends with one summary line. Format, lint, type
+// check, the client unit/component tests, the service tests (SQLite, and PostgreSQL when
+// DATABASE_URL is set, one after the other) and the app build with its sign-in route size
+// run at the same time; the browser tests (which build an app of their own) run after them.
+// Each step's output is held and printed whole when the step ends, so steps never
 // interleave.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -114,15 +114,15 @@ await Promise.all([
   vitest('app unit and component tests', 'app'),
   serviceLane(),
   step('app build and sign-in route size', [
-    // The browser tests build the same sources into e2e/dist meanwhile: Vite's lock
-    // against two builds of one project does not apply to builds into separate folders.
-    ['npm', ['run', '--silent', 'build', '-w', 'app', '--', '--bypass-lock']],
+    ['npm', ['run', '--silent', 'build', '-w', 'app']],
     ['npm', ['run', '--silent', 'size', '-w', 'app']],
   ]),
-  // The browser tests build the app they drive into e2e/dist themselves (unless APP_DIST
-  // names one), so they need not wait for the build above.
-  vitest('browser tests', 'e2e', { DATABASE_URL: '' }),
 ]);
+// The browser tests come last, on a machine left to them: several of them time what a
+// person does against the app's own motion (a tap held while a page slides, a printer
+// switched off mid-receipt), which a machine full of other suites would starve. They
+// build the app they drive into e2e/dist themselves (unless APP_DIST names one).
+await vitest('browser tests', 'e2e', { DATABASE_URL: '' });
 
 console.log(
   '\n' + (failures.length ? `Failed steps: ${failures.join(', ')}` : 'All steps passed.'),
