@@ -25,7 +25,7 @@ export async function recordNotices(page: Page): Promise<void> {
     w.__shown = [];
     w.__seen = [];
     const topRoute = () => {
-      const pages = Array.from(document.querySelectorAll('.page:not([aria-hidden="true"])'));
+      const pages = Array.from(document.querySelectorAll('[data-route]:not([aria-hidden="true"])'));
       return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
     };
     const read = (bar: HTMLElement) => ({
@@ -37,13 +37,15 @@ export async function recordNotices(page: Page): Promise<void> {
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of Array.from(r.addedNodes)) {
-          if (n instanceof HTMLElement && n.classList.contains('snackbar')) w.__shown.push(read(n));
+          if (n instanceof HTMLElement && n.dataset.testid === 'snackbar') w.__shown.push(read(n));
         }
       }
     }).observe(document.body, { childList: true, subtree: true });
     let last = '';
     setInterval(() => {
-      const bar = document.querySelector<HTMLElement>('.snackbar:not([data-phase="exiting"])');
+      const bar = document.querySelector<HTMLElement>(
+        '[data-testid="snackbar"]:not([data-phase="exiting"])',
+      );
       const now = bar ? read(bar) : null;
       const key = JSON.stringify(now && { ...now, at: 0 });
       if (key !== last && now) w.__seen.push(now);
@@ -69,7 +71,13 @@ export async function noticesDone(page: Page): Promise<void> {
       timeout: 20_000,
     },
   );
-  // The queue may pause between two bars for a frame; make sure it stays empty.
-  await page.waitForTimeout(400);
+  // The queue may pause between two bars for a frame; make sure it stays empty past the
+  // next two frames.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
   await page.waitForFunction(() => document.querySelector('[data-testid="snackbar"]') === null);
 }

@@ -23,9 +23,9 @@ afterAll(async () => {
 
 const homeCard = (p: Page, title: string) =>
   p
-    .locator('.dashboard-card')
+    .getByTestId('dashboard-card')
     .filter({ has: p.getByText(title, { exact: true }) })
-    .locator('.dashboard-card__value');
+    .getByTestId('dashboard-card-value');
 
 /** Home's five figures, polled until they read `expected`. */
 async function expectHome(p: Page, expected: Record<string, string>): Promise<void> {
@@ -48,7 +48,7 @@ const orderCard = (p: Page, orderNo: string) =>
     .filter({ has: p.getByText(orderNo, { exact: true }) });
 
 const cardValue = (card: Locator, label: string) =>
-  card.locator('.order-card__line').filter({ hasText: label }).locator('.order-card__value');
+  card.getByTestId('order-card-line').filter({ hasText: label }).getByTestId('order-card-value');
 
 /** The rows of a report's table as lists of cell texts, top first. */
 async function tableRows(table: Locator): Promise<string[][]> {
@@ -129,16 +129,16 @@ describe('cancelling an order', () => {
     expect(await sheet.getByTestId('today-count').innerText()).toBe('2');
     const count = (label: string) =>
       sheet
-        .locator('.today-count')
+        .getByTestId('today-count-item')
         .filter({ hasText: label })
-        .locator('.today-count__value')
+        .getByTestId('today-count-value')
         .innerText();
     expect(await count('Cancelled Orders')).toBe('1');
     expect(await count('Total Orders')).toBe('2');
-    expect((await sheet.locator('.today-tile__title').allInnerTexts()).sort()).toEqual(
+    expect((await sheet.getByTestId('today-tile-title').allInnerTexts()).sort()).toEqual(
       [`Order No: ${cash.orderNo}`, `Order No: ${upi.orderNo}`].sort(),
     );
-    expect((await sheet.locator('.today-tile__amount').allInnerTexts()).sort()).toEqual([
+    expect((await sheet.getByTestId('today-tile-amount').allInnerTexts()).sort()).toEqual([
       'Amount: ₹ 141.60',
       'Amount: ₹ 247.80',
     ]);

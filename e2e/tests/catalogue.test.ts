@@ -36,7 +36,7 @@ const BLUE_YELLOW = pngPicture(96, 64, [30, 60, 200], [230, 200, 20]);
 // Pictures leave as the re-encoded JPEG, typed as plain bytes: the service reads their content.
 const PICTURE_PART = /^file:compressed_\d+\.jpg:application\/octet-stream:[1-9]\d*$/;
 
-const fab = (p: Page) => p.locator('.product-screen__fab button');
+const fab = (p: Page) => p.getByTestId('catalogue-fab').getByRole('button');
 const fabLabel = (p: Page) => fab(p).innerText();
 const productsTab = (p: Page) => p.getByRole('tab', { name: 'Products' });
 const categoriesTab = (p: Page) => p.getByRole('tab', { name: 'Categories' });
@@ -60,9 +60,9 @@ async function showTab(p: Page, name: 'Products' | 'Categories'): Promise<void> 
   await expect.poll(() => pagerPosition(p)).toBe(name === 'Products' ? 0 : 1);
 }
 const categoryRow = (p: Page, text: string) =>
-  p.locator('.category-row').filter({ has: p.getByText(text, { exact: true }) });
+  p.getByTestId('category-row').filter({ has: p.getByText(text, { exact: true }) });
 const productCard = (p: Page, nameAndUnit: string) =>
-  p.locator('.product-card').filter({ has: p.getByText(nameAndUnit, { exact: true }) });
+  p.getByTestId('product-card').filter({ has: p.getByText(nameAndUnit, { exact: true }) });
 const snackbar = (p: Page, title: string, message: string) =>
   p
     .getByTestId('snackbar')
@@ -102,14 +102,14 @@ describe('the catalogue tab', () => {
     await openShop(page, { tab: 'Product' });
     const products = page.getByRole('tabpanel', { name: 'Products' });
     await expect
-      .poll(() => products.locator('.catalogue-tab__empty').innerText())
+      .poll(() => products.getByTestId('catalogue-empty').innerText())
       .toBe('No products available.\nPlease add your first category.');
     expect(await fabLabel(page)).toBe('New Item');
 
     await showTab(page, 'Categories');
     const categories = page.getByRole('tabpanel', { name: 'Categories' });
     await expect
-      .poll(() => categories.locator('.catalogue-tab__empty').innerText())
+      .poll(() => categories.getByTestId('catalogue-empty').innerText())
       .toBe('No categories available.\nPlease add your category.');
     await expect.poll(() => fabLabel(page)).toBe('New Category');
     expect(await categoriesTab(page).getAttribute('aria-selected')).toBe('true');
@@ -305,7 +305,7 @@ describe('categories', () => {
     await page.getByRole('button', { name: 'Delete Drinks' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Category' });
     await dialog.waitFor();
-    expect(await dialog.locator('.dialog-text').innerText()).toBe(
+    expect(await dialog.getByTestId('dialog-text').innerText()).toBe(
       'Are you sure you want to delete the category "Drinks"?',
     );
     await dialog.getByRole('button', { name: 'Delete' }).click();
@@ -330,7 +330,7 @@ describe('categories', () => {
     await page.getByRole('button', { name: 'Edit Snacks' }).click();
     expect(await page.getByRole('textbox', { name: 'Category name' }).inputValue()).toBe('Snacks');
     await page.getByRole('button', { name: 'Delete Snacks' }).click();
-    expect(await dialog.locator('.dialog-text').innerText()).toBe(
+    expect(await dialog.getByTestId('dialog-text').innerText()).toBe(
       'Are you sure you want to delete the category "Snacks"?',
     );
     await dialog.getByRole('button', { name: 'Delete' }).click();
@@ -375,7 +375,7 @@ describe('products', () => {
     await snackbar(page, 'Success', 'Product created successfully').waitFor();
     const tea = productCard(page, 'Tea (Kg)');
     await tea.waitFor();
-    expect(await tea.locator('.product-card__price').innerText()).toBe('₹ 150.00');
+    expect(await tea.getByTestId('product-price').innerText()).toBe('₹ 150.00');
 
     await fab(page).filter({ hasText: 'New Item' }).click();
     await editorTitle(page, 'Add Product').waitFor();
@@ -389,7 +389,7 @@ describe('products', () => {
     await save.click();
     const eggs = productCard(page, 'Eggs (Tray)');
     await eggs.waitFor();
-    expect(await eggs.locator('.product-card__price').innerText()).toBe('₹ 60.00');
+    expect(await eggs.getByTestId('product-price').innerText()).toBe('₹ 60.00');
     await productCard(page, 'Tea (Kg)').waitFor();
     const [first, second] = await sent();
     expect(first?.form).toMatchObject({ name: 'Tea', price: '150', unit: 'Kg' });
@@ -475,8 +475,8 @@ describe('products', () => {
 
     const card = productCard(page, 'Masala Tea (Kg)');
     await card.waitFor();
-    expect(await card.locator('.product-card__price').innerText()).toBe('₹ 175.50');
-    await expect.poll(() => naturalSize(card.locator('.product-card__picture'))).toEqual([120, 90]);
+    expect(await card.getByTestId('product-price').innerText()).toBe('₹ 175.50');
+    await expect.poll(() => naturalSize(card.getByTestId('product-picture'))).toEqual([120, 90]);
     expect(await productCard(page, 'Tea (Kg)').count()).toBe(0);
 
     // The editor shows the product's stored picture; a unit not in the list opens as typed.
@@ -519,7 +519,7 @@ describe('products', () => {
 
     // A tap outside the dialog dismisses it, and so does the back action; neither deletes.
     let dialog = await longPress(page, 'Tea (Cup)');
-    expect(await dialog.locator('.dialog-text').innerText()).toBe(
+    expect(await dialog.getByTestId('dialog-text').innerText()).toBe(
       'Are you sure you want to delete this product?',
     );
     // Releasing the long press opened no editor.

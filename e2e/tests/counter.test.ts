@@ -166,7 +166,7 @@ describe('the counter against the service', () => {
     expect(await countOf(page, 'Tea')).toBe('6');
     expect(await footerTotal(page)).toBe('₹ 60.0');
     // Once the jump has settled, the user's own scrolls are tracked again.
-    await page.waitForTimeout(800);
+    await page.locator('[data-category-scroll]').waitFor({ state: 'detached' });
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
@@ -187,13 +187,13 @@ describe('the counter against the service', () => {
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     await card(page, 'Tea').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.locator('.sale-invoice').waitFor({ state: 'detached' });
+    await page.getByTestId('sale-invoice').waitFor({ state: 'detached' });
     await context.setOffline(true);
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
     // The dashboard below shows its own strip with the same words: this is the counter's.
-    const counterBody = page.locator('.sale-invoice');
+    const counterBody = page.getByTestId('sale-invoice');
     await counterBody.getByRole('alert').filter({ hasText: 'No Internet Connection' }).waitFor();
     // The screen still tries its lists; once both have failed, nothing else can arrive.
     await expect
@@ -201,7 +201,8 @@ describe('the counter against the service', () => {
         ['/api/v1/user/category', '/api/v1/user/product'].every((p) => failed.includes(p)),
       )
       .toBe(true);
-    expect(await counterBody.locator('.counter-card, .category-strip').count()).toBe(0);
+    expect(await counterBody.getByTestId('counter-card').count()).toBe(0);
+    expect(await counterBody.getByRole('tablist', { name: 'Categories' }).count()).toBe(0);
     await page.screenshot({ path: '.test-results/counter-offline.png' });
     await context.setOffline(false);
   });

@@ -29,7 +29,7 @@ const summaryCard = (p: Page, name: string) =>
 /** How the price box is laid out: its text, its lines, and whether it stays in its card. */
 function layoutOf(p: Page, name: string) {
   return priceBox(p, name).evaluate((box) => {
-    const card = box.closest('.counter-card') as HTMLElement;
+    const card = box.closest('[data-testid="counter-card"]') as HTMLElement;
     const range = document.createRange();
     range.selectNodeContents(box);
     // One rectangle per line the text is set on.
@@ -126,7 +126,7 @@ describe('money on the phone', () => {
     });
     await page.getByLabel('Discount (%)').fill('-5');
     await page.getByRole('button', { name: 'Save Details' }).click();
-    const error = page.locator('.customer-details__error');
+    const error = page.getByTestId('field-error');
     await error.waitFor();
     expect(await error.allInnerTexts()).toEqual(['The discount must not be negative.']);
     await page.screenshot({ path: '.test-results/customer-details-refused.png' });

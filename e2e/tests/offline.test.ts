@@ -183,11 +183,13 @@ describe('the installed app', () => {
     );
     await page.screenshot({ path: join(screens, 'update-prompt.png') });
     // Only its "Reload" takes taps: the rest of the bar lets them through to the screen.
-    const tapsGoThrough = await prompt.locator('.update-prompt__text').evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return hit !== null && hit.closest('[data-testid="update-prompt"]') === null;
-    });
+    const tapsGoThrough = await prompt
+      .getByText('A new version of the app is ready.')
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && hit.closest('[data-testid="update-prompt"]') === null;
+      });
     expect(tapsGoThrough).toBe(true);
 
     // Until then the page keeps its version; its screens come from the worker, not the service.

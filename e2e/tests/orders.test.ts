@@ -63,20 +63,20 @@ async function shopWithOrders(p: Page) {
 }
 
 const card = (p: Page, title: string) =>
-  p.locator('.dashboard-card').filter({ has: p.getByText(title, { exact: true }) });
+  p.getByTestId('dashboard-card').filter({ has: p.getByText(title, { exact: true }) });
 async function waitForCard(p: Page, title: string, value: string) {
   await expect
-    .poll(() => card(p, title).locator('.dashboard-card__value').textContent())
+    .poll(() => card(p, title).getByTestId('dashboard-card-value').textContent())
     .toBe(value);
 }
 
 /** Order numbers of the Orders tab's cards, top first. */
 async function orderNumbers(p: Page): Promise<string[]> {
-  const cards = p.getByRole('list', { name: 'Orders' }).locator('.order-card');
+  const cards = p.getByRole('list', { name: 'Orders' }).getByTestId('order-card');
   return cards.evaluateAll((els) =>
     els
       .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-      .map((el) => el.querySelector('.order-card__value')?.textContent ?? ''),
+      .map((el) => el.querySelector('[data-testid="order-card-value"]')?.textContent ?? ''),
   );
 }
 
@@ -189,15 +189,15 @@ describe('orders and figures', () => {
     expect(await sheet.getByTestId('today-count').innerText()).toBe('3');
     const count = async (label: string) =>
       sheet
-        .locator('.today-count')
+        .getByTestId('today-count-item')
         .filter({ hasText: label })
-        .locator('.today-count__value')
+        .getByTestId('today-count-value')
         .innerText();
     expect(await count('Total Orders')).toBe('4');
     expect(await count('Completed Orders')).toBe('3');
     expect(await count('Pending Orders')).toBe('1');
     expect(await count('Cancelled Orders')).toBe('0');
-    const tiles = await sheet.locator('.today-tile__title').allInnerTexts();
+    const tiles = await sheet.getByTestId('today-tile-title').allInnerTexts();
     expect(tiles.sort()).toEqual(['Order No: 1', 'Order No: 2', 'Order No: 4']);
     // The sheet opens at 60 % of the screen.
     const box = await sheet.boundingBox();
@@ -221,10 +221,10 @@ describe('orders and figures', () => {
     await expect.poll(() => orderNumbers(page)).toEqual(['4', '2', '1', '3']);
 
     // A completed order opens its details.
-    await page.locator('.order-card').filter({ hasText: 'Order No1' }).click();
+    await page.getByTestId('order-card').filter({ hasText: 'Order No1' }).click();
     const details = page.locator('[data-route="/orderDetail"]');
     await details.getByText('Order No: 1').waitFor();
-    expect(await details.locator('.order-detail-line').allInnerTexts()).toEqual([
+    expect(await details.getByTestId('order-detail-line').allInnerTexts()).toEqual([
       expect.stringMatching(/^2x\s*Paneer Tikka\s*₹120\.0\s*₹240\.00$/),
     ]);
     expect(await details.getByTestId('final-amount').innerText()).toBe('₹240.00');
@@ -232,7 +232,7 @@ describe('orders and figures', () => {
     await details.waitFor({ state: 'detached' });
 
     // A pending one opens the order summary.
-    await page.locator('.order-card').filter({ hasText: 'Order No2' }).click();
+    await page.getByTestId('order-card').filter({ hasText: 'Order No2' }).click();
     await page.locator('[data-route="/orderSummaryScreen"]').waitFor();
   });
 });
@@ -398,7 +398,7 @@ describe('reports', () => {
     await openRoute(page, '/kotReport');
     const tickets = page.getByRole('list', { name: 'KOT tickets' }).getByRole('listitem');
     await expect.poll(() => tickets.count()).toBe(3);
-    expect(await tickets.locator('.kot-card__title').allInnerTexts()).toEqual([
+    expect(await tickets.getByTestId('kot-card-title').allInnerTexts()).toEqual([
       '#KOT1023',
       '#KOT1024',
       '#KOT1025',

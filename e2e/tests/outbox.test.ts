@@ -35,7 +35,7 @@ const SAMOSA = 'Samosa';
 /** The unsent-writes line of a screen: Home ("/dashboard") or the counter ("/saleInvoice"). */
 const unsent = (p: Page, route = '/dashboard') =>
   p.locator(`[data-route="${route}"]`).getByTestId('unsent-count');
-const card = (p: Page, title: string) => p.locator('.dashboard-card').filter({ hasText: title });
+const card = (p: Page, title: string) => p.getByTestId('dashboard-card').filter({ hasText: title });
 
 async function pickBluetoothPrinter(p: Page): Promise<void> {
   const sheet = p.getByTestId('printer-picker');

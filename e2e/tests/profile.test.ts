@@ -410,7 +410,7 @@ describe('signed in with a complete profile', () => {
       .textContent();
 
   const settingsEntry = (title: string) =>
-    page.locator('.settings').getByRole('button', { name: title, exact: true });
+    page.getByTestId('settings').getByRole('button', { name: title, exact: true });
 
   describe('profile view', () => {
     it("shows the shop's details and the placeholders of a profile without pictures", async () => {

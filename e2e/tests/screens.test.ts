@@ -66,10 +66,10 @@ describe('screens keep their own styles', () => {
 
   /** How much of the Orders card's width its first label/value line takes. */
   async function ordersCardLineShare(p: Page): Promise<number> {
-    const card = p.getByRole('list', { name: 'Orders' }).locator('.order-card').first();
+    const card = p.getByRole('list', { name: 'Orders' }).getByTestId('order-card').first();
     await card.waitFor();
     return card.evaluate((el) => {
-      const line = el.querySelector('.order-card__line');
+      const line = el.querySelector('[data-testid="order-card-line"]');
       if (!line) throw new Error('no line');
       const s = getComputedStyle(el);
       const inner = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
@@ -88,7 +88,7 @@ describe('screens keep their own styles', () => {
     await showTab(page, 'Home');
     await showTab(page, 'Orders');
     expect(await ordersCardLineShare(page)).toBeGreaterThan(0.95);
-    await page.locator('.order-card').filter({ hasText: 'Order No1' }).click();
+    await page.getByTestId('order-card').filter({ hasText: 'Order No1' }).click();
 
     const line = await summaryLine(page);
     expect(line).toEqual(rowLine);

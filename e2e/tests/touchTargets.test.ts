@@ -125,6 +125,12 @@ describe('hit areas of 44 by 44 around small controls', () => {
       },
     });
     await page.getByRole('tab', { name: 'Categories' }).click();
+    // The tab pages slide by a smooth scroll, which runs no animation to wait for.
+    await expect
+      .poll(() =>
+        page.getByTestId('catalogue-pages').evaluate((el) => el.scrollLeft / el.clientWidth),
+      )
+      .toBe(1);
     const edit = page.getByRole('button', { name: 'Edit Drinks' });
     await edit.waitFor();
     await settled(page);
@@ -149,7 +155,7 @@ describe('hit areas of 44 by 44 around small controls', () => {
     await settled(page);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    const social = page.locator('.drawer__social-button');
+    const social = page.getByTestId('social-button');
     await social.first().waitFor();
     await settled(page);
     expect(await social.count()).toBe(3);

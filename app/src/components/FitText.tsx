@@ -10,6 +10,7 @@ export interface FitTextProps {
   /** Sizes are multiples of this step. */
   step?: number;
   className?: string;
+  testId?: string;
 }
 
 /**
@@ -17,7 +18,14 @@ export interface FitTextProps {
  * written to the element directly: fitting is layout work, and re-rendering for it would
  * cost a second render of every row of a list.
  */
-export function FitText({ text, maxSize, minSize = 8, step = 0.5, className }: FitTextProps) {
+export function FitText({
+  text,
+  maxSize,
+  minSize = 8,
+  step = 0.5,
+  className,
+  testId,
+}: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
@@ -38,7 +46,11 @@ export function FitText({ text, maxSize, minSize = 8, step = 0.5, className }: F
   }, [text, maxSize, minSize, step]);
 
   return (
-    <span ref={ref} className={className ? `fit-text ${className}` : 'fit-text'}>
+    <span
+      ref={ref}
+      className={className ? `fit-text ${className}` : 'fit-text'}
+      data-testid={testId}
+    >
       {text}
     </span>
   );

@@ -1,9 +1,8 @@
 import { makeObservable, observable, action } from 'mobx';
-import { PAYMENT_MODE_LABEL_LIST, type PaymentModeLabel } from '@common/paymentModes';
+import { PAYMENT_MODE_LABEL_LIST } from '@common/paymentModes';
 
 /** The payment methods the counter offers, in the order its chips show them. */
 export const PAYMENT_METHODS = PAYMENT_MODE_LABEL_LIST;
-export type PaymentMethod = PaymentModeLabel;
 
 /**
  * The payment method chosen on the counter. The counter registers it; the order summary

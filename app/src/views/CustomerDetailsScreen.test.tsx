@@ -9,7 +9,7 @@ import { ApiService } from '@/services/ApiService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { TabPlaceholder } from './dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../test/TabPlaceholder';
 import CustomerDetailsScreen, { mobileDigits } from './CustomerDetailsScreen';
 
 const routes = [
@@ -124,8 +124,14 @@ describe('CustomerDetailsScreen', () => {
     ['an argument that is no list', { id: 'p1' }],
   ])('with %s Save Details does nothing', async (_name, args) => {
     const fetch = await open(args);
-    fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+      // Every timer the press could have started has run.
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(fetch.calls).toEqual([]);
     expect(Nav.currentName).toBe('/customerDetail');
   });

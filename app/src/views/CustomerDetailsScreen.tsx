@@ -60,7 +60,7 @@ function Field({
         onChange={(e) => onChange(e.target.value)}
       />
       {hasError && (
-        <p id={errorId} className="customer-details__error">
+        <p id={errorId} className="customer-details__error" data-testid="field-error">
           {error}
         </p>
       )}

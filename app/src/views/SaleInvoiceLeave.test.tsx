@@ -10,7 +10,7 @@ import { ApiService } from '@/services/ApiService';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue } from '@/test/fakeCatalogue';
 import { NetworkUtils } from '@/utils/NetworkUtils';
-import { TabPlaceholder } from './dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../test/TabPlaceholder';
 import { TapFeedback } from './counter/tapFeedback';
 import SaleInvoiceScreen from './SaleInvoiceScreen';
 

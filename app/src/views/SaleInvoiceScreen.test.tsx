@@ -14,7 +14,7 @@ import { NetworkUtils } from '@/utils/NetworkUtils';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
-import { TabPlaceholder } from './dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../test/TabPlaceholder';
 import { TapFeedback } from './counter/tapFeedback';
 import SaleInvoiceScreen, { CLOSE_DELAY_MS } from './SaleInvoiceScreen';
 

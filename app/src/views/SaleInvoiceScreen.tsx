@@ -163,6 +163,12 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const [sectionKeys, setSectionKeys] = useState<number | null>(null);
   const busy = createOrderController.counterBusy;
   const programmaticScroll = useRef(false);
+  const screen = useRef<HTMLDivElement>(null);
+  // Marks the screen while a scroll to a category runs, so a test can wait for its end.
+  const setScrolling = useCallback((on: boolean) => {
+    programmaticScroll.current = on;
+    screen.current?.toggleAttribute('data-category-scroll', on);
+  }, []);
   const scrollRequest = useRef(0);
   const sectionOffsets = useRef(new Map<number, number>()).current;
   const list = useRef<CounterListHandle>(null);
@@ -217,7 +223,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const scrollToCategory = useCallback(
     async (index: number) => {
       setSelectedIndex(index);
-      programmaticScroll.current = true;
+      setScrolling(true);
       const request = ++scrollRequest.current;
       await wait(SCROLL_START_DELAY_MS);
       const target = list.current;
@@ -231,9 +237,9 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
       }
       await wait(SCROLL_SETTLE_MS);
       // A later tap owns the flag until its own scroll has settled.
-      if (request === scrollRequest.current) programmaticScroll.current = false;
+      if (request === scrollRequest.current) setScrolling(false);
     },
-    [sectionOffsets],
+    [sectionOffsets, setScrolling],
   );
 
   const onTile = useCallback((index: number) => void scrollToCategory(index), [scrollToCategory]);
@@ -365,7 +371,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   }
 
   return (
-    <div className="sale-invoice">
+    <div ref={screen} className="sale-invoice" data-testid="sale-invoice">
       <CustomAppBar title="Sale | Invoice" showBack onBack={() => void _confirmLeave()} />
       {body}
     </div>

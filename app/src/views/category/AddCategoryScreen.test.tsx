@@ -9,7 +9,7 @@ import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { fakeCatalogue, type FakeCatalogue } from '@/test/fakeCatalogue';
 import { PickImageUtil } from '@/utils/helpers/PickImageUtil';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
-import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../../test/TabPlaceholder';
 import AddCategoryScreen from './AddCategoryScreen';
 import { testClock } from '@/test/clock';
 

@@ -134,6 +134,7 @@ export function DashboardDrawer({
                   key={link.name}
                   type="button"
                   className="drawer__social-button"
+                  data-testid="social-button"
                   aria-label={link.name}
                   onClick={() => {
                     if (canLaunchUrl(link.url)) void launchUrl(link.url);

@@ -108,7 +108,7 @@ export default function SettingScreen() {
   };
 
   return (
-    <div className="settings scroll-body">
+    <div className="settings scroll-body" data-testid="settings">
       {SINGLE_ITEMS.map((item) => (
         <SettingRow key={item.title} item={item} className="setting-card" onTap={_handleTap} />
       ))}

@@ -55,34 +55,43 @@ function OrderCardBody({ order }: { order: OrderData }) {
     void Nav.open(orderCardRoute(order.status), { orderId: order.id });
   };
   return (
-    <button type="button" className="order-card" onClick={open}>
-      <span className="order-card__line">
+    <button type="button" className="order-card" onClick={open} data-testid="order-card">
+      <span className="order-card__line" data-testid="order-card-line">
         <span className="order-card__label">Order No</span>
-        <span className="order-card__value">{order.orderNo}</span>
+        <span className="order-card__value" data-testid="order-card-value">
+          {order.orderNo}
+        </span>
       </span>
-      <span className="order-card__line">
+      <span className="order-card__line" data-testid="order-card-line">
         <span className="order-card__label">Amount</span>
-        <span className="order-card__value" style={{ color: '#2E7D32' }}>
+        <span
+          className="order-card__value"
+          data-testid="order-card-value"
+          style={{ color: '#2E7D32' }}
+        >
           ₹ {order.totalAmount}
         </span>
       </span>
-      <span className="order-card__line">
+      <span className="order-card__line" data-testid="order-card-line">
         <span className="order-card__label">Payment Mode</span>
-        <span className="order-card__value">{capitalizeWords(order.paymentMode)}</span>
+        <span className="order-card__value" data-testid="order-card-value">
+          {capitalizeWords(order.paymentMode)}
+        </span>
       </span>
-      <span className="order-card__line">
+      <span className="order-card__line" data-testid="order-card-line">
         <span className="order-card__label">Status</span>
         <span
           className="order-card__value order-card__chip"
+          data-testid="order-card-value"
           style={{ color, backgroundColor: `${color}1A` }}
         >
           {capitalizeWords(order.status)}
         </span>
         <NotSentMark orderId={order.id} />
       </span>
-      <span className="order-card__line">
+      <span className="order-card__line" data-testid="order-card-line">
         <span className="order-card__label">Created At</span>
-        <span className="order-card__value">
+        <span className="order-card__value" data-testid="order-card-value">
           {format(order.createdAt.value, 'dd MMM yyyy, hh:mm a')}
         </span>
       </span>

@@ -18,7 +18,7 @@ const orDash = (value: string | undefined) => (value === undefined || value === 
 
 const LineRow = observer(function LineRow({ line }: { line: OrderLine }) {
   return (
-    <li className="order-detail-line">
+    <li className="order-detail-line" data-testid="order-detail-line">
       <span className="order-detail-line__badge">{line.quantity}x</span>
       <span className="order-detail-line__text">
         <span className="order-detail-line__name">{line.name}</span>

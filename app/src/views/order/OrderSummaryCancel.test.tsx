@@ -12,7 +12,7 @@ import { exampleOrder, findReply } from '@/test/fakeOrder';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
-import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../../test/TabPlaceholder';
 import OrderSummaryScreen from './OrderSummaryScreen';
 
 const COMPLETED = 'This order is already completed, so it cannot be cancelled.';

@@ -17,7 +17,7 @@ import { BluetoothUtils } from '@/utils/BluetoothUtils';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import type { OrderSummaryArgs } from '@/roots/RouteArgs';
-import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../../test/TabPlaceholder';
 import { CompleteOrderControllar } from '@/viewmodels/CompleteOrderControllar';
 import { FindOrderController } from '@/viewmodels/FindOrderController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
@@ -88,9 +88,15 @@ const plus = (i: number) =>
 const minus = (i: number) =>
   fireEvent.click(card(i).getByRole('button', { name: 'Decrease quantity' }));
 const total = () => screen.getByTestId('summary-total').textContent;
-const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+// The clock moves on its own (the screen's awaits still settle) and a pause jumps it: every
+// timer due by then has run, so "nothing more was sent" is checked, not hoped for.
+const pause = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    shouldAdvanceTime: true,
+  });
   SharedPreferencesService.resetForTests();
   Get.reset();
   runInAction(() => Nav.reset());
@@ -131,6 +137,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   ApiService.setInstanceForTests();
   OrderWriteQueue.setInstanceForTests();
 });

@@ -11,7 +11,7 @@ import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogu
 import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import AddProductScreen from './AddProductScreen';
-import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../../test/TabPlaceholder';
 import { testClock } from '@/test/clock';
 
 const routes = [

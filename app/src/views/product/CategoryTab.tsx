@@ -168,7 +168,7 @@ const CategoryRow = observer(function CategoryRow({
 
   if (!editing) {
     return (
-      <div className="category-row">
+      <div className="category-row" data-testid="category-row">
         <CategoryPicture category={category} picked={picked} />
         <span className="category-row__name">
           {category.name !== undefined ? `${category.name} (${category.productCount ?? 0})` : ''}
@@ -186,7 +186,7 @@ const CategoryRow = observer(function CategoryRow({
   }
 
   return (
-    <div className="category-row category-row--editing">
+    <div className="category-row category-row--editing" data-testid="category-row">
       <button
         type="button"
         className="category-row__picture-button"
@@ -294,7 +294,7 @@ export const CategoryTab = observer(function CategoryTab({
   if (categories.length === 0) {
     return (
       <div className="catalogue-tab__centre">
-        <p className="catalogue-tab__empty">
+        <p className="catalogue-tab__empty" data-testid="catalogue-empty">
           No categories available.
           <br />
           Please add your category.

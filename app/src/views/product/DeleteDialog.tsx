@@ -10,7 +10,11 @@ export async function showDeleteDialog(title: string, text: string): Promise<boo
       <AlertDialog
         centred
         title={title}
-        content={<p className="dialog-text">{text}</p>}
+        content={
+          <p className="dialog-text" data-testid="dialog-text">
+            {text}
+          </p>
+        }
         actions={
           <button type="button" className="delete-dialog__button" onClick={() => close(true)}>
             Delete

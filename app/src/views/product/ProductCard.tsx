@@ -54,6 +54,7 @@ function Thumbnail({ path }: { path: string | undefined }) {
           }`}
           src={url}
           alt=""
+          data-testid="product-picture"
           loading="lazy"
           decoding="async"
           onLoad={() => {
@@ -187,6 +188,7 @@ export const ProductCard = memo(function ProductCard({
     <button
       type="button"
       className="product-card"
+      data-testid="product-card"
       onClick={openEditor}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -202,7 +204,12 @@ export const ProductCard = memo(function ProductCard({
       <Thumbnail path={product.image} />
       <span className="product-card__texts">
         <FitText className="product-card__name" text={`${name} (${unit})`} maxSize={15} />
-        <FitText className="product-card__price" text={`₹ ${price}`} maxSize={14} />
+        <FitText
+          className="product-card__price"
+          text={`₹ ${price}`}
+          maxSize={14}
+          testId="product-price"
+        />
       </span>
     </button>
   );

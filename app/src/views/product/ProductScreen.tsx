@@ -158,7 +158,7 @@ const ProductScreen = observer(function ProductScreen() {
           />
         </section>
       </div>
-      <div className="product-screen__fab">
+      <div className="product-screen__fab" data-testid="catalogue-fab">
         <CustomFloatingButton
           text={currentTab === 0 ? 'New Item' : 'New Category'}
           iconSize="5cqw"

@@ -30,7 +30,7 @@ export const ProductTab = observer(function ProductTab({
   if (products.length === 0) {
     return (
       <div className="catalogue-tab__centre">
-        <p className="catalogue-tab__empty">
+        <p className="catalogue-tab__empty" data-testid="catalogue-empty">
           No products available.
           <br />
           Please add your first category.

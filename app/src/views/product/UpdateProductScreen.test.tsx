@@ -10,7 +10,7 @@ import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogu
 import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
-import { TabPlaceholder } from '../dashboard/TabPlaceholder';
+import { TabPlaceholder } from '../../test/TabPlaceholder';
 import UpdateProductScreen, { type UpdateProductScreenProps } from './UpdateProductScreen';
 import { testClock } from '@/test/clock';
 

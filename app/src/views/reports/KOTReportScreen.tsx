@@ -87,7 +87,9 @@ export default function KOTReportScreen() {
         {TICKETS.map((t) => (
           <div key={t.orderId} className="kot-card" role="listitem">
             <div className="kot-card__body">
-              <span className="kot-card__title">{t.orderId}</span>
+              <span className="kot-card__title" data-testid="kot-card-title">
+                {t.orderId}
+              </span>
               <span>Table: {t.table}</span>
               <span>Items: {t.items}</span>
               <span>Time: {t.time}</span>

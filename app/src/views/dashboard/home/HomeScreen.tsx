@@ -44,7 +44,7 @@ const CardValue = observer(function CardValue({ item }: { item: DashboardItem })
 export function DashboardCard({ item, wide = false }: { item: DashboardItem; wide?: boolean }) {
   const content = (
     <>
-      <span className="dashboard-card__value">
+      <span className="dashboard-card__value" data-testid="dashboard-card-value">
         <CardValue item={item} />
       </span>
       <span className="dashboard-card__foot">
@@ -56,11 +56,23 @@ export function DashboardCard({ item, wide = false }: { item: DashboardItem; wid
   const className = `dashboard-card${wide ? ' dashboard-card--wide' : ''}`;
   const style = { backgroundColor: item.color, boxShadow: `0 4px 10px ${item.color}4D` };
   return item.onTap ? (
-    <button type="button" className={className} style={style} onClick={item.onTap}>
+    <button
+      type="button"
+      className={className}
+      style={style}
+      onClick={item.onTap}
+      data-testid="dashboard-card"
+    >
       {content}
     </button>
   ) : (
-    <div className={className} style={style} role="group" aria-label={item.title}>
+    <div
+      className={className}
+      style={style}
+      role="group"
+      aria-label={item.title}
+      data-testid="dashboard-card"
+    >
       {content}
     </div>
   );

@@ -17,9 +17,13 @@ function OrderTile({ order }: { order: OrderData }) {
   return (
     <div className="today-tile" role="listitem">
       <div className="today-tile__body">
-        <span className="today-tile__title">Order No: {order.orderNo}</span>
+        <span className="today-tile__title" data-testid="today-tile-title">
+          Order No: {order.orderNo}
+        </span>
         {/* What the customer paid, the figure Home and the reports add up. */}
-        <span className="today-tile__amount">Amount: ₹ {order.totalAmount}</span>
+        <span className="today-tile__amount" data-testid="today-tile-amount">
+          Amount: ₹ {order.totalAmount}
+        </span>
         <span>
           Status:{' '}
           <span style={{ color: statusColor(order.status) }}>{capitalizeWords(order.status)}</span>
@@ -39,9 +43,11 @@ function OrderTile({ order }: { order: OrderData }) {
 
 function Count({ label, value }: { label: string; value: number }) {
   return (
-    <span className="today-count">
+    <span className="today-count" data-testid="today-count-item">
       <span className="today-count__label">{label} :</span>{' '}
-      <span className="today-count__value">{value}</span>
+      <span className="today-count__value" data-testid="today-count-value">
+        {value}
+      </span>
     </span>
   );
 }

@@ -1,4 +1,4 @@
-/** A tab whose screen is not built yet shows its title on an empty page. */
+/** A stand-in screen for tests: its title on an empty page. */
 export function TabPlaceholder({ title }: { title: string }) {
   return (
     <div className="tab-placeholder" data-testid="tab-placeholder">
