@@ -23,6 +23,8 @@ export interface PrintedSlipFacts {
   /** Dot rows of the layout that hold ink, and of those the ones the printer inked. */
   inkedRows: number;
   printedInkedRows: number;
+  /** The drawn slip as a PNG data URL, to look at. */
+  png: string;
 }
 
 const dayCloseSlipHarness = {
@@ -39,7 +41,8 @@ const dayCloseSlipHarness = {
     const printer = new RecordingTransport('Day close test printer');
     Printers.register(printer);
     await printer.connect();
-    await Printers.send(printer.address, await encodeReceipt(await drawReceipt(desc)));
+    const canvas = await drawReceipt(desc);
+    await Printers.send(printer.address, await encodeReceipt(canvas));
     const { rows } = decodeRaster(printer.bytes, PRINTER_DOTS);
 
     // The same layout, drawn the plain way on one canvas.
@@ -79,7 +82,15 @@ const dayCloseSlipHarness = {
           .map((c) => c.text)
           .join(' | '),
       );
-    return { lines, printedRows: rows.length, mismatches, blackDots, inkedRows, printedInkedRows };
+    return {
+      lines,
+      printedRows: rows.length,
+      mismatches,
+      blackDots,
+      inkedRows,
+      printedInkedRows,
+      png: canvas.toDataURL('image/png'),
+    };
   },
 };
 

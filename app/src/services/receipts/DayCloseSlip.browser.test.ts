@@ -1,7 +1,10 @@
 // @vitest-environment node
 // The day close slip printed in Chromium with the real font, renderer and encoder to a
 // recording printer, and read back from the bytes it received. Skipped where no Chromium is
-// installed; set CHROMIUM_PATH to point at one.
+// installed; set CHROMIUM_PATH to point at one. RECEIPT_SNAPSHOTS=<folder> also writes the
+// slips there as PNG files, to look at.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { UnsentBill } from '@/models/dayCloseFigures';
@@ -94,6 +97,12 @@ describe.skipIf(!chromiumPath)('the printed day close slip', { timeout: 60_000 }
       expect(facts.blackDots).toBeGreaterThan(5_000);
       expect(facts.printedInkedRows).toBe(facts.inkedRows);
       expect(facts.inkedRows).toBeGreaterThan(12 * facts.lines.length);
+      const dir = process.env.RECEIPT_SNAPSHOTS;
+      if (dir) {
+        mkdirSync(dir, { recursive: true });
+        const png = Buffer.from(facts.png.replace(/^data:image\/png;base64,/, ''), 'base64');
+        writeFileSync(join(dir, `day-close-${unsent.length}-unsent.png`), png);
+      }
     },
   );
 
