@@ -93,7 +93,7 @@ export const DayCloseView = observer(function DayCloseView({
 
   const report = controller.report;
   const [download, downloading] = useDownload(() =>
-    // The button is shown only with figures; the empty document is never made.
+    // The button is disabled until figures have come: this empty one is never made.
     report
       ? dayCloseDocument(report, shopName, unsent)
       : { title: DAY_CLOSE_TITLE, titleSize: 20, columns: [], rows: [] },
