@@ -19,14 +19,14 @@ export function readDay(text: string, field = 'date'): DayReading {
     };
   }
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 2000)
+    return { ok: false, sentence: `The ${field} must be in the year 2000 or later.` };
   const probe = new Date(Date.UTC(year, month - 1, day));
   const exists =
     probe.getUTCFullYear() === year &&
     probe.getUTCMonth() === month - 1 &&
     probe.getUTCDate() === day;
   if (!exists) return { ok: false, sentence: `There is no day ${text} in the calendar.` };
-  if (year < 2000)
-    return { ok: false, sentence: `The ${field} must be in the year 2000 or later.` };
   return { ok: true, date: text };
 }
 

@@ -79,8 +79,17 @@ describe('reading a date', () => {
     ['2025-03-05 ', false],
     ['२०२५-०३-०५', false],
     ['1999-12-31', false],
+    ['0099-01-01', false],
     ['', false],
   ])('%j is a day: %s', (text, ok) => {
     expect(readDay(text).ok).toBe(ok);
+  });
+
+  it.each([
+    ['0099-01-01', 'The date must be in the year 2000 or later.'],
+    ['2023-02-29', 'There is no day 2023-02-29 in the calendar.'],
+    ['5 March', 'The date must be a day written as yyyy-MM-dd, such as 2025-03-05.'],
+  ])('says why %j is refused', (text, sentence) => {
+    expect(readDay(text)).toEqual({ ok: false, sentence });
   });
 });

@@ -24,6 +24,7 @@ export interface FigureSection {
   rows: FigureRow[];
 }
 
+export const DAY_CLOSE_TITLE = 'Day Close';
 export const NOT_YET_SENT = 'Not yet sent';
 export const TOTAL_COLLECTED = 'Total collected';
 

@@ -1,6 +1,7 @@
 // The day close as a 58 mm slip: the same blocks the bill is made of, laid out and printed
 // by the same renderer and printer path. Pure: no canvas, no printer, no clock.
 import {
+  DAY_CLOSE_TITLE,
   UNSENT_NOTE,
   dayCloseSections,
   dayText,
@@ -18,8 +19,6 @@ import {
   type ReceiptCell,
   type ReceiptDescription,
 } from './ReceiptDescription';
-
-export const DAY_CLOSE_TITLE = 'Day Close';
 
 export interface DayCloseSlipInput {
   report: DayCloseData;

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { CustomButton, Spinner } from '@/components/CustomButton';
 import { CalendarIcon } from '@/components/icons';
 import {
+  DAY_CLOSE_TITLE,
   UNSENT_NOTE,
   dayCloseSections,
   dayText,
@@ -15,7 +16,7 @@ import {
 import { useController } from '@/platform/registry';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { DayCloseController } from '@/viewmodels/DayCloseController';
-import { dayCloseDocument, DAY_CLOSE_TITLE } from './dayCloseDocument';
+import { dayCloseDocument } from './dayCloseDocument';
 import { printDayClose } from './printDayClose';
 import { ReportAppBar } from './ReportAppBar';
 import { useDownload } from './useReport';

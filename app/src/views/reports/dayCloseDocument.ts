@@ -1,4 +1,5 @@
 import {
+  DAY_CLOSE_TITLE,
   UNSENT_NOTE,
   dayCloseSections,
   dayText,
@@ -8,8 +9,6 @@ import {
 } from '@/models/dayCloseFigures';
 import type { DayCloseData } from '@/models/responses/DayCloseResponse';
 import type { ReportDocument } from '@/utils/reportPdf';
-
-export const DAY_CLOSE_TITLE = 'Day Close';
 
 /**
  * The day close as a report document: the same rows as the screen and the slip, in a
