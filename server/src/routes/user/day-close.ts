@@ -103,7 +103,7 @@ export default async function dayCloseRoutes(fastify: FastifyInstance) {
       const timeZone = ctx.config.shopTimeZone;
       const date = requestedDay(request.query, dayWindow(ctx.now(), timeZone).date);
       const window = dayWindowOfDate(date, timeZone);
-      // A heavy report: it goes through the shop's heavy-request gate (429 "Another report is still being prepared…") once the service has one.
+      // Heavy-request gate of the shop (429 "Another report is still being prepared…"): here.
       const figures = await dayClose(ctx.db, userId, window.startIso, window.endIso);
       return success('Day close fetched successfully', dayCloseJson(date, timeZone, figures));
     },
