@@ -37,6 +37,7 @@ export const ENDPOINTS = {
   orders: { method: 'GET', path: API_PATHS.orders },
   dashboard: { method: 'GET', path: API_PATHS.dashboard },
   saleReport: { method: 'POST', path: API_PATHS.saleReport },
+  dayClose: { method: 'GET', path: API_PATHS.dayClose },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

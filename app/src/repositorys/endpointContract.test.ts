@@ -17,6 +17,7 @@ import { AddProductRepo } from './AddProductRepo';
 import { CancelOrderRepository } from './CancelOrderRepository';
 import { CompleteOrderRepository } from './CompleteOrderRepository';
 import { CreateOrderRepo } from './CreateOrderRepo';
+import { DayCloseRepository } from './DayCloseRepository';
 import { DeleteCategoryRepo } from './DeleteCategoryRepo';
 import { DeleteProductRepository } from './DeleteProductRepository';
 import { FindOrderRepo } from './FindOrderRepo';
@@ -94,12 +95,14 @@ const calls: [string, (api: ApiService) => Promise<unknown>][] = [
   ['order history', (api) => new GetOrderRepo(api).getOrder()],
   ['dashboard', (api) => new GetDashboardRepo(api).getDashboard()],
   ['item report', (api) => new ItemReportRepository(api).itemReport()],
+  ['day close', (api) => new DayCloseRepository(api).dayClose('2025-03-05')],
 ];
 
 /** The shared endpoints a request is an instance of. */
 function endpointsOf(method: string, url: string): string[] {
   expect(url.startsWith(ApiConstants.baseUrl)).toBe(true);
-  const path = url.slice(ApiConstants.baseUrl.length);
+  // The query is no part of the endpoint's path.
+  const path = url.slice(ApiConstants.baseUrl.length).split('?')[0] ?? '';
   return Object.entries(ENDPOINTS)
     .filter(([, e]) => e.method === method && pathMatches(e.path, path))
     .map(([name]) => name);

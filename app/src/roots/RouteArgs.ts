@@ -37,6 +37,7 @@ declare module '@/platform/navigation' {
     '/onlineReport': undefined;
     '/kotReport': undefined;
     '/itemReport': undefined;
+    '/dayClose': undefined;
     '/profile': undefined;
     '/orderDetail': { orderId: string };
   }

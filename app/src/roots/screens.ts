@@ -25,6 +25,7 @@ export const lazyScreens: Record<Exclude<RouteName, '/splash'>, RetryableScreen>
   '/onlineReport': lazyScreen(() => import('@/views/reports/OnlineReportScreen')),
   '/kotReport': lazyScreen(() => import('@/views/reports/KOTReportScreen')),
   '/itemReport': lazyScreen(() => import('@/views/reports/ItemReportScreen')),
+  '/dayClose': lazyScreen(() => import('@/views/reports/DayCloseScreen')),
   '/profile': lazyScreen(() => import('@/views/profile/ProfileScreen')),
   '/orderDetail': lazyScreen(() => import('@/views/order/OrderDetailsScreen')),
 };

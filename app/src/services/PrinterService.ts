@@ -15,6 +15,7 @@ import {
 import type { PackedRaster } from '@/platform/printer/raster';
 import type { LogoSource, ReceiptDescription } from './receipts/ReceiptDescription';
 import type { BillInput, InvoiceInput } from './receipts/ReceiptInputs';
+import { buildDayCloseSlip, type DayCloseSlipInput } from './receipts/DayCloseSlip';
 import { loadReceiptFont } from './receipts/receiptFont';
 import { renderReceipt } from './receipts/ReceiptRenderer';
 
@@ -78,7 +79,7 @@ export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Arr
   return encodeReceiptRaster(ctx.getImageData(0, 0, canvas.width, canvas.height));
 }
 
-type ReceiptKind = 'kot' | 'bill' | 'invoice';
+type ReceiptKind = 'kot' | 'bill' | 'invoice' | 'dayClose';
 
 /** The print of each kind under way; a second tap joins it instead of printing twice. */
 const running = new Map<ReceiptKind, Promise<PrintOutcome>>();
@@ -109,6 +110,11 @@ export class PrinterService {
     return PrinterService._print('invoice', input.logoUrl, (logo) =>
       _buildTextInvoiceReceipt(input, logo),
     );
+  }
+
+  /** The day close slip; the owner stays on the day close, to print again or make the PDF. */
+  static printDayClose(input: DayCloseSlipInput): Promise<PrintOutcome> {
+    return PrinterService._print('dayClose', null, () => buildDayCloseSlip(input));
   }
 
   /**
@@ -148,7 +154,7 @@ export class PrinterService {
         if (view.closed) return { kind: 'closed' };
         view.setPrinting(true);
         const outcome = await PrinterService._handlePrintInit(canvas);
-        if (outcome.kind === 'printed') {
+        if (outcome.kind === 'printed' && kind !== 'dayClose') {
           // Also closes the preview, which ends the operation.
           Nav.replaceAll('/dashboard');
         } else {

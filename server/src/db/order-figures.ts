@@ -1,10 +1,10 @@
 // The shop's orders listed, and its figures: the day's sales by payment mode, the catalogue's
 // counts and the lines sold for the item report.
 import { sql } from 'kysely';
+import { collectedPaise } from './collected.js';
 import {
   ORDER_CANCELLED,
   ORDER_COLUMNS,
-  ORDER_COMPLETED,
   lineFromRow,
   orderFromRow,
   selectLinesWithProduct,
@@ -12,7 +12,6 @@ import {
   type Order,
   type OrderLine,
 } from './order-records.js';
-import type { PaymentMode } from '../../../common/paymentModes.js';
 
 /** The shop's orders, newest first, without lines (one query on the creation-time index). */
 export async function listOrders(db: Executor, userId: string): Promise<Order[]> {
@@ -47,23 +46,15 @@ export async function dayFigures(
   startIso: string,
   endIso: string,
 ): Promise<DayFigures> {
-  const completedTotal = (mode: PaymentMode | null) =>
-    mode === null
-      ? sql<
-          string | number | null
-        >`sum(case when status = ${ORDER_COMPLETED} then total_paise else 0 end)`
-      : sql<
-          string | number | null
-        >`sum(case when status = ${ORDER_COMPLETED} and payment_mode = ${mode} then total_paise else 0 end)`;
   const row = await db
     .selectFrom('orders')
     .select((eb) => [
       eb.fn.countAll().as('orders'),
       sql<string | number | null>`sum(is_kot)`.as('kot'),
-      completedTotal(null).as('sale'),
-      completedTotal('cash').as('cash'),
-      completedTotal('upi').as('upi'),
-      completedTotal('card').as('card'),
+      collectedPaise().as('sale'),
+      collectedPaise('cash').as('cash'),
+      collectedPaise('upi').as('upi'),
+      collectedPaise('card').as('card'),
     ])
     .where('user_id', '=', userId)
     .where('created_at', '>=', startIso)

@@ -7,7 +7,7 @@ function showDrawer(open: boolean) {
 }
 
 describe('DashboardDrawer', () => {
-  it.each(['Sales Report', 'Item Report', 'Logout'])(
+  it.each(['Sales Report', 'Item Report', 'Day Close', 'Logout'])(
     'while closed, %s cannot take keyboard focus',
     (entry) => {
       showDrawer(false);

@@ -7,6 +7,7 @@ import {
   CashIcon,
   OnlineIcon,
   ItemIcon,
+  DocumentIcon,
   StoreIcon,
   YoutubeIcon,
 } from '@/components/icons';
@@ -41,6 +42,7 @@ const REPORTS = [
   { title: 'Cash Report', route: '/cashReport', Icon: CashIcon },
   { title: 'Online Report', route: '/onlineReport', Icon: OnlineIcon },
   { title: 'Item Report', route: '/itemReport', Icon: ItemIcon },
+  { title: 'Day Close', route: '/dayClose', Icon: DocumentIcon },
 ] as const;
 
 const SOCIAL_ICONS = { Facebook: FacebookIcon, YouTube: YoutubeIcon, Instagram: InstagramIcon };

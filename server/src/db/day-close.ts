@@ -1,0 +1,180 @@
+// The figures of one shop day for the day close: bills, money by payment mode, discounts,
+// service charges, GST by rate, cancelled and pending orders. Everything is summed by the
+// database over the shop's creation-time index; no order row is read into memory.
+import { sql, type RawBuilder } from 'kysely';
+import { EXACT_PER_PAISA, exactToPaise } from '../../../common/money.js';
+import type { PaymentMode } from '../../../common/paymentModes.js';
+import { collectedPaise } from './collected.js';
+import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PENDING, type Executor } from './order-records.js';
+import type { Database } from './types.js';
+import type { Kysely } from 'kysely';
+
+/** A count of orders and the sum of their `totalAmount`, in paise. */
+export interface CountAndValue {
+  count: number;
+  paise: number;
+}
+
+/** The GST of the completed orders charged at one pair of rates. */
+export interface GstAtRate {
+  /** Hundredths of a per cent. */
+  sgstBp: number;
+  cgstBp: number;
+  bills: number;
+  /** Sum of the bills' taxable values (after discount, with service charge), in paise. */
+  taxablePaise: number;
+  sgstPaise: number;
+  cgstPaise: number;
+}
+
+export interface DayClose {
+  /** Completed orders: the bills settled that day. */
+  bills: number;
+  /** Bill numbers of the day's first and last order by creation time, whatever its status. */
+  firstBillNo: string | null;
+  lastBillNo: string | null;
+  /** Collected by payment mode (completed orders' `totalAmount`). */
+  byMode: Record<PaymentMode, number>;
+  /** The completed orders' line sums, before discount, service charge and GST. */
+  itemsPaise: number;
+  discountPaise: number;
+  serviceChargePaise: number;
+  gst: GstAtRate[];
+  cancelled: CountAndValue;
+  pending: CountAndValue;
+  /** Everything collected, the day's completed orders' `totalAmount`. */
+  collectedPaise: number;
+}
+
+/** One in 10^4 of a paisa: a discount or a taxable value of whole paise at a rate in basis points. */
+const PER_PAISA_4 = 10_000n;
+
+/** A sum the database writes as text, so no figure passes through a binary fraction. */
+const exact = (sum: RawBuilder<unknown>) => sql<string | null>`cast(${sum} as text)`;
+
+function big(text: string | null | undefined): bigint {
+  return text === null || text === undefined || text === '' ? 0n : BigInt(text);
+}
+
+/** Whole paise from a sum in 10^-4 paise, rounded half up once. */
+const paiseOf4 = (value: bigint) => exactToPaise(value * (EXACT_PER_PAISA / PER_PAISA_4));
+
+/**
+ * A completed order's discount in 10^-4 paise: its lines' sum times the rate in basis
+ * points, exactly as the order's total was computed (common/money.ts).
+ */
+const DISCOUNT_4 = sql`amount_paise * discount_bp`;
+/** The order's taxable value in 10^-4 paise: the lines less the discount, plus the charge. */
+const TAXABLE_4 = sql`amount_paise * (10000 - discount_bp) + service_charge_paise * 10000`;
+
+const when = (status: string, value: RawBuilder<unknown>) =>
+  sql`sum(case when status = ${status} then ${value} else 0 end)`;
+
+/**
+ * The day close of the orders created in [startIso, endIso), read in one transaction so
+ * every figure comes from the same state of the shop's orders (PostgreSQL: one snapshot;
+ * SQLite: one read transaction). Three aggregate queries and two single-row lookups, all
+ * on the (user_id, created_at) index.
+ */
+export async function dayClose(
+  db: Kysely<Database>,
+  userId: string,
+  startIso: string,
+  endIso: string,
+): Promise<DayClose> {
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute((trx) => dayCloseIn(trx, userId, startIso, endIso));
+}
+
+async function dayCloseIn(
+  trx: Executor,
+  userId: string,
+  startIso: string,
+  endIso: string,
+): Promise<DayClose> {
+  const ofDay = () =>
+    trx
+      .selectFrom('orders')
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', startIso)
+      .where('created_at', '<', endIso);
+
+  const totals = await ofDay()
+    .select([
+      exact(when(ORDER_COMPLETED, sql`1`)).as('bills'),
+      exact(collectedPaise()).as('collected'),
+      exact(collectedPaise('cash')).as('cash'),
+      exact(collectedPaise('card')).as('card'),
+      exact(collectedPaise('upi')).as('upi'),
+      exact(when(ORDER_COMPLETED, sql`amount_paise`)).as('items'),
+      exact(when(ORDER_COMPLETED, DISCOUNT_4)).as('discount4'),
+      exact(when(ORDER_COMPLETED, sql`service_charge_paise`)).as('serviceCharge'),
+      exact(when(ORDER_CANCELLED, sql`1`)).as('cancelledCount'),
+      exact(when(ORDER_CANCELLED, sql`total_paise`)).as('cancelledValue'),
+      exact(when(ORDER_PENDING, sql`1`)).as('pendingCount'),
+      exact(when(ORDER_PENDING, sql`total_paise`)).as('pendingValue'),
+    ])
+    .executeTakeFirstOrThrow();
+
+  // Few groups: one per pair of rates the shop charged that day.
+  const rates = await ofDay()
+    .where('status', '=', ORDER_COMPLETED)
+    .where((eb) => eb.or([eb('sgst_bp', '>', 0), eb('cgst_bp', '>', 0)]))
+    .select([
+      'sgst_bp',
+      'cgst_bp',
+      exact(sql`count(*)`).as('bills'),
+      exact(sql`sum(${TAXABLE_4})`).as('taxable4'),
+    ])
+    .groupBy(['sgst_bp', 'cgst_bp'])
+    .orderBy(sql`sgst_bp + cgst_bp`)
+    .orderBy('sgst_bp')
+    .execute();
+
+  // Orders made in the same millisecond: the lower number is the earlier, as in the list.
+  const first = await ofDay()
+    .select('order_no')
+    .orderBy('created_at', 'asc')
+    .orderBy('order_no', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  const last = await ofDay()
+    .select('order_no')
+    .orderBy('created_at', 'desc')
+    .orderBy('order_no', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+  const n = (text: string | null) => Number(big(text));
+  const paise = (text: string | null) => exactToPaise(big(text) * EXACT_PER_PAISA);
+  return {
+    bills: n(totals.bills),
+    firstBillNo: first ? String(first.order_no) : null,
+    lastBillNo: last ? String(last.order_no) : null,
+    byMode: { cash: paise(totals.cash), card: paise(totals.card), upi: paise(totals.upi) },
+    itemsPaise: paise(totals.items),
+    discountPaise: paiseOf4(big(totals.discount4)),
+    serviceChargePaise: paise(totals.serviceCharge),
+    gst: rates.map((r) => {
+      const taxable4 = big(r.taxable4);
+      const sgstBp = Number(r.sgst_bp);
+      const cgstBp = Number(r.cgst_bp);
+      // The tax on the taxable value at this rate, exact in 10^-8 paise, rounded once.
+      const tax = (bp: number) => exactToPaise(taxable4 * BigInt(bp));
+      return {
+        sgstBp,
+        cgstBp,
+        bills: n(r.bills),
+        taxablePaise: paiseOf4(taxable4),
+        sgstPaise: tax(sgstBp),
+        cgstPaise: tax(cgstBp),
+      };
+    }),
+    cancelled: { count: n(totals.cancelledCount), paise: paise(totals.cancelledValue) },
+    pending: { count: n(totals.pendingCount), paise: paise(totals.pendingValue) },
+    collectedPaise: paise(totals.collected),
+  };
+}
