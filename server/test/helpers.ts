@@ -97,6 +97,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     otpVerifiesPerIp: DEFAULT_OTP_VERIFIES_PER_IP,
     shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
     ...DEFAULTS,
+    devCodeKey: options.production ? '' : randomBytes(18).toString('base64url'),
     ...options.config,
   };
   const clock = testClock();
@@ -151,11 +152,18 @@ export function envelope(res: LightMyRequestResponse): Envelope {
   return body;
 }
 
+/** The header with which a local development client gets the code in the send reply. */
+export function devCodeHeader(app: FastifyInstance): Record<string, string> {
+  const key = app.ctx.config.devCodeKey;
+  return key === '' ? {} : { 'x-dev-code-key': key };
+}
+
 export async function sendCode(app: FastifyInstance, mobile: number) {
   return app.inject({
     method: 'POST',
     url: '/api/v1/user/login-or-signup-otp-send',
     payload: { mobile },
+    headers: devCodeHeader(app),
   });
 }
 

@@ -234,6 +234,7 @@ async function writeUpload(
   file: NodeJS.ReadableStream & { truncated?: boolean },
   path: string,
   field: string,
+  signal: AbortSignal | undefined,
 ): Promise<Ends> {
   const ends = new Ends();
   const out = createWriteStream(path, { flags: 'wx' });
@@ -247,6 +248,7 @@ async function writeUpload(
       }
     },
     out,
+    signal ? { signal } : {},
   );
   if (file.truncated) throw new FileTooLarge(field);
   const handle = await open(path, 'r+');
@@ -279,7 +281,11 @@ async function unlinkQuietly(path: string, log: FastifyBaseLogger): Promise<void
 export function multipartBody(storage: Storage, options: MultipartOptions) {
   const maxFieldBytes = options.maxFieldBytes ?? 16 * 1024;
   const fileCount = Object.keys(options.files).length;
-  return async function readMultipart(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return async function readMultipart(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    hooks?: { beforeFile?: () => void; signal?: AbortSignal },
+  ): Promise<void> {
     if (!request.isMultipart()) {
       throw new ApiError(
         415,
@@ -312,11 +318,12 @@ export function multipartBody(storage: Storage, options: MultipartOptions) {
           fieldSize: maxFieldBytes,
         },
       });
-      for await (const part of parts) {
+      for await (const part of abortable(parts, hooks?.signal)) {
         if (part.type === 'file') {
+          hooks?.beforeFile?.();
           const path = join(dir, `.${randomBytes(16).toString('hex')}.part`);
           temporary.push(path);
-          const ends = await writeUpload(part.file, path, part.fieldname);
+          const ends = await writeUpload(part.file, path, part.fieldname, hooks?.signal);
           put(
             part.fieldname,
             new UploadedFile(part.fieldname, part.filename, path, ends.size, ends.head, ends.tail),
@@ -338,10 +345,30 @@ export function multipartBody(storage: Storage, options: MultipartOptions) {
         }
       }
     } catch (err) {
-      throw multipartFailure(err, options);
+      // Whatever broke once the body stalled, the stall is the reason to give.
+      const stalled: unknown = hooks?.signal?.aborted ? hooks.signal.reason : undefined;
+      throw multipartFailure(stalled ?? err, options);
     }
     request.body = body;
   };
+}
+
+/** The items of `source` until `signal` aborts, which then throws its reason. */
+async function* abortable<T>(source: AsyncIterable<T>, signal?: AbortSignal): AsyncGenerator<T> {
+  if (!signal) return yield* source;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(signal.reason as Error);
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+  // Settled only by the signal; without a handler its rejection would count as unhandled.
+  aborted.catch(() => undefined);
+  const iterator = source[Symbol.asyncIterator]();
+  for (;;) {
+    const next = await Promise.race([iterator.next(), aborted]);
+    if (next.done) return;
+    yield next.value;
+  }
 }
 
 /**
