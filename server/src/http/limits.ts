@@ -33,6 +33,7 @@ export interface UploadHooks {
  */
 export class UploadGate {
   private total = 0;
+  private forms = 0;
   private readonly perToken = new Map<string, number>();
   private readonly perShop = new Map<string, number>();
 
@@ -77,6 +78,11 @@ export class UploadGate {
     return this.total;
   }
 
+  /** Forms being read now, with a picture or not. */
+  get reading(): number {
+    return this.forms;
+  }
+
   /** The hooks of one form: its slot, taken at its first picture, and its stall watch. */
   forRequest(request: FastifyRequest, reply: FastifyReply): UploadHooks & { done(): void } {
     const tokenId = request.auth?.tokenId ?? request.ip;
@@ -93,6 +99,8 @@ export class UploadGate {
           'The form stopped arriving, so it was cut off. Please check the connection and send it again.',
         ),
     });
+    this.forms += 1;
+    let done = false;
     return {
       signal: watch.signal,
       beforeFile: () => {
@@ -100,7 +108,12 @@ export class UploadGate {
         this.options.charge?.(shopId);
         release = this.enter(tokenId, shopId);
       },
-      done: () => watch.stop(),
+      done: () => {
+        if (done) return;
+        done = true;
+        this.forms -= 1;
+        watch.stop();
+      },
     };
   }
 }

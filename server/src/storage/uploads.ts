@@ -7,6 +7,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import { ApiError } from '../http/envelope.js';
 import { nulSentence } from '../http/nul.js';
+import { walkJpeg } from './jpeg.js';
 
 /** Per picture; the client compresses to about 300 KB, so this only stops abuse. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -16,7 +17,7 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 
 /** Bytes kept in memory from the front of an upload, for the type and the dimensions. */
 const HEAD_BYTES = 64 * 1024;
-/** A JPEG whose size marker lies beyond HEAD_BYTES (large metadata) is read this far. */
+/** A JPEG whose first scan lies beyond HEAD_BYTES (large metadata) is read this far. */
 const DEEP_HEAD_BYTES = 512 * 1024;
 /** Bytes kept from the end of an upload, for the end-of-image marker. */
 const TAIL_BYTES = 16;
@@ -112,6 +113,15 @@ function dimensions(head: Uint8Array): { width: number; height: number } | null 
   }
 }
 
+/** A JPEG's size by a strict walk of its markers; null when it is malformed or too deep. */
+async function jpegSize(file: UploadedFile): Promise<{ width: number; height: number } | null> {
+  let walk = walkJpeg(file.head);
+  if (walk.kind === 'more' && file.size > file.head.length) {
+    walk = walkJpeg(await readFront(file.path, DEEP_HEAD_BYTES));
+  }
+  return walk.kind === 'size' ? { width: walk.width, height: walk.height } : null;
+}
+
 async function readFront(path: string, bytes: number): Promise<Buffer> {
   const handle = await open(path, 'r');
   try {
@@ -144,10 +154,8 @@ export async function acceptImage(
   }
   const notWhole = `The ${label} is not a whole picture: the file is cut off or damaged.`;
   if (!isWholeImage(kind, value)) throw ApiError.field(field, notWhole);
-  let size = dimensions(value.head);
-  if (size === null && kind.extension === 'jpg' && value.size > value.head.length) {
-    size = dimensions(await readFront(value.path, DEEP_HEAD_BYTES));
-  }
+  const size =
+    kind.extension === 'jpg' ? await jpegSize(value) : dimensions(value.head);
   if (size === null) throw ApiError.field(field, notWhole);
   if (size.width * size.height > MAX_IMAGE_PIXELS) {
     throw ApiError.field(
