@@ -43,10 +43,7 @@ function buildApp(outDir: string, env: Record<string, string>): void {
 }
 
 /** Signs a shop in through the API (development mode returns the code) and completes its profile. */
-async function signedInPrefs(
-  base: string,
-  devCodeKey: string,
-): Promise<Record<string, string>> {
+async function signedInPrefs(base: string, devCodeKey: string): Promise<Record<string, string>> {
   const api = `${base}/api/v1/user`;
   const mobile = 9_100_000_000 + Math.floor(Math.random() * 1e8);
   const post = async (path: string, body: unknown) => {

@@ -104,7 +104,7 @@ export const SETTINGS: readonly Setting[] = [
     name: 'HOST',
     default: '127.0.0.1 in development mode, 0.0.0.0 in production',
     meaning:
-      'Address the service binds to. Development mode returns every one-time code in the reply, so by default only this machine reaches it; another HOST there prints a warning at start.',
+      "Address the service binds to. Development mode prints every one-time code, hands it to local tools that send its key and does not limit this machine's sign-ins, so by default only this machine reaches it; another HOST there prints a warning at start.",
   },
   {
     name: 'DATA_DIR',
@@ -389,10 +389,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsInFlight: limit('UPLOADS_IN_FLIGHT', DEFAULTS.uploadsInFlight),
     uploadsPerToken: limit('UPLOADS_PER_TOKEN', DEFAULTS.uploadsPerToken),
     uploadsPerShop: limit('UPLOADS_PER_SHOP', DEFAULTS.uploadsPerShop),
-    uploadMinBytesPerSecond: limit(
-      'UPLOAD_MIN_BYTES_PER_SECOND',
-      DEFAULTS.uploadMinBytesPerSecond,
-    ),
+    uploadMinBytesPerSecond: limit('UPLOAD_MIN_BYTES_PER_SECOND', DEFAULTS.uploadMinBytesPerSecond),
     signInHashesAtOnce: limit('SIGN_IN_HASHES_AT_ONCE', DEFAULTS.signInHashesAtOnce),
     otpSendsPerHour: limit('OTP_SENDS_PER_HOUR', DEFAULTS.otpSendsPerHour),
     otpSendsPerPrefixPerHour: limit(

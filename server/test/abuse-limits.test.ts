@@ -305,8 +305,10 @@ describe('a form that stops arriving', () => {
 
 describe('sign-in hashing', () => {
   function deferred() {
-    let resolve = () => undefined as void;
-    const promise = new Promise<void>((r) => (resolve = r));
+    let resolve: () => void = () => undefined;
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
     return { promise, resolve };
   }
 

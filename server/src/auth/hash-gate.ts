@@ -27,9 +27,14 @@ export class HashGate {
   readonly run: HashLimit = async <T>(task: () => Promise<T>): Promise<T> => {
     if (this.running >= this.atOnce) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new ApiError(503, 'Sign-in is very busy right now. Please try again in a moment.', undefined, {
-          'retry-after': '2',
-        });
+        throw new ApiError(
+          503,
+          'Sign-in is very busy right now. Please try again in a moment.',
+          undefined,
+          {
+            'retry-after': '2',
+          },
+        );
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

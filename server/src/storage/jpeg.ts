@@ -47,7 +47,8 @@ export function walkJpeg(data: Uint8Array): JpegWalk {
     if (isFrameMarker(marker)) {
       if (frame !== null) return bad('a second frame header');
       const components = length >= 8 ? (data[pos + 7] as number) : -1;
-      if (length < 8 || length !== 8 + 3 * components) return bad('a frame header of the wrong length');
+      if (length < 8 || length !== 8 + 3 * components)
+        return bad('a frame header of the wrong length');
       const height = ((data[pos + 3] as number) << 8) | (data[pos + 4] as number);
       const width = ((data[pos + 5] as number) << 8) | (data[pos + 6] as number);
       // A height of 0 leaves it to a later DNL marker, which no small-shop picture uses.

@@ -154,8 +154,7 @@ export async function acceptImage(
   }
   const notWhole = `The ${label} is not a whole picture: the file is cut off or damaged.`;
   if (!isWholeImage(kind, value)) throw ApiError.field(field, notWhole);
-  const size =
-    kind.extension === 'jpg' ? await jpegSize(value) : dimensions(value.head);
+  const size = kind.extension === 'jpg' ? await jpegSize(value) : dimensions(value.head);
   if (size === null) throw ApiError.field(field, notWhole);
   if (size.width * size.height > MAX_IMAGE_PIXELS) {
     throw ApiError.field(

@@ -187,7 +187,10 @@ export default async function authRoutes(fastify: FastifyInstance) {
       }
       // Only development mode hands the code back, and only to this machine's own tools
       // (the browser tests, scripts), so the app can be tried without SMS.
-      return success('OTP sent successfully', mayReceiveCode(request) ? { otp: started.code } : null);
+      return success(
+        'OTP sent successfully',
+        mayReceiveCode(request) ? { otp: started.code } : null,
+      );
     },
   );
 
