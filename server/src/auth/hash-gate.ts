@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js';
 export type HashLimit = <T>(task: () => Promise<T>) => Promise<T>;
 
 /** How many may wait per running hash before new ones are refused. */
-const WAITING_PER_SLOT = 32;
+const WAITING_PER_SLOT = 64;
 
 /**
  * Bounds the sign-in code hashes (scrypt) computed at once. scrypt runs on libuv's thread
