@@ -126,6 +126,28 @@ describe('requests per shop', () => {
     );
   });
 
+  it('refuse a picture form the shop has no room for, and free its slot', async () => {
+    await withApp(
+      { config: { requestsPerMinutePerShop: 7, requestBurstPerShop: 7 } },
+      async (on) => {
+        const who = await signIn(on.app);
+        const picture = () =>
+          on.app.inject({
+            method: 'POST',
+            url: EDIT,
+            headers: bearer(who.token),
+            payload: form({}, { logo: [PNG_BYTES, 'logo.png'] }),
+          });
+        expect((await picture()).statusCode).toBe(200);
+        // Two left: the second form's request takes one, its picture needs four more.
+        const refused = await picture();
+        expect(refused.statusCode).toBe(429);
+        expect(envelope(refused).message).toMatch(/Too many requests from this shop/);
+        expect(on.app.ctx.uploads.inFlight).toBe(0);
+      },
+    );
+  });
+
   it('leave the health check alone', async () => {
     await withApp(
       { config: { requestsPerMinutePerShop: 1, requestBurstPerShop: 1 } },

@@ -105,8 +105,15 @@ export class UploadGate {
       signal: watch.signal,
       beforeFile: () => {
         if (release !== null) return;
-        this.options.charge?.(shopId);
-        release = this.enter(tokenId, shopId);
+        const taken = this.enter(tokenId, shopId);
+        try {
+          this.options.charge?.(shopId);
+        } catch (err) {
+          // Over the shop's rate: the slot goes back at once, not when the reply is out.
+          taken();
+          throw err;
+        }
+        release = taken;
       },
       done: () => {
         if (done) return;
