@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { startService } from '../../e2e/support/service.ts';
+import { devCodeHeaders, startService } from '../../e2e/support/service.ts';
 
 const appDir = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.LH_RUNS) || 3;
@@ -43,13 +43,13 @@ function buildApp(outDir: string, env: Record<string, string>): void {
 }
 
 /** Signs a shop in through the API (development mode returns the code) and completes its profile. */
-async function signedInPrefs(base: string): Promise<Record<string, string>> {
+async function signedInPrefs(base: string, devCodeKey: string): Promise<Record<string, string>> {
   const api = `${base}/api/v1/user`;
   const mobile = 9_100_000_000 + Math.floor(Math.random() * 1e8);
   const post = async (path: string, body: unknown) => {
     const res = await fetch(`${api}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...devCodeHeaders({ devCodeKey }) },
       body: JSON.stringify(body),
     });
     return (await res.json()) as { data: Record<string, unknown> };
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
         quiet: true,
       });
       try {
-        const prefs = await signedInPrefs(service.baseUrl);
+        const prefs = await signedInPrefs(service.baseUrl, service.devCodeKey);
         for (const [page, path, stored] of [
           ['/login', '/login', null],
           ['signed-in cold start', '/', prefs],

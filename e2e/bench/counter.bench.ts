@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../support/chromium.js';
-import { startService } from '../support/service.js';
+import { devCodeHeaders, startService } from '../support/service.js';
 
 const repo = new URL('../..', import.meta.url).pathname;
 const PRODUCTS = 2000;
@@ -49,12 +49,12 @@ async function call(base: string, path: string, init: RequestInit): Promise<Enve
   return body;
 }
 
-async function signInShop(base: string): Promise<string> {
+async function signInShop(base: string, devCodeKey: string): Promise<string> {
   const mobile = 9_100_000_000 + Math.floor(Math.random() * 800_000_000);
   const json = { 'Content-Type': 'application/json' };
   const sent = await call(base, '/user/login-or-signup-otp-send', {
     method: 'POST',
-    headers: json,
+    headers: { ...json, ...devCodeHeaders({ devCodeKey }) },
     body: JSON.stringify({ mobile }),
   });
   const otp = sent.data?.otp;
@@ -265,9 +265,10 @@ async function main(): Promise<void> {
   const service = await startService(dist, dataDir, {
     env: {
       // The seeding sends 2,000 product forms from one token in parallel batches; the
-      // per-token limits that guard a real shop would throttle it.
+      // per-token and per-shop limits that guard a real shop would throttle it.
       UPLOADS_PER_TOKEN: '64',
-      REQUESTS_PER_MINUTE_PER_TOKEN: '100000000',
+      UPLOADS_PER_SHOP: '64',
+      REQUESTS_PER_MINUTE_PER_SHOP: '100000000',
     },
   });
   const base = service.baseUrl;
@@ -282,7 +283,7 @@ async function main(): Promise<void> {
       token = JSON.parse(readFileSync(tokenFile, 'utf8')) as string;
       console.log(`using the shop seeded before in ${dataDir}`);
     } else {
-      token = await signInShop(base);
+      token = await signInShop(base, service.devCodeKey);
       console.log(`seeding ${PRODUCTS} products in ${CATEGORIES} categories…`);
       await seedCatalogue(base, token);
       if (kept) {

@@ -30,6 +30,7 @@ export async function closeBrowser(): Promise<void> {
 
 export const baseUrl = (): string => inject('baseUrl');
 export const dataDir = (): string => inject('dataDir');
+export const devCodeKey = (): string => inject('devCodeKey');
 
 export const appDist = (): string => inject('appDist');
 
@@ -45,6 +46,9 @@ export async function newPhoneContext(
   return b.newContext({
     ...options,
     baseURL: url,
+    // The service hands the sign-in code back only to a local client with its key; the
+    // browser adds it to every request, so no page script sees or sends it.
+    extraHTTPHeaders: { 'X-Dev-Code-Key': devCodeKey() },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

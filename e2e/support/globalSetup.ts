@@ -68,6 +68,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'billing-e2e-'));
   const service = await startService(appDist, dataDir);
   project.provide('baseUrl', service.baseUrl);
+  project.provide('devCodeKey', service.devCodeKey);
   project.provide('dataDir', dataDir);
   project.provide('appDist', appDist);
   return async () => {
@@ -79,6 +80,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Sent by the test browsers, so the send reply carries the one-time code. */
+    devCodeKey: string;
     dataDir: string;
     /** The build the service serves. */
     appDist: string;

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 
 const repo = new URL('../..', import.meta.url).pathname;
@@ -32,7 +33,17 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
 
 export interface RunningService {
   baseUrl: string;
+  /**
+   * The development key the service runs with: sent as X-Dev-Code-Key from this machine, it
+   * makes the send reply carry the one-time code.
+   */
+  devCodeKey: string;
   stop(): Promise<void>;
+}
+
+/** The header that makes a development service hand the code back to a local client. */
+export function devCodeHeaders(service: { devCodeKey: string }): Record<string, string> {
+  return { 'X-Dev-Code-Key': service.devCodeKey };
 }
 
 /**
@@ -53,6 +64,7 @@ export async function startService(
   } = {},
 ): Promise<RunningService> {
   const port = await freePort();
+  const devCodeKey = randomBytes(18).toString('base64url');
   const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
     cwd: repo,
     env: {
@@ -64,6 +76,7 @@ export async function startService(
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
+      DEV_CODE_KEY: devCodeKey,
       ...env,
     },
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
@@ -81,6 +94,7 @@ export async function startService(
   }
   return {
     baseUrl,
+    devCodeKey,
     async stop() {
       if (child.pid !== undefined && child.exitCode === null) {
         try {

@@ -53,6 +53,11 @@ describe('start-up and sign-in', () => {
     await login.click();
     await page.getByText('Enter a valid 10-digit number').waitFor();
 
+    // Ten digits, but no Indian mobile: refused before a code is paid for.
+    await phone.fill('5876543210');
+    await login.click();
+    await page.getByText('Indian mobile numbers start with 6, 7, 8 or 9.').waitFor();
+
     await phone.fill(' 9876543210 ');
     await login.click();
     await page.getByText('You must agree to the terms and conditions').waitFor();

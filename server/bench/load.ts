@@ -53,8 +53,8 @@ const env = {
   DATA_DIR: dir,
   DATABASE_URL: '',
   LOG_LEVEL: 'warn',
-  // One token drives all the load here; the per-token rate would refuse it at once.
-  REQUESTS_PER_MINUTE_PER_TOKEN: '100000000',
+  // One shop drives all the load here; the per-shop rate would refuse it at once.
+  REQUESTS_PER_MINUTE_PER_SHOP: '100000000',
   MAX_PRODUCTS_PER_SHOP: '20000',
 };
 const children: Child[] = [];

@@ -27,10 +27,10 @@ import {
 } from '../test/service-process.js';
 
 /**
- * The benchmark drives a few tokens far harder than any shop's counter; the per-token request
+ * The benchmark drives a few tokens far harder than any shop's counter; the per-shop request
  * limit that guards a real service would turn most of its requests into 429s.
  */
-const UNTHROTTLED = { REQUESTS_PER_MINUTE_PER_TOKEN: '100000000' };
+const UNTHROTTLED = { REQUESTS_PER_MINUTE_PER_SHOP: '100000000' };
 
 /** A throw-away database on the PostgreSQL server of DATABASE_URL. */
 async function createPostgresDatabase(

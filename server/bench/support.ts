@@ -178,6 +178,21 @@ export function jpegOfSize(bytes: number, width = 1600, height = 1200): Buffer {
     0x03,
     0x11,
     0x01,
+    // The scan header, where the service's strict reading of the markers stops.
+    0xff,
+    0xda,
+    0x00,
+    0x0c,
+    0x03,
+    0x01,
+    0x00,
+    0x02,
+    0x11,
+    0x03,
+    0x11,
+    0x00,
+    0x3f,
+    0x00,
   ]);
   return Buffer.concat([head, randomBytes(bytes - head.length - 2), Buffer.from([0xff, 0xd9])]);
 }

@@ -12,7 +12,9 @@ import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
-import { TokenRate, UploadGate } from './http/limits.js';
+import { HashGate } from './auth/hash-gate.js';
+import { HEAVY_WEIGHT, ShopRate, UploadGate } from './http/limits.js';
+import { realTicker, type Ticker } from './http/stall.js';
 import { registerNulRefusal } from './http/nul.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fieldKeyword } from './http/validation.js';
@@ -39,20 +41,38 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Where lines for the person at the terminal go; standard output by default. */
   say?: (line: string) => void;
+  /** Runs the periodic checks of requests in flight; tests tick it by hand. */
+  ticker?: Ticker;
 }
 
 /** Old sign-in rows are deleted at start and then this often. */
 const PRUNE_EVERY_MS = 60 * 60_000;
 
 /**
- * Development mode returns every sign-in code and does not limit loopback clients; a proxy
- * on the same machine would make every visitor look like this machine. These headers are
- * what proxies add.
+ * Headers proxies, balancers and CDNs add to say whom they forward for. Development mode
+ * returns sign-in codes and does not limit loopback clients; a proxy on the same machine
+ * would make every visitor look like this machine.
  */
+export const PROXY_HEADERS = [
+  'Forwarded',
+  'X-Forwarded-For',
+  'X-Forwarded-Host',
+  'X-Forwarded-Proto',
+  'X-Forwarded-Port',
+  'X-Forwarded-Server',
+  'X-Original-Forwarded-For',
+  'X-Real-IP',
+  'Via',
+  'CF-Connecting-IP',
+  'True-Client-IP',
+  'X-Client-IP',
+  'X-Cluster-Client-IP',
+  'Fastly-Client-IP',
+  'Client-IP',
+] as const;
+
 function proxiedVia(request: FastifyRequest): string | null {
-  if (request.headers.forwarded !== undefined) return 'Forwarded';
-  if (request.headers['x-forwarded-for'] !== undefined) return 'X-Forwarded-For';
-  return null;
+  return PROXY_HEADERS.find((name) => request.headers[name.toLowerCase()] !== undefined) ?? null;
 }
 
 const PROXIED_IN_DEVELOPMENT =
@@ -179,17 +199,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw err;
   }
 
+  const now = deps.now ?? (() => new Date());
+  const shopRate = new ShopRate(config.requestsPerMinutePerShop, config.requestBurstPerShop);
+  const ticker = deps.ticker ?? realTicker;
   const ctx: AppContext = {
     config,
     db,
     dialect,
-    now: deps.now ?? (() => new Date()),
+    now,
     sms,
     storage: new Storage(config.storageDir),
     say: deps.say ?? ((line) => void process.stdout.write(line + '\n')),
     replyCache: new ReplyCache(config.listCacheMb * 1024 * 1024),
-    uploads: new UploadGate(config.uploadsInFlight, config.uploadsPerToken),
-    tokenRate: new TokenRate(config.requestsPerMinutePerToken),
+    uploads: new UploadGate({
+      maxTotal: config.uploadsInFlight,
+      maxPerToken: config.uploadsPerToken,
+      maxPerShop: config.uploadsPerShop,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+      now,
+      ticker,
+      // A picture form costs the shop's rate as much as a report (its request paid one).
+      charge: (shopId) => shopRate.take(shopId, now().getTime(), HEAVY_WEIGHT - 1),
+    }),
+    shopRate,
+    hashing: new HashGate(config.signInHashesAtOnce),
+    ticker,
   };
   app.decorate('ctx', ctx);
 

@@ -1,7 +1,8 @@
-import { isIP } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './auth/client-limits.js';
+import { parseTrustProxy } from './trust-proxy.js';
 
 /**
  * The repository root: server/src/config.ts lives two folders below it, and its build
@@ -42,12 +43,29 @@ export interface Config {
   shopTimeZone: string;
   /** A token unused this long is refused and later deleted. */
   tokenIdleDays: number;
-  /** Requests one token may make per minute, per instance. */
-  requestsPerMinutePerToken: number;
+  /** Steady request rate of one shop (all its tokens), per instance: the bucket's refill. */
+  requestsPerMinutePerShop: number;
+  /** Requests one shop may make at once before the steady rate applies: the bucket's size. */
+  requestBurstPerShop: number;
   /** Uploading requests (forms with pictures) one instance reads at once. */
   uploadsInFlight: number;
   /** Uploading requests one token may have in flight at once. */
   uploadsPerToken: number;
+  /** Uploading requests one shop (all its tokens) may have in flight at once. */
+  uploadsPerShop: number;
+  /** A form body arriving slower than this, over any ten seconds, is cut off. */
+  uploadMinBytesPerSecond: number;
+  /** Sign-in code hashes (scrypt) computed at once, so they never take every libuv thread. */
+  signInHashesAtOnce: number;
+  /** Code sends of the whole service per hour, whatever the numbers and addresses. */
+  otpSendsPerHour: number;
+  /** Code sends per hour to numbers sharing their first five digits. */
+  otpSendsPerPrefixPerHour: number;
+  /**
+   * Development mode only: the key a local client sends (X-Dev-Code-Key) to get the code in
+   * the send reply. Empty in production.
+   */
+  devCodeKey: string;
   maxCategoriesPerShop: number;
   maxProductsPerShop: number;
   /** Memory for cached catalogue replies, in megabytes. */
@@ -59,9 +77,15 @@ export const DEFAULT_OTP_VERIFIES_PER_IP = 30;
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Kolkata';
 export const DEFAULTS = {
   tokenIdleDays: 90,
-  requestsPerMinutePerToken: 600,
+  requestsPerMinutePerShop: 600,
+  requestBurstPerShop: 600,
   uploadsInFlight: 64,
   uploadsPerToken: 2,
+  uploadsPerShop: 4,
+  uploadMinBytesPerSecond: 1024,
+  signInHashesAtOnce: 2,
+  otpSendsPerHour: 1000,
+  otpSendsPerPrefixPerHour: 50,
   maxCategoriesPerShop: 500,
   maxProductsPerShop: 5000,
   listCacheMb: 128,
@@ -80,7 +104,7 @@ export const SETTINGS: readonly Setting[] = [
     name: 'HOST',
     default: '127.0.0.1 in development mode, 0.0.0.0 in production',
     meaning:
-      'Address the service binds to. Development mode returns every one-time code in the reply, so by default only this machine reaches it; another HOST there prints a warning at start.',
+      "Address the service binds to. Development mode prints every one-time code, hands it to local tools that send its key and does not limit this machine's sign-ins, so by default only this machine reaches it; another HOST there prints a warning at start.",
   },
   {
     name: 'DATA_DIR',
@@ -151,21 +175,63 @@ export const SETTINGS: readonly Setting[] = [
       'A sign-in token unused for this many days is refused (401, sign in again); such tokens, and old code rows, are deleted at start and every hour.',
   },
   {
-    name: 'REQUESTS_PER_MINUTE_PER_TOKEN',
-    default: String(DEFAULTS.requestsPerMinutePerToken),
+    name: 'REQUESTS_PER_MINUTE_PER_SHOP',
+    default: String(DEFAULTS.requestsPerMinutePerShop),
     meaning:
-      'Requests one sign-in token may make per minute on one instance; beyond that a 429 with Retry-After.',
+      'Steady request rate of one shop, all its sign-ins together, on one instance (a token bucket refilled at this rate). The orders list, the sale report, the day close and forms with pictures count 5 requests each. Beyond it a 429 with Retry-After. The older name REQUESTS_PER_MINUTE_PER_TOKEN is still read.',
+  },
+  {
+    name: 'REQUEST_BURST_PER_SHOP',
+    default: String(DEFAULTS.requestBurstPerShop),
+    meaning:
+      "Requests one shop may make at once before the steady rate applies (the bucket's size); in any span of time a shop gets at most this plus the rate.",
   },
   {
     name: 'UPLOADS_IN_FLIGHT',
     default: String(DEFAULTS.uploadsInFlight),
     meaning:
-      'Forms with pictures one instance reads at once (each streamed to disk); beyond that a 429 with Retry-After.',
+      'Forms with pictures one instance reads at once (each streamed to disk); a form takes its slot when its first picture starts, so forms without one take none; beyond that a 429 with Retry-After.',
   },
   {
     name: 'UPLOADS_PER_TOKEN',
     default: String(DEFAULTS.uploadsPerToken),
     meaning: 'Forms with pictures one sign-in token may have in flight at once; beyond that a 429.',
+  },
+  {
+    name: 'UPLOADS_PER_SHOP',
+    default: String(DEFAULTS.uploadsPerShop),
+    meaning:
+      "Forms with pictures one shop, all its sign-ins together, may have in flight at once: the shop's share of UPLOADS_IN_FLIGHT; beyond that a 429.",
+  },
+  {
+    name: 'UPLOAD_MIN_BYTES_PER_SECOND',
+    default: String(DEFAULTS.uploadMinBytesPerSecond),
+    meaning:
+      'A form whose body arrives slower than this over ten seconds (a stalled sender) is cut off with a 408 and gives its slot back, well before the two minutes a whole request may take.',
+  },
+  {
+    name: 'SIGN_IN_HASHES_AT_ONCE',
+    default: String(DEFAULTS.signInHashesAtOnce),
+    meaning:
+      "Sign-in codes hashed or checked (scrypt) at once, so a flood of sign-ins never takes all of libuv's threads from files and pictures; keep it below UV_THREADPOOL_SIZE (4). Others wait their turn, and when too many wait a 503 with Retry-After.",
+  },
+  {
+    name: 'OTP_SENDS_PER_HOUR',
+    default: String(DEFAULTS.otpSendsPerHour),
+    meaning:
+      'Code sends of the whole service in an hour, counted in the database across instances; beyond that a 429. Applies whenever codes go out by SMS.',
+  },
+  {
+    name: 'OTP_SENDS_PER_PREFIX_PER_HOUR',
+    default: String(DEFAULTS.otpSendsPerPrefixPerHour),
+    meaning:
+      'Code sends in an hour to numbers sharing their first five digits, against SMS pumping through a block of numbers; beyond that a 429. Counted like OTP_SENDS_PER_HOUR.',
+  },
+  {
+    name: 'DEV_CODE_KEY',
+    default: 'random at each start',
+    meaning:
+      'Development mode only: a send request carrying this key in its X-Dev-Code-Key header, straight from this machine, gets the code in its reply; the service prints the key at start. At least 16 visible characters.',
   },
   {
     name: 'MAX_CATEGORIES_PER_SHOP',
@@ -213,37 +279,14 @@ function parseLimit(name: string, value: string, fallback: number): number {
   return limit;
 }
 
-const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-function isProxyAddress(entry: string): boolean {
-  if (PROXY_NAMES.has(entry)) return true;
-  const [address = '', bits, ...rest] = entry.split('/');
-  const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (bits === undefined) return true;
-  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
-}
-
-function parseTrustProxy(value: string): false | number | string[] {
-  if (value === '' || value === 'false' || value === '0') return false;
-  if (value === 'true') {
-    throw new ConfigError(
-      'TRUST_PROXY=true is refused: it takes the leftmost X-Forwarded-For entry, which the client writes itself, as the client address, so anyone could pick an address and escape the per-address sign-in limits. Set the number of proxies in front of the service (TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6).',
-    );
+/** A development key: given, or made at random for this run. */
+function parseDevCodeKey(value: string, production: boolean): string {
+  if (production) return '';
+  if (value === '') return randomBytes(18).toString('base64url');
+  if (!/^[\x21-\x7e]{16,200}$/.test(value)) {
+    throw new ConfigError('DEV_CODE_KEY must be 16 to 200 visible ASCII characters.');
   }
-  if (/^\d+$/.test(value)) {
-    const hops = Number(value);
-    if (hops > 10) throw new ConfigError(`TRUST_PROXY hop count must be at most 10, got ${value}.`);
-    return hops;
-  }
-  const entries = value.split(',').map((e) => e.trim());
-  const bad = entries.filter((e) => !isProxyAddress(e));
-  if (bad.length > 0) {
-    throw new ConfigError(
-      `TRUST_PROXY must be a hop count or comma-separated proxy addresses or ranges (such as 1, or 10.0.0.5,192.168.1.0/24, or loopback); "${bad.join(', ')}" is neither.`,
-    );
-  }
-  return entries;
+  return value;
 }
 
 /**
@@ -320,7 +363,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     smsWebhookUrl,
     logLevel,
-    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY'), (message) => {
+      throw new ConfigError(message);
+    }),
     otpSendsPerIp: parseLimit(
       'OTP_SENDS_PER_IP',
       text(env, 'OTP_SENDS_PER_IP'),
@@ -333,12 +378,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     shopTimeZone: parseTimeZone(text(env, 'SHOP_TIME_ZONE')),
     tokenIdleDays: limit('TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays),
-    requestsPerMinutePerToken: limit(
-      'REQUESTS_PER_MINUTE_PER_TOKEN',
-      DEFAULTS.requestsPerMinutePerToken,
+    requestsPerMinutePerShop: parseLimit(
+      text(env, 'REQUESTS_PER_MINUTE_PER_SHOP') === ''
+        ? 'REQUESTS_PER_MINUTE_PER_TOKEN'
+        : 'REQUESTS_PER_MINUTE_PER_SHOP',
+      text(env, 'REQUESTS_PER_MINUTE_PER_SHOP') || text(env, 'REQUESTS_PER_MINUTE_PER_TOKEN'),
+      DEFAULTS.requestsPerMinutePerShop,
     ),
+    requestBurstPerShop: limit('REQUEST_BURST_PER_SHOP', DEFAULTS.requestBurstPerShop),
     uploadsInFlight: limit('UPLOADS_IN_FLIGHT', DEFAULTS.uploadsInFlight),
     uploadsPerToken: limit('UPLOADS_PER_TOKEN', DEFAULTS.uploadsPerToken),
+    uploadsPerShop: limit('UPLOADS_PER_SHOP', DEFAULTS.uploadsPerShop),
+    uploadMinBytesPerSecond: limit('UPLOAD_MIN_BYTES_PER_SECOND', DEFAULTS.uploadMinBytesPerSecond),
+    signInHashesAtOnce: limit('SIGN_IN_HASHES_AT_ONCE', DEFAULTS.signInHashesAtOnce),
+    otpSendsPerHour: limit('OTP_SENDS_PER_HOUR', DEFAULTS.otpSendsPerHour),
+    otpSendsPerPrefixPerHour: limit(
+      'OTP_SENDS_PER_PREFIX_PER_HOUR',
+      DEFAULTS.otpSendsPerPrefixPerHour,
+    ),
+    devCodeKey: parseDevCodeKey(text(env, 'DEV_CODE_KEY'), production),
     maxCategoriesPerShop: limit('MAX_CATEGORIES_PER_SHOP', DEFAULTS.maxCategoriesPerShop),
     maxProductsPerShop: limit('MAX_PRODUCTS_PER_SHOP', DEFAULTS.maxProductsPerShop),
     listCacheMb: limit('LIST_CACHE_MB', DEFAULTS.listCacheMb),

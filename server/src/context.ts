@@ -3,7 +3,9 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
 import type { Database } from './db/types.js';
 import type { SmsSender } from './sms.js';
-import type { TokenRate, UploadGate } from './http/limits.js';
+import type { HashGate } from './auth/hash-gate.js';
+import type { ShopRate, UploadGate } from './http/limits.js';
+import type { Ticker } from './http/stall.js';
 import type { ReplyCache } from './http/versionedList.js';
 import type { Storage } from './storage/uploads.js';
 
@@ -23,8 +25,12 @@ export interface AppContext {
   replyCache: ReplyCache;
   /** Bounds the picture forms read at once. */
   uploads: UploadGate;
-  /** Requests per token per minute. */
-  tokenRate: TokenRate;
+  /** Requests per shop: a token bucket, heavy routes weighted. */
+  shopRate: ShopRate;
+  /** Bounds the sign-in code hashes computed at once. */
+  hashing: HashGate;
+  /** Runs the periodic checks of requests in flight (stalled uploads); tests tick it by hand. */
+  ticker: Ticker;
 }
 
 /** The signed-in shop of a token route, set by the auth hook. */

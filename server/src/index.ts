@@ -24,7 +24,11 @@ if (!config.production) {
   console.log(
     `Database: ${config.databaseUrl === '' ? `SQLite in ${config.dataDir}` : 'PostgreSQL'}`,
   );
-  console.log('One-time codes are printed in the log below and returned by the send call.\n');
+  console.log('One-time codes are printed in the log below.');
+  // Only a client on this machine that knows the key gets the code in the send reply too.
+  console.log(
+    `Local tools may send the header "X-Dev-Code-Key: ${config.devCodeKey}" to get it in the reply.\n`,
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -57,6 +57,7 @@ describe.skipIf(process.env.DATABASE_URL)('kill -9 during parallel uploads (SQLi
         DATABASE_URL: '',
         LOG_LEVEL: 'silent',
         UPLOADS_PER_TOKEN: String(PARALLEL),
+        UPLOADS_PER_SHOP: String(PARALLEL),
       });
       const category = await db
         .selectFrom('categories')

@@ -13,6 +13,7 @@ import {
   DEFAULT_SHOP_TIME_ZONE,
   type Config,
 } from '../src/config.js';
+import type { Ticker } from '../src/http/stall.js';
 import type { SmsSender } from '../src/sms.js';
 
 /** A clock the test moves by hand; it starts at the real time. */
@@ -44,6 +45,22 @@ export interface TestAppOptions {
   production?: boolean;
   smsSender?: SmsSender | null;
   config?: Partial<Config>;
+  /** Runs the service's periodic checks; the real timers unless given. */
+  ticker?: Ticker;
+}
+
+/** A ticker the test runs by hand: `tick()` runs every check due, as a timer would. */
+export function manualTicker(): Ticker & { tick(): void } {
+  const checks = new Set<() => void>();
+  return {
+    every(_ms, fn) {
+      checks.add(fn);
+      return () => void checks.delete(fn);
+    },
+    tick() {
+      for (const fn of [...checks]) fn();
+    },
+  };
 }
 
 /**
@@ -97,6 +114,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     otpVerifiesPerIp: DEFAULT_OTP_VERIFIES_PER_IP,
     shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
     ...DEFAULTS,
+    devCodeKey: options.production ? '' : randomBytes(18).toString('base64url'),
     ...options.config,
   };
   const clock = testClock();
@@ -106,6 +124,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     logStream: { write: (line) => void logs.push(line) },
     say: (line) => void logs.push(line),
     ...(options.smsSender !== undefined ? { smsSender: options.smsSender } : {}),
+    ...(options.ticker ? { ticker: options.ticker } : {}),
   });
   return {
     app,
@@ -151,11 +170,18 @@ export function envelope(res: LightMyRequestResponse): Envelope {
   return body;
 }
 
+/** The header with which a local development client gets the code in the send reply. */
+export function devCodeHeader(app: FastifyInstance): Record<string, string> {
+  const key = app.ctx.config.devCodeKey;
+  return key === '' ? {} : { 'x-dev-code-key': key };
+}
+
 export async function sendCode(app: FastifyInstance, mobile: number) {
   return app.inject({
     method: 'POST',
     url: '/api/v1/user/login-or-signup-otp-send',
     payload: { mobile },
+    headers: devCodeHeader(app),
   });
 }
 
@@ -211,7 +237,10 @@ export const PNG_BYTES = Buffer.from(
   'base64',
 );
 
-/** A baseline JPEG of `width` × `height`: JFIF header, frame header, some data, end marker. */
+/**
+ * A baseline JPEG of `width` × `height`: JFIF header, frame header, scan header, some data,
+ * end marker.
+ */
 export function jpegBytes(width = 16, height = 16, data: Buffer = randomBytes(64)): Buffer {
   return Buffer.concat([
     Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
@@ -219,6 +248,9 @@ export function jpegBytes(width = 16, height = 16, data: Buffer = randomBytes(64
     Buffer.from([0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
     Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255]),
     Buffer.from([0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]),
+    Buffer.from([
+      0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00,
+    ]),
     data,
     Buffer.from([0xff, 0xd9]),
   ]);

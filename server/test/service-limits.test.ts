@@ -2,7 +2,7 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { pruneSignInRows } from '../src/auth/tokens.js';
 import { ConfigError } from '../src/config.js';
@@ -243,24 +243,28 @@ describe('per-shop quotas', () => {
   });
 });
 
-describe('requests per token', () => {
-  it('are refused over the rate with a 429 and Retry-After, for that token only, until the next minute', async () => {
-    const limited = await createTestApp({ config: { requestsPerMinutePerToken: 3 } });
+describe('requests per shop', () => {
+  it('are refused past the burst with a 429 and Retry-After, for that shop only, and refill at the rate', async () => {
+    const limited = await createTestApp({
+      config: { requestsPerMinutePerShop: 3, requestBurstPerShop: 3 },
+    });
     try {
       const one = await signIn(limited.app);
       const two = await signIn(limited.app);
       const get = (who: SignedIn) =>
         limited.app.inject({ url: '/api/v1/user/profile', headers: bearer(who.token) });
-      // Align to the start of a minute, so the window does not turn during the test.
-      limited.clock.advance(60_000 - (limited.clock.now().getTime() % 60_000));
       for (let i = 0; i < 3; i++) expect((await get(one)).statusCode).toBe(200);
       const refused = await get(one);
       expect(refused.statusCode).toBe(429);
       expect(envelope(refused).message).toMatch(/more than 3 a minute/);
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // One request comes back every 20 s at 3 a minute.
+      expect(refused.headers['retry-after']).toBe('20');
       expect((await get(two)).statusCode).toBe(200);
-      limited.clock.advance(60_000);
+      limited.clock.advance(20_000);
       expect((await get(one)).statusCode).toBe(200);
+      expect((await get(one)).statusCode).toBe(429);
+      limited.clock.advance(60_000);
+      for (let i = 0; i < 3; i++) expect((await get(one)).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
@@ -274,7 +278,9 @@ async function heldUpload(on: TestApp, who: SignedIn) {
   const type = encoded.headers.get('content-type') ?? '';
   const bytes = Buffer.from(await encoded.arrayBuffer());
   const stream = new PassThrough();
-  stream.write(bytes.subarray(0, 100));
+  // Past the picture's part header: a form takes its slot when its first picture starts.
+  const cut = bytes.indexOf(PNG_BYTES.subarray(0, 8)) + 4;
+  stream.write(bytes.subarray(0, cut));
   const reply = on.app.inject({
     method: 'POST',
     url: EDIT,
@@ -283,12 +289,12 @@ async function heldUpload(on: TestApp, who: SignedIn) {
   });
   return {
     reply,
-    finish: () => stream.end(bytes.subarray(100)),
+    finish: () => stream.end(bytes.subarray(cut)),
   };
 }
 
 describe('uploads in flight', () => {
-  it('are bounded per token and per process: a form over either bound gets a 429', async () => {
+  it('are bounded per token and per process: a picture form over either bound gets a 429', async () => {
     const gated = await createTestApp({ config: { uploadsPerToken: 1, uploadsInFlight: 2 } });
     try {
       const [one, two, three] = [
@@ -296,25 +302,28 @@ describe('uploads in flight', () => {
         await signIn(gated.app),
         await signIn(gated.app),
       ];
-      const edit = (who: SignedIn) =>
+      const edit = (who: SignedIn, picture = true) =>
         gated.app.inject({
           method: 'POST',
           url: EDIT,
           headers: bearer(who.token),
-          payload: form({ city: 'Kota' }),
+          payload: form({ city: 'Kota' }, picture ? { logo: [PNG_BYTES, 'logo.png'] } : {}),
         });
       const held = await heldUpload(gated, one);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(() => expect(gated.app.ctx.uploads.inFlight).toBe(1));
       const second = await edit(one);
       expect(second.statusCode).toBe(429);
       expect(envelope(second).message).toMatch(/already sending 1 picture form/);
       expect(second.headers['retry-after']).toBeDefined();
+      // A form without a picture takes no slot, so the bound never holds it up.
+      expect((await edit(one, false)).statusCode).toBe(200);
 
       const alsoHeld = await heldUpload(gated, two);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(() => expect(gated.app.ctx.uploads.inFlight).toBe(2));
       const full = await edit(three);
       expect(full.statusCode).toBe(429);
       expect(envelope(full).message).toMatch(/receiving many pictures/);
+      expect((await edit(three, false)).statusCode).toBe(200);
 
       held.finish();
       alsoHeld.finish();

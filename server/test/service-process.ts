@@ -34,6 +34,9 @@ export async function bundleService(): Promise<string> {
   return outfile;
 }
 
+/** The development key every service this module starts runs with, so it hands out codes here. */
+const DEV_CODE_KEY = randomBytes(18).toString('base64url');
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -71,6 +74,7 @@ export async function startService(
       NODE_ENV: 'development',
       LOG_LEVEL: 'fatal',
       APP_DIST: join(dataDir, 'no-app'),
+      DEV_CODE_KEY,
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -97,7 +101,7 @@ export async function signInOverHttp(base: string, mobile: number): Promise<stri
   const post = async (path: string, body: unknown) => {
     const res = await fetch(`${base}/api/v1/user/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-dev-code-key': DEV_CODE_KEY },
       body: JSON.stringify(body),
     });
     return (await res.json()) as { data: Record<string, unknown> };

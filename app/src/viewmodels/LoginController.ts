@@ -1,3 +1,4 @@
+import { hasMobileStart, MOBILE_START_SENTENCE } from '@common/mobile';
 import { action, makeObservable, observable } from 'mobx';
 import { ApiConstants } from '@/constants/ApiConstants';
 import { isJsonObject } from '@/models/json';
@@ -46,6 +47,7 @@ export class LoginController {
   validatePhone(text: string, agreed: boolean): string | undefined {
     if (text === '') return 'Please enter phone number';
     if (text.length === 10 && /^[0-9]+$/.test(text)) {
+      if (!hasMobileStart(text)) return MOBILE_START_SENTENCE;
       return agreed ? undefined : LoginController.termsMessage;
     }
     return 'Enter a valid 10-digit number';

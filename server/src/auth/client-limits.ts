@@ -6,6 +6,10 @@ import type { Database } from '../db/types.js';
 
 /** The sliding window of the per-client limits. */
 export const CLIENT_WINDOW_MS = 15 * 60_000;
+/** The window of the service's send budgets, the longest any bucket counts over. */
+export const BUDGET_WINDOW_MS = 60 * 60_000;
+/** Buckets counted over BUDGET_WINDOW_MS have names starting with this. */
+export const BUDGET_BUCKET_PREFIX = 'budget-';
 
 export type ClientLimitResult = { ok: true } | { ok: false; retryAfterSeconds: number };
 
@@ -60,7 +64,8 @@ export function isLoopback(ip: string): boolean {
 }
 
 /**
- * Counts a request of `client` against `limit` requests per CLIENT_WINDOW_MS in `bucket`.
+ * Counts a request of `client` against `limit` requests per `windowMs` (CLIENT_WINDOW_MS
+ * unless given) in `bucket`.
  * Kept in the database so every instance behind a load balancer counts the same requests.
  *
  * The count and the new hit are one transaction that holds the bucket's lock (a
@@ -68,8 +73,8 @@ export function isLoopback(ip: string): boolean {
  * parallel requests of one client are counted one after another: exactly `limit` of them get
  * through in a window, never more and never fewer. A refused request stores no hit, so
  * hammering does not push the wait further and Retry-After stays true. Every hit also deletes
- * the rows that have left the window, which costs each row one delete over its life and keeps
- * the table to one window of traffic.
+ * the rows that have left their window (BUDGET_WINDOW_MS for the budget buckets), which
+ * costs each row one delete over its life and keeps the table to one window of traffic.
  */
 export async function countClientHit(
   db: Kysely<Database>,
@@ -78,14 +83,25 @@ export async function countClientHit(
   client: string,
   limit: number,
   now: Date,
+  windowMs = CLIENT_WINDOW_MS,
 ): Promise<ClientLimitResult> {
-  const windowStart = new Date(now.getTime() - CLIENT_WINDOW_MS).toISOString();
+  const windowStart = new Date(now.getTime() - windowMs).toISOString();
+  const budgetStart = new Date(now.getTime() - BUDGET_WINDOW_MS).toISOString();
+  const shortStart = new Date(now.getTime() - CLIENT_WINDOW_MS).toISOString();
   const bucketKey = `${bucket}:${clientKey(client)}`;
   // Housekeeping only: on PostgreSQL two parallel prunes can pick the same rows in another
   // order and one be chosen as a deadlock victim; the rows then go with the next hit.
   await db
     .deleteFrom('client_hits')
-    .where('hit_at', '<=', windowStart)
+    .where((eb) =>
+      eb.or([
+        eb('hit_at', '<=', budgetStart),
+        eb.and([
+          eb('hit_at', '<=', shortStart),
+          eb('bucket_key', 'not like', `${BUDGET_BUCKET_PREFIX}%`),
+        ]),
+      ]),
+    )
     .execute()
     .catch(() => undefined);
   return db.transaction().execute(async (tx) => {
@@ -109,7 +125,7 @@ export async function countClientHit(
       return { ok: true } as const;
     }
     const oldest = Date.parse(counted?.oldest ?? now.toISOString());
-    const waitMs = oldest + CLIENT_WINDOW_MS - now.getTime();
+    const waitMs = oldest + windowMs - now.getTime();
     return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } as const;
   });
 }

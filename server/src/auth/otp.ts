@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { newId } from '../db/ids.js';
 import type { Database } from '../db/types.js';
+import type { HashLimit } from './hash-gate.js';
 import { hashSignInCode, newSignInCode, signInCodeMatches } from './secrets.js';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -51,16 +52,28 @@ async function sendSlotWait(
  * limit is read once before the code is hashed, and again under the lock, which alone is
  * exact (sends that race past the first reading still stop there).
  */
+export interface StartOptions {
+  /** Bounds the hashing (HashGate). */
+  limit?: HashLimit;
+  /**
+   * Runs once the number may have a code, before the code is hashed: the service's send
+   * budgets, which a number over its own limit must not use up. Throws to refuse.
+   */
+  beforeHash?: () => Promise<void>;
+}
+
 export async function startChallenge(
   db: Kysely<Database>,
   mobile: string,
   now: Date,
+  options: StartOptions = {},
 ): Promise<StartResult> {
   const early = await sendSlotWait(db, mobile, now);
   if (early !== null) return { ok: false, retryAfterSeconds: early };
+  await options.beforeHash?.();
 
   const code = newSignInCode();
-  const codeHash = await hashSignInCode(code);
+  const codeHash = await hashSignInCode(code, options.limit);
   const stamp = now.toISOString();
 
   return db.transaction().execute(async (trx): Promise<StartResult> => {
@@ -136,6 +149,7 @@ export async function checkCode(
   mobile: string,
   code: number,
   now: Date,
+  limit?: HashLimit,
 ): Promise<CheckResult> {
   const stamp = now.toISOString();
   const counted = await db
@@ -160,7 +174,7 @@ export async function checkCode(
     return { outcome: 'locked' };
   }
   if (counted.code_hash === null || counted.challenge_id === null) return { outcome: 'none' };
-  if (!(await signInCodeMatches(code, counted.code_hash))) {
+  if (!(await signInCodeMatches(code, counted.code_hash, limit))) {
     return { outcome: 'wrong', attemptsLeft: Math.max(0, MAX_GUESSES - counted.attempts) };
   }
   const consumed = await db

@@ -20,17 +20,27 @@ function derive(code: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
-export async function hashSignInCode(code: number): Promise<string> {
+/** Runs each hash as it comes; the service passes a HashGate's bound instead. */
+const unbounded = <T>(task: () => Promise<T>): Promise<T> => task();
+
+export async function hashSignInCode(
+  code: number,
+  limit: <T>(task: () => Promise<T>) => Promise<T> = unbounded,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(String(code), salt);
+  const key = await limit(() => derive(String(code), salt));
   return `${salt.toString('hex')}:${key.toString('hex')}`;
 }
 
-export async function signInCodeMatches(code: number, stored: string): Promise<boolean> {
+export async function signInCodeMatches(
+  code: number,
+  stored: string,
+  limit: <T>(task: () => Promise<T>) => Promise<T> = unbounded,
+): Promise<boolean> {
   const [saltHex, keyHex] = stored.split(':');
   if (saltHex === undefined || keyHex === undefined) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const actual = await derive(String(code), Buffer.from(saltHex, 'hex'));
+  const actual = await limit(() => derive(String(code), Buffer.from(saltHex, 'hex')));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

@@ -81,7 +81,8 @@ export function sendFailure(
     // Details stay in the log; the client only learns that it was our fault.
     request.log.error({ err: error }, 'request failed');
   }
-  return reply.code(statusCode).headers(headers).send(body);
+  // A refusal is about this request only; no browser or proxy may answer a later one with it.
+  return reply.code(statusCode).header('cache-control', 'no-store').headers(headers).send(body);
 }
 
 export function notFoundEnvelope(request: FastifyRequest): Envelope<null> {
@@ -101,6 +102,6 @@ export function registerErrorHandling(app: FastifyInstance, options: ErrorHandli
   app.setErrorHandler((error, request, reply) => sendFailure(error, request, reply));
   app.setNotFoundHandler(async (request, reply) => {
     if (options.pageFallback && (await options.pageFallback(request, reply))) return reply;
-    return reply.code(404).send(notFoundEnvelope(request));
+    return reply.code(404).header('cache-control', 'no-store').send(notFoundEnvelope(request));
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { findToken, touchToken } from '../auth/tokens.js';
 import { ApiError } from '../http/envelope.js';
+import { requestWeight } from '../http/limits.js';
 import type { AuthInfo } from '../context.js';
 
 declare module 'fastify' {
@@ -47,7 +48,7 @@ async function authPlugin(app: FastifyInstance) {
         `This sign-in has expired after ${app.ctx.config.tokenIdleDays} days without use. Please sign in again.`,
       );
     }
-    app.ctx.tokenRate.hit(row.id, now.getTime());
+    app.ctx.shopRate.take(row.userId, now.getTime(), requestWeight(request.routeOptions.url));
     await touchToken(app.ctx.db, row, now);
     const auth: AuthInfo = {
       userId: row.userId,

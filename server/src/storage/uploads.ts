@@ -7,6 +7,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import { ApiError } from '../http/envelope.js';
 import { nulSentence } from '../http/nul.js';
+import { walkJpeg } from './jpeg.js';
 
 /** Per picture; the client compresses to about 300 KB, so this only stops abuse. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -16,7 +17,7 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 
 /** Bytes kept in memory from the front of an upload, for the type and the dimensions. */
 const HEAD_BYTES = 64 * 1024;
-/** A JPEG whose size marker lies beyond HEAD_BYTES (large metadata) is read this far. */
+/** A JPEG whose first scan lies beyond HEAD_BYTES (large metadata) is read this far. */
 const DEEP_HEAD_BYTES = 512 * 1024;
 /** Bytes kept from the end of an upload, for the end-of-image marker. */
 const TAIL_BYTES = 16;
@@ -112,6 +113,15 @@ function dimensions(head: Uint8Array): { width: number; height: number } | null 
   }
 }
 
+/** A JPEG's size by a strict walk of its markers; null when it is malformed or too deep. */
+async function jpegSize(file: UploadedFile): Promise<{ width: number; height: number } | null> {
+  let walk = walkJpeg(file.head);
+  if (walk.kind === 'more' && file.size > file.head.length) {
+    walk = walkJpeg(await readFront(file.path, DEEP_HEAD_BYTES));
+  }
+  return walk.kind === 'size' ? { width: walk.width, height: walk.height } : null;
+}
+
 async function readFront(path: string, bytes: number): Promise<Buffer> {
   const handle = await open(path, 'r');
   try {
@@ -144,10 +154,7 @@ export async function acceptImage(
   }
   const notWhole = `The ${label} is not a whole picture: the file is cut off or damaged.`;
   if (!isWholeImage(kind, value)) throw ApiError.field(field, notWhole);
-  let size = dimensions(value.head);
-  if (size === null && kind.extension === 'jpg' && value.size > value.head.length) {
-    size = dimensions(await readFront(value.path, DEEP_HEAD_BYTES));
-  }
+  const size = kind.extension === 'jpg' ? await jpegSize(value) : dimensions(value.head);
   if (size === null) throw ApiError.field(field, notWhole);
   if (size.width * size.height > MAX_IMAGE_PIXELS) {
     throw ApiError.field(
@@ -234,6 +241,7 @@ async function writeUpload(
   file: NodeJS.ReadableStream & { truncated?: boolean },
   path: string,
   field: string,
+  signal: AbortSignal | undefined,
 ): Promise<Ends> {
   const ends = new Ends();
   const out = createWriteStream(path, { flags: 'wx' });
@@ -247,6 +255,7 @@ async function writeUpload(
       }
     },
     out,
+    signal ? { signal } : {},
   );
   if (file.truncated) throw new FileTooLarge(field);
   const handle = await open(path, 'r+');
@@ -279,7 +288,11 @@ async function unlinkQuietly(path: string, log: FastifyBaseLogger): Promise<void
 export function multipartBody(storage: Storage, options: MultipartOptions) {
   const maxFieldBytes = options.maxFieldBytes ?? 16 * 1024;
   const fileCount = Object.keys(options.files).length;
-  return async function readMultipart(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return async function readMultipart(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    hooks?: { beforeFile?: () => void; signal?: AbortSignal },
+  ): Promise<void> {
     if (!request.isMultipart()) {
       throw new ApiError(
         415,
@@ -312,11 +325,12 @@ export function multipartBody(storage: Storage, options: MultipartOptions) {
           fieldSize: maxFieldBytes,
         },
       });
-      for await (const part of parts) {
+      for await (const part of abortable(parts, hooks?.signal)) {
         if (part.type === 'file') {
+          hooks?.beforeFile?.();
           const path = join(dir, `.${randomBytes(16).toString('hex')}.part`);
           temporary.push(path);
-          const ends = await writeUpload(part.file, path, part.fieldname);
+          const ends = await writeUpload(part.file, path, part.fieldname, hooks?.signal);
           put(
             part.fieldname,
             new UploadedFile(part.fieldname, part.filename, path, ends.size, ends.head, ends.tail),
@@ -338,10 +352,30 @@ export function multipartBody(storage: Storage, options: MultipartOptions) {
         }
       }
     } catch (err) {
-      throw multipartFailure(err, options);
+      // Whatever broke once the body stalled, the stall is the reason to give.
+      const stalled: unknown = hooks?.signal?.aborted ? hooks.signal.reason : undefined;
+      throw multipartFailure(stalled ?? err, options);
     }
     request.body = body;
   };
+}
+
+/** The items of `source` until `signal` aborts, which then throws its reason. */
+async function* abortable<T>(source: AsyncIterable<T>, signal?: AbortSignal): AsyncGenerator<T> {
+  if (!signal) return yield* source;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(signal.reason as Error);
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+  // Settled only by the signal; without a handler its rejection would count as unhandled.
+  aborted.catch(() => undefined);
+  const iterator = source[Symbol.asyncIterator]();
+  for (;;) {
+    const next = await Promise.race([iterator.next(), aborted]);
+    if (next.done) return;
+    yield next.value;
+  }
 }
 
 /**

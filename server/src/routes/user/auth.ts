@@ -1,9 +1,16 @@
 import { routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
 import { ENDPOINTS } from '../../../../common/endpoints.js';
+import { hasMobileStart, MOBILE_START_SENTENCE } from '../../../../common/mobile.js';
+import { timingSafeEqual } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { countClientHit, isLoopback } from '../../auth/client-limits.js';
+import {
+  BUDGET_BUCKET_PREFIX,
+  BUDGET_WINDOW_MS,
+  countClientHit,
+  isLoopback,
+} from '../../auth/client-limits.js';
 import { cancelChallenge, checkCode, startChallenge } from '../../auth/otp.js';
 import { issueToken, revokeToken } from '../../auth/tokens.js';
 import { findOrCreateUserByMobile } from '../../db/users.js';
@@ -32,6 +39,25 @@ const verifyBodySchema = Type.Object(
   { mobile: mobileSchema, otp: otpSchema },
   { additionalProperties: false },
 );
+
+/** The header a local development client sends the service's development key in. */
+export const DEV_CODE_KEY_HEADER = 'x-dev-code-key';
+
+/** Digits of a number that share a block of the numbering plan (operator and circle). */
+const PREFIX_DIGITS = 5;
+
+/** The number as its ten digits, refused when it cannot be an Indian mobile. */
+function mobileDigits(mobile: number): string {
+  const digits = String(mobile);
+  if (!hasMobileStart(digits)) throw ApiError.field('mobile', MOBILE_START_SENTENCE);
+  return digits;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
 
 function codeRefused(sentence: string): ApiError {
   return ApiError.field('otp', sentence);
@@ -72,6 +98,52 @@ export default async function authRoutes(fastify: FastifyInstance) {
     if (!counted.ok) throw tooMany(message, counted.retryAfterSeconds);
   }
 
+  /**
+   * The service's own send budgets, in all and per block of numbers, against SMS pumping
+   * (paid codes sent to numbers a fraudster earns from). They count only where codes cost
+   * something, that is where an SMS sender is set; development mode without one sends none.
+   */
+  async function spendSendBudget(request: FastifyRequest, mobile: string): Promise<void> {
+    if (ctx.sms === null) return;
+    const budgets = [
+      [`${BUDGET_BUCKET_PREFIX}otp-send`, 'all', ctx.config.otpSendsPerHour],
+      [
+        `${BUDGET_BUCKET_PREFIX}otp-send-prefix`,
+        mobile.slice(0, PREFIX_DIGITS),
+        ctx.config.otpSendsPerPrefixPerHour,
+      ],
+    ] as const;
+    for (const [bucket, key, limit] of budgets) {
+      const now = ctx.now();
+      const counted = await countClientHit(
+        ctx.db,
+        ctx.dialect,
+        bucket,
+        key,
+        limit,
+        now,
+        BUDGET_WINDOW_MS,
+      );
+      if (!counted.ok) {
+        request.log.warn({ bucket, key }, 'the sign-in code send budget is used up');
+        throw tooMany('Too many OTP requests right now.', counted.retryAfterSeconds);
+      }
+    }
+  }
+
+  /**
+   * Development mode hands the code back only to a client that shows it runs on this
+   * machine: it came straight over loopback (no proxy header, which the app refuses anyway)
+   * and carries the key the service printed at start. Anything reaching the port through a
+   * plain TCP forwarder looks local, but it does not know the key.
+   */
+  function mayReceiveCode(request: FastifyRequest): boolean {
+    if (ctx.config.production || ctx.config.devCodeKey === '') return false;
+    const sent = request.headers[DEV_CODE_KEY_HEADER];
+    if (typeof sent !== 'string' || !sameText(sent, ctx.config.devCodeKey)) return false;
+    return isLoopback(request.socket.remoteAddress ?? '');
+  }
+
   app.post(
     routeUnder(USER_SCOPE, ENDPOINTS.sendOtp.path),
     {
@@ -84,15 +156,18 @@ export default async function authRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
+      const mobile = mobileDigits(request.body.mobile);
       await limitClient(
         request,
         'otp-send',
         ctx.config.otpSendsPerIp,
         'Too many OTP requests from this network.',
       );
-      const mobile = String(request.body.mobile);
       const now = ctx.now();
-      const started = await startChallenge(ctx.db, mobile, now);
+      const started = await startChallenge(ctx.db, mobile, now, {
+        limit: ctx.hashing.run,
+        beforeHash: () => spendSendBudget(request, mobile),
+      });
       if (!started.ok) {
         throw tooMany('Too many OTP requests for this number.', started.retryAfterSeconds);
       }
@@ -110,8 +185,12 @@ export default async function authRoutes(fastify: FastifyInstance) {
           throw new ApiError(503, 'The OTP could not be sent right now. Please try again shortly.');
         }
       }
-      // Only development mode hands the code back, so the app can be tried without SMS.
-      return success('OTP sent successfully', ctx.config.production ? null : { otp: started.code });
+      // Only development mode hands the code back, and only to this machine's own tools
+      // (the browser tests, scripts), so the app can be tried without SMS.
+      return success(
+        'OTP sent successfully',
+        mayReceiveCode(request) ? { otp: started.code } : null,
+      );
     },
   );
 
@@ -128,15 +207,15 @@ export default async function authRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => {
+      const mobile = mobileDigits(request.body.mobile);
       await limitClient(
         request,
         'otp-verify',
         ctx.config.otpVerifiesPerIp,
         'Too many OTP attempts from this network.',
       );
-      const mobile = String(request.body.mobile);
       const now = ctx.now();
-      const checked = await checkCode(ctx.db, mobile, request.body.otp, now);
+      const checked = await checkCode(ctx.db, mobile, request.body.otp, now, ctx.hashing.run);
       switch (checked.outcome) {
         case 'none':
           throw codeRefused('No OTP is waiting for this number. Please request a new OTP.');
@@ -161,7 +240,13 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.get(
     routeUnder(USER_SCOPE, ENDPOINTS.logout.path),
-    { onRequest: app.authenticate, schema: { response: replies(nullSchema) } },
+    {
+      // Fastify answers HEAD with the GET handler; a HEAD (a link checker, a prefetch) must
+      // never sign anyone out.
+      exposeHeadRoute: false,
+      onRequest: app.authenticate,
+      schema: { response: replies(nullSchema) },
+    },
     async (request) => {
       await revokeToken(ctx.db, signedIn(request).tokenId, ctx.now());
       return success('Logged out successfully', null);
