@@ -12,6 +12,7 @@ import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/index.js';
 import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
+import { HeavyGate } from './http/heavyGate.js';
 import { TokenRate, UploadGate } from './http/limits.js';
 import { registerNulRefusal } from './http/nul.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
@@ -189,6 +190,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     replyCache: new ReplyCache(config.listCacheMb * 1024 * 1024),
     uploads: new UploadGate(config.uploadsInFlight, config.uploadsPerToken),
     tokenRate: new TokenRate(config.requestsPerMinutePerToken),
+    heavy: new HeavyGate(config.heavyRequestsPerShop, config.heavyRequestsInFlight),
   };
   app.decorate('ctx', ctx);
 

@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
 import type { Database } from './db/types.js';
 import type { SmsSender } from './sms.js';
+import type { HeavyGate } from './http/heavyGate.js';
 import type { TokenRate, UploadGate } from './http/limits.js';
 import type { ReplyCache } from './http/versionedList.js';
 import type { Storage } from './storage/uploads.js';
@@ -25,6 +26,8 @@ export interface AppContext {
   uploads: UploadGate;
   /** Requests per token per minute. */
   tokenRate: TokenRate;
+  /** Bounds the heavy requests (history lists, reports) in flight, per shop and in all. */
+  heavy: HeavyGate;
 }
 
 /** The signed-in shop of a token route, set by the auth hook. */
