@@ -278,8 +278,11 @@ describe('ids', () => {
     expect(new Set(ids).size).toBe(ids.length);
     // Each is a random step on from the one before, so its neighbour cannot be worked out.
     const alphabet = '0123456789abcdefghjkmnpqrstvwxyz';
-    const randomPart = (id: string) =>
-      [...id.slice(10)].reduce((n, c) => n * 32n + BigInt(alphabet.indexOf(c)), 0n);
+    const randomPart = (id: string) => {
+      let n = 0n;
+      for (let i = 10; i < id.length; i++) n = n * 32n + BigInt(alphabet.indexOf(id.charAt(i)));
+      return n;
+    };
     const steps = ids.slice(1).map((id, i) => randomPart(id) - randomPart(ids[i] ?? ''));
     expect(steps.every((step) => step >= 1n)).toBe(true);
     expect(new Set(steps).size).toBeGreaterThan(steps.length / 2);

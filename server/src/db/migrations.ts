@@ -1,10 +1,4 @@
-import {
-  PostgresAdapter,
-  sql,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations are plain Kysely schema builders using only types both databases share
 // (text, integer), so one list serves SQLite and PostgreSQL. Never edit a migration that

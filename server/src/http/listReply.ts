@@ -21,8 +21,7 @@ export function envelopeStream(
   nextCursor?: string | null,
 ): Readable {
   const head = `{"status":true,"statusCode":200,"message":${JSON.stringify(message)},"data":[`;
-  const tail =
-    nextCursor === undefined ? ']}' : `],"nextCursor":${JSON.stringify(nextCursor)}}`;
+  const tail = nextCursor === undefined ? ']}' : `],"nextCursor":${JSON.stringify(nextCursor)}}`;
   function* parts(): Generator<string> {
     yield head;
     let first = true;
