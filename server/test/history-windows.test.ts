@@ -158,11 +158,12 @@ describe('a window of days', () => {
       const shop = await signIn(t.app);
       const [product] = await stockShop(t, shop, ['10.00']);
       await ordersAt(t, shop, product as string, ['2025-04-10T06:00:00.000Z']);
-      for (const query of [
+      const queries: Record<string, string>[] = [
         { from: '2025-04-11', to: '2025-04-30' },
         { to: '2025-04-09' },
         { from: '2030-01-01' },
-      ]) {
+      ];
+      for (const query of queries) {
         expect(await page(t, shop, list, query)).toMatchObject({ data: [], nextCursor: null });
       }
       // Another shop's orders are never in it.
