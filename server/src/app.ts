@@ -9,7 +9,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { pruneSignInRows } from './auth/tokens.js';
 import { checkStorageHoldsNoDatabase, ConfigError, type Config } from './config.js';
 import type { AppContext } from './context.js';
-import { migrateToLatest, openDatabase } from './db/index.js';
+import { migrateToLatest, openDatabase, sqliteFile } from './db/index.js';
+import { historyReader } from './db/read-worker.js';
 import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
 import { HeavyGate } from './http/heavyGate.js';
@@ -179,10 +180,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw err;
   }
 
+  const history = historyReader(db, dialect, sqliteFile(config));
+  app.addHook('onClose', async () => {
+    await history.close();
+  });
+
   const ctx: AppContext = {
     config,
     db,
     dialect,
+    history,
     now: deps.now ?? (() => new Date()),
     sms,
     storage: new Storage(config.storageDir),

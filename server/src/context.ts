@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Dialect } from './db/index.js';
+import type { HistoryReader } from './db/read-worker.js';
 import type { Database } from './db/types.js';
 import type { SmsSender } from './sms.js';
 import type { HeavyGate } from './http/heavyGate.js';
@@ -13,6 +14,8 @@ export interface AppContext {
   config: Config;
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Runs the reads of long history lists off the main thread (SQLite) or on the pool. */
+  history: HistoryReader;
   /** The clock every expiry and timestamp reads; tests move it. */
   now: () => Date;
   /** Null in development without a webhook: codes are then only logged and returned. */

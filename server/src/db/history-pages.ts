@@ -11,6 +11,7 @@ import {
   type Order,
 } from './order-records.js';
 import type { ReportLine } from './order-figures.js';
+import type { HistoryReader } from './read-worker.js';
 
 /** Where an order sits in the newest-first order: its creation time, then its id. */
 export interface OrderKey {
@@ -71,10 +72,13 @@ function pageState(rows: readonly { id: string; row_version: number | string }[]
 
 export async function orderPageState(
   db: Executor,
+  reader: HistoryReader,
   userId: string,
   page: HistoryPage<OrderKey>,
 ): Promise<string> {
-  const rows = await windowedOrders(db, userId, page).select(['id', 'row_version']).execute();
+  const rows = await reader.rows(
+    windowedOrders(db, userId, page).select(['id', 'row_version']).compile(),
+  );
   return pageState(rows, page.limit);
 }
 
@@ -85,12 +89,15 @@ export interface OrderPage extends PageOf<Order, OrderKey> {
 
 export async function orderPage(
   db: Executor,
+  reader: HistoryReader,
   userId: string,
   page: HistoryPage<OrderKey>,
 ): Promise<OrderPage> {
-  const found = await windowedOrders(db, userId, page)
-    .select([...ORDER_COLUMNS, 'row_version'])
-    .execute();
+  const found = await reader.rows(
+    windowedOrders(db, userId, page)
+      .select([...ORDER_COLUMNS, 'row_version'])
+      .compile(),
+  );
   const rows = found.slice(0, page.limit).map(orderFromRow);
   const last = rows[rows.length - 1];
   return {
@@ -107,6 +114,7 @@ export async function orderPage(
  */
 export async function reportPage(
   db: Executor,
+  reader: HistoryReader,
   userId: string,
   page: HistoryPage<ReportKey>,
 ): Promise<PageOf<ReportLine, ReportKey>> {
@@ -133,7 +141,7 @@ export async function reportPage(
         eb.or([eb('o.id', '!=', after.orderId), eb('l.position', '>', after.position)]),
       );
   }
-  const found = await query
+  const selected = query
     .select([
       'l.id',
       'l.order_id',
@@ -159,8 +167,8 @@ export async function reportPage(
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .orderBy('l.position', 'asc')
-    .limit(page.limit + 1)
-    .execute();
+    .limit(page.limit + 1);
+  const found = await reader.rows(selected.compile());
   const rows = found.slice(0, page.limit);
   const last = rows[rows.length - 1];
   return {

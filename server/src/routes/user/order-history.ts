@@ -127,7 +127,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
           ctx.config.unwindowedOrdersLimit,
           MAX_PAGE,
           (after: OrderKey | null, limit) =>
-            orderPage(ctx.db, userId, { startIso: null, endIso: null, limit, after }),
+            orderPage(ctx.db, ctx.history, userId, { startIso: null, endIso: null, limit, after }),
           (orders) => listPiece(orders.map(listedOrderJson)),
         );
         if (pieces === 'over') throw new ApiError(422, TOO_MUCH_HISTORY);
@@ -136,11 +136,11 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
       const page = orderWindow(query, ctx.config.shopTimeZone);
       holdHeavySlot(ctx.heavy, request, reply, userId);
       // The page's state from the index alone: an unchanged page costs no row reads.
-      const known = await orderPageState(ctx.db, userId, page);
+      const known = await orderPageState(ctx.db, ctx.history, userId, page);
       const tagOf = (state: string) =>
         listTag('orders-window', userId, windowState(page, query.cursor, state));
       if (validated(request, reply, tagOf(known))) return reply.code(304).send();
-      const found = await orderPage(ctx.db, userId, page);
+      const found = await orderPage(ctx.db, ctx.history, userId, page);
       // The tag of the rows sent, should a write have landed since the state was read.
       reply.header('etag', tagOf(found.state));
       const next = found.next === null ? null : orderCursor(found.next);
@@ -185,7 +185,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
           ctx.config.unwindowedReportLinesLimit,
           MAX_PAGE,
           (after: ReportKey | null, limit) =>
-            reportPage(ctx.db, userId, { startIso: null, endIso: null, limit, after }),
+            reportPage(ctx.db, ctx.history, userId, { startIso: null, endIso: null, limit, after }),
           (lines) => listPiece(lines.map(reportLineJson)),
         );
         if (pieces === 'over') throw new ApiError(422, TOO_MUCH_HISTORY);
@@ -193,7 +193,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
       }
       const page = reportWindow(query, ctx.config.shopTimeZone);
       holdHeavySlot(ctx.heavy, request, reply, userId);
-      const found = await reportPage(ctx.db, userId, page);
+      const found = await reportPage(ctx.db, ctx.history, userId, page);
       const next = found.next === null ? null : reportCursor(found.next);
       const pieces = [listPiece(found.rows.map(reportLineJson))];
       return reply.type(JSON_TYPE).send(envelopeStream(REPORT_FETCHED, pieces, next));
