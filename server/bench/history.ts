@@ -14,6 +14,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
@@ -528,8 +529,15 @@ async function overHttp(base: string, shops: { big: Shop; small: Shop }, bareMs:
 }
 
 /** One token's flood of its largest windows, and a shop of long orders asking for all of it. */
-async function abuse(base: string, pid: number, shops: { big: Shop; wide: Shop; other: Shop }) {
-  console.log(`\nAbuse, ${ABUSE_MS / 1000} s, with the per-token request rate lifted`);
+async function abuse(
+  base: string,
+  pid: number,
+  shops: { big: Shop; wide: Shop; other: Shop },
+  waitAsTold: boolean,
+) {
+  console.log(
+    `\nAbuse, ${ABUSE_MS / 1000} s, with the per-token request rate lifted; the flooding token ${waitAsTold ? 'waits the Retry-After of a 429' : 'sends again at once after a 429'}`,
+  );
   const quiet = new Agent({ keepAlive: true, maxSockets: 1 });
   const dashboard = () => send(quiet, base, 'GET', '/api/v1/user/dashboard', auth(shops.other));
   const calm = await timesOf(100, dashboard);
@@ -548,6 +556,9 @@ async function abuse(base: string, pid: number, shops: { big: Shop; wide: Shop; 
       try {
         const res = await send(flood, base, method, windowPath(path, largest), auth(shops.big));
         count(`${label} ${res.status}`);
+        if (res.status === 429 && waitAsTold) {
+          await sleep(Number(res.headers['retry-after'] ?? 1) * 1000);
+        }
       } catch {
         count(`${label} failed`);
       }
@@ -616,7 +627,8 @@ try {
   const service = await startService(bundle, dir, await freePort(), UNTHROTTLED);
   try {
     await overHttp(service.base, shops, bareMs);
-    await abuse(service.base, service.child.pid as number, shops);
+    await abuse(service.base, service.child.pid as number, shops, false);
+    await abuse(service.base, service.child.pid as number, shops, true);
   } finally {
     service.child.kill('SIGTERM');
     await service.exited;

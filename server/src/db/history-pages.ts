@@ -3,6 +3,7 @@
 // pagination). Every query reads at most one page plus one row through an index, so it
 // costs the same whatever the length of the shop's history.
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import {
   ORDER_COLUMNS,
   lineFromRow,
@@ -194,4 +195,31 @@ export async function reportPage(
           }
         : null,
   };
+}
+
+/**
+ * How many orders (or lines) the shop holds, counted no further than `max` + 1: enough to
+ * tell whether its whole history is over a bound, from the index alone, before any row of
+ * it is read.
+ */
+export async function historyCountPast(
+  db: Executor,
+  reader: HistoryReader,
+  userId: string,
+  table: 'orders' | 'order_items',
+  max: number,
+): Promise<number> {
+  const some = db
+    .selectFrom(table)
+    .select(sql<number>`1`.as('one'))
+    .where('user_id', '=', userId)
+    .limit(max + 1)
+    .as('some');
+  const [row] = await reader.rows(
+    db
+      .selectFrom(some)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .compile(),
+  );
+  return Number(row?.n ?? 0);
 }

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import {
+  historyCountPast,
   orderPage,
   orderPageState,
   reportPage,
@@ -123,8 +124,13 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
         if (validated(request, reply, listTag('orders', userId, String(version)))) {
           return reply.code(304).send();
         }
+        const max = ctx.config.unwindowedOrdersLimit;
+        if ((await historyCountPast(ctx.db, ctx.history, userId, 'orders', max)) > max) {
+          throw new ApiError(422, TOO_MUCH_HISTORY);
+        }
+        // Counted again while read: orders made meanwhile may take it over the bound.
         const pieces = await readAllPieces(
-          ctx.config.unwindowedOrdersLimit,
+          max,
           MAX_PAGE,
           (after: OrderKey | null, limit) =>
             orderPage(ctx.db, ctx.history, userId, { startIso: null, endIso: null, limit, after }),
@@ -181,8 +187,12 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
       const query = request.query;
       if (isUnwindowed(query)) {
         holdHeavySlot(ctx.heavy, request, reply, userId);
+        const max = ctx.config.unwindowedReportLinesLimit;
+        if ((await historyCountPast(ctx.db, ctx.history, userId, 'order_items', max)) > max) {
+          throw new ApiError(422, TOO_MUCH_HISTORY);
+        }
         const pieces = await readAllPieces(
-          ctx.config.unwindowedReportLinesLimit,
+          max,
           MAX_PAGE,
           (after: ReportKey | null, limit) =>
             reportPage(ctx.db, ctx.history, userId, { startIso: null, endIso: null, limit, after }),
