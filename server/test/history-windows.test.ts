@@ -203,6 +203,16 @@ describe('a window of days', () => {
     }
   });
 
+  it('of the sale report is read from the query string; a body is ignored', async () => {
+    const shop = await signIn(t.app);
+    const [product] = await stockShop(t, shop, ['10.00']);
+    const [made] = await ordersAt(t, shop, product as string, ['2025-04-20T06:00:00.000Z']);
+    const url = listUrl('report', { from: '2025-04-20', to: '2025-04-20' });
+    const res = await post(t, shop, url, { from: '2030-01-01', limit: 'none' });
+    expect(res.statusCode, res.body).toBe(200);
+    expect((envelope(res).data as Json[]).map((l) => l.orderId)).toEqual([made]);
+  });
+
   it("refuses one list's cursor on the other", async () => {
     const shop = await signIn(t.app);
     const [product] = await stockShop(t, shop, ['10.00']);
