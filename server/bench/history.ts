@@ -624,9 +624,16 @@ try {
   if (adminUrl !== '') await postgresPlans(adminUrl);
   else console.log('\n(PostgreSQL plans skipped: DATABASE_URL is not set)');
 
-  const service = await startService(bundle, dir, await freePort(), UNTHROTTLED);
+  const service = await startService(
+    bundle,
+    dir,
+    await freePort(),
+    UNTHROTTLED,
+    // e.g. BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service.
+    (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter((a) => a !== ''),
+  );
   try {
-    await overHttp(service.base, shops, bareMs);
+    if (process.env.BENCH_ABUSE_ONLY !== '1') await overHttp(service.base, shops, bareMs);
     await abuse(service.base, service.child.pid as number, shops, false);
     await abuse(service.base, service.child.pid as number, shops, true);
   } finally {

@@ -1,7 +1,13 @@
 import { text } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
 import { HeavyGate, SERVICE_BUSY, SHOP_BUSY } from '../src/http/heavyGate.js';
-import { envelopeStream, listPiece, readAllPieces, type Read } from '../src/http/listReply.js';
+import {
+  envelopeStream,
+  listPiece,
+  pagePieces,
+  readAllPieces,
+  type Read,
+} from '../src/http/listReply.js';
 import { ApiError } from '../src/http/envelope.js';
 
 // The pieces long lists are built from, and the gate of heavy requests, on their own.
@@ -33,7 +39,9 @@ describe('a whole list read in pages', () => {
     'sends all $total rows under a bound of $max, $pageSize a page',
     async ({ total, max, pageSize, expected }) => {
       const { read, asked } = numbers(total);
-      const pieces = await readAllPieces(max, pageSize, read, (rows) => listPiece(rows));
+      const pieces = await readAllPieces(max, pageSize, read, (rows) =>
+        Promise.resolve([listPiece(rows)]),
+      );
       expect(pieces).not.toBe('over');
       const body = JSON.parse(await text(envelopeStream('ok', pieces as string[]))) as {
         data: number[];
@@ -52,11 +60,23 @@ describe('a whole list read in pages', () => {
     'stops at once past the bound: $total rows, at most $max',
     async ({ total, max, pageSize }) => {
       const { read, asked } = numbers(total);
-      expect(await readAllPieces(max, pageSize, read, (rows) => listPiece(rows))).toBe('over');
+      expect(
+        await readAllPieces(max, pageSize, read, (rows) => Promise.resolve([listPiece(rows)])),
+      ).toBe('over');
       // It reads the bound and no more (the page reader looks one row ahead by itself).
       expect(asked.reduce((a, b) => a + b, 0)).toBe(max);
     },
   );
+});
+
+describe('a page written in pieces', () => {
+  it.each([0, 1, 200, 201, 450])('holds all %i records, in order', async (count) => {
+    const rows = Array.from({ length: count }, (_, i) => i);
+    const pieces = await pagePieces(rows, (n) => ({ n, text: `row ${n}` }));
+    expect(pieces).toHaveLength(Math.ceil(count / 200));
+    const body = JSON.parse(await text(envelopeStream('ok', pieces, null))) as { data: unknown[] };
+    expect(body.data).toEqual(rows.map((n) => ({ n, text: `row ${n}` })));
+  });
 });
 
 describe('the envelope written in pieces', () => {

@@ -11,6 +11,26 @@ export function listPiece<T>(records: readonly T[]): string {
   return records.length === 0 ? '' : JSON.stringify(records).slice(1, -1);
 }
 
+/** Rows turned into records and JSON text at a time; a few milliseconds of work each. */
+const ROWS_PER_PIECE = 200;
+
+/**
+ * The pieces of a page of rows, written ROWS_PER_PIECE at a time with a turn of the event
+ * loop in between: a page of a thousand report lines is some 10 ms of JSON, which other
+ * shops' requests would otherwise wait for in one go.
+ */
+export async function pagePieces<R, T>(
+  rows: readonly R[],
+  record: (row: R) => T,
+): Promise<string[]> {
+  const pieces: string[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_PIECE) {
+    if (start > 0) await nextTurn();
+    pieces.push(listPiece(rows.slice(start, start + ROWS_PER_PIECE).map(record)));
+  }
+  return pieces;
+}
+
 /**
  * The success envelope around the pieces, as a stream: {"status","statusCode","message",
  * "data":[…]} and, when given, "nextCursor" after the data (null on the last page).
@@ -46,7 +66,7 @@ export async function readAllPieces<T, K>(
   max: number,
   pageSize: number,
   readPage: (after: K | null, limit: number) => Promise<Read<T, K>>,
-  write: (rows: T[]) => string,
+  write: (rows: T[]) => Promise<string[]>,
 ): Promise<string[] | 'over'> {
   const pieces: string[] = [];
   let sent = 0;
@@ -55,7 +75,7 @@ export async function readAllPieces<T, K>(
     const page: Read<T, K> = await readPage(after, Math.min(pageSize, Math.max(1, max - sent)));
     sent += page.rows.length;
     if (page.next !== null && sent >= max) return 'over';
-    pieces.push(write(page.rows));
+    pieces.push(...(await write(page.rows)));
     if (page.next === null) return pieces;
     after = page.next;
     // Lets the requests that arrived meanwhile (other shops') run before the next page.

@@ -34,6 +34,26 @@ export const historyQuerySchema = Type.Object({
 
 export type HistoryQuery = Static<typeof historyQuerySchema>;
 
+/**
+ * The instants where local dates begin and end, kept per zone and date: working them out
+ * takes a dozen time-zone conversions, which cost more than answering a refused request.
+ * The dates asked for are few (the recent days), so the table stays small; it is emptied
+ * whenever it reaches its bound.
+ */
+const bounds = new Map<string, string>();
+const MAX_BOUNDS = 4096;
+
+function bound(kind: 'start' | 'end', date: string, timeZone: string): string {
+  const key = `${kind} ${timeZone} ${date}`;
+  let instant = bounds.get(key);
+  if (instant === undefined) {
+    instant = kind === 'start' ? startOfLocalDate(date, timeZone) : endOfLocalDate(date, timeZone);
+    if (bounds.size >= MAX_BOUNDS) bounds.clear();
+    bounds.set(key, instant);
+  }
+  return instant;
+}
+
 /** A real calendar date in yyyy-MM-dd (no 2026-02-30), from year 1900 on. */
 function isDate(text: string): boolean {
   if (!DATE.test(text)) return false;
@@ -127,8 +147,8 @@ function readWindow<K>(
     throw ApiError.field('from', 'The From day must not be after the To day.');
   }
   return {
-    startIso: from === null ? null : startOfLocalDate(from, timeZone),
-    endIso: to === null ? null : endOfLocalDate(to, timeZone),
+    startIso: from === null ? null : bound('start', from, timeZone),
+    endIso: to === null ? null : bound('end', to, timeZone),
     limit: readLimit(query),
     after: query.cursor === undefined ? null : readCursor(query.cursor),
   };

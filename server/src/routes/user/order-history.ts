@@ -17,7 +17,7 @@ import { catalogueCounts, dayFigures } from '../../db/order-figures.js';
 import { ordersVersion } from '../../db/order-records.js';
 import { ApiError, success } from '../../http/envelope.js';
 import { holdHeavySlot } from '../../http/heavyGate.js';
-import { envelopeStream, listPiece, readAllPieces } from '../../http/listReply.js';
+import { envelopeStream, pagePieces, readAllPieces } from '../../http/listReply.js';
 import { signedIn } from '../../plugins/auth.js';
 import { dayWindow } from '../../shop-day.js';
 import {
@@ -134,7 +134,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
           MAX_PAGE,
           (after: OrderKey | null, limit) =>
             orderPage(ctx.db, ctx.history, userId, { startIso: null, endIso: null, limit, after }),
-          (orders) => listPiece(orders.map(listedOrderJson)),
+          (orders) => pagePieces(orders, listedOrderJson),
         );
         if (pieces === 'over') throw new ApiError(422, TOO_MUCH_HISTORY);
         return reply.type(JSON_TYPE).send(envelopeStream(ORDERS_FETCHED, pieces));
@@ -150,7 +150,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
       // The tag of the rows sent, should a write have landed since the state was read.
       reply.header('etag', tagOf(found.state));
       const next = found.next === null ? null : orderCursor(found.next);
-      const pieces = [listPiece(found.rows.map(listedOrderJson))];
+      const pieces = await pagePieces(found.rows, listedOrderJson);
       return reply.type(JSON_TYPE).send(envelopeStream(ORDERS_FETCHED, pieces, next));
     },
   );
@@ -196,7 +196,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
           MAX_PAGE,
           (after: ReportKey | null, limit) =>
             reportPage(ctx.db, ctx.history, userId, { startIso: null, endIso: null, limit, after }),
-          (lines) => listPiece(lines.map(reportLineJson)),
+          (lines) => pagePieces(lines, reportLineJson),
         );
         if (pieces === 'over') throw new ApiError(422, TOO_MUCH_HISTORY);
         return reply.type(JSON_TYPE).send(envelopeStream(REPORT_FETCHED, pieces));
@@ -205,7 +205,7 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
       holdHeavySlot(ctx.heavy, request, reply, userId);
       const found = await reportPage(ctx.db, ctx.history, userId, page);
       const next = found.next === null ? null : reportCursor(found.next);
-      const pieces = [listPiece(found.rows.map(reportLineJson))];
+      const pieces = await pagePieces(found.rows, reportLineJson);
       return reply.type(JSON_TYPE).send(envelopeStream(REPORT_FETCHED, pieces, next));
     },
   );
