@@ -462,7 +462,12 @@ async function bigList(
     console.log(
       `  seeded ${BIG_ORDERS} orders, ${BIG_ORDERS * BIG_LINES_PER_ORDER} lines in ${fmt((performance.now() - seeding) / 1000)} s`,
     );
-    const service = await startService(bundle, dir, await freePort(), UNTHROTTLED);
+    // The whole history in one reply, as old peers ask for it, with its bound lifted.
+    const service = await startService(bundle, dir, await freePort(), {
+      ...UNTHROTTLED,
+      UNWINDOWED_ORDERS_LIMIT: String(BIG_ORDERS),
+      UNWINDOWED_REPORT_LINES_LIMIT: String(BIG_ORDERS * BIG_LINES_PER_ORDER),
+    });
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
       const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };

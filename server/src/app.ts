@@ -9,12 +9,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { pruneSignInRows } from './auth/tokens.js';
 import { checkStorageHoldsNoDatabase, ConfigError, type Config } from './config.js';
 import type { AppContext } from './context.js';
-import { migrateToLatest, openDatabase } from './db/index.js';
+import { migrateToLatest, openDatabase, sqliteFile } from './db/index.js';
+import { historyReader } from './db/read-worker.js';
 import { ApiError, nullSchema, replies, success } from './http/envelope.js';
 import { registerErrorHandling, sendFailure } from './http/errors.js';
 import { HashGate } from './auth/hash-gate.js';
 import { HEAVY_WEIGHT, ShopRate, UploadGate } from './http/limits.js';
 import { realTicker, type Ticker } from './http/stall.js';
+import { HeavyGate } from './http/heavyGate.js';
 import { registerNulRefusal } from './http/nul.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { fieldKeyword } from './http/validation.js';
@@ -202,10 +204,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const now = deps.now ?? (() => new Date());
   const shopRate = new ShopRate(config.requestsPerMinutePerShop, config.requestBurstPerShop);
   const ticker = deps.ticker ?? realTicker;
+  const history = historyReader(db, dialect, sqliteFile(config));
+  app.addHook('onClose', async () => {
+    await history.close();
+  });
+
   const ctx: AppContext = {
     config,
     db,
     dialect,
+    history,
     now,
     sms,
     storage: new Storage(config.storageDir),
@@ -224,6 +232,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     shopRate,
     hashing: new HashGate(config.signInHashesAtOnce),
     ticker,
+    heavy: new HeavyGate(config.heavyRequestsPerShop, config.heavyRequestsInFlight),
   };
   app.decorate('ctx', ctx);
 

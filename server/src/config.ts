@@ -70,6 +70,14 @@ export interface Config {
   maxProductsPerShop: number;
   /** Memory for cached catalogue replies, in megabytes. */
   listCacheMb: number;
+  /** Orders the order list sends without a window; a longer history is refused (422). */
+  unwindowedOrdersLimit: number;
+  /** Lines the item report sends without a window; more are refused (422). */
+  unwindowedReportLinesLimit: number;
+  /** Heavy requests (history, reports) one shop may have in flight on one instance. */
+  heavyRequestsPerShop: number;
+  /** Heavy requests one instance works on at once, all shops together. */
+  heavyRequestsInFlight: number;
 }
 
 export const DEFAULT_OTP_SENDS_PER_IP = 10;
@@ -89,6 +97,16 @@ export const DEFAULTS = {
   maxCategoriesPerShop: 500,
   maxProductsPerShop: 5000,
   listCacheMb: 128,
+  unwindowedOrdersLimit: 5000,
+  unwindowedReportLinesLimit: 20_000,
+  heavyRequestsPerShop: 3,
+  heavyRequestsInFlight: 8,
+} as const;
+
+/** What the two history lists send at most when asked without a window of days. */
+export const UNWINDOWED_LIMIT = {
+  orders: DEFAULTS.unwindowedOrdersLimit,
+  reportLines: DEFAULTS.unwindowedReportLinesLimit,
 } as const;
 
 export interface Setting {
@@ -249,6 +267,30 @@ export const SETTINGS: readonly Setting[] = [
     meaning:
       'Memory for the cached, already compressed catalogue lists of the shops; the least recently used go first.',
   },
+  {
+    name: 'UNWINDOWED_ORDERS_LIMIT',
+    default: String(DEFAULTS.unwindowedOrdersLimit),
+    meaning:
+      'Orders `GET /user/orders` sends when asked without a window (no `from`, `to`, `limit` or `cursor`); a longer history is refused with a 422 that asks for a range of days.',
+  },
+  {
+    name: 'UNWINDOWED_REPORT_LINES_LIMIT',
+    default: String(DEFAULTS.unwindowedReportLinesLimit),
+    meaning:
+      'Lines the sale report sends when asked without a window; more are refused with a 422 like UNWINDOWED_ORDERS_LIMIT.',
+  },
+  {
+    name: 'HEAVY_REQUESTS_PER_SHOP',
+    default: String(DEFAULTS.heavyRequestsPerShop),
+    meaning:
+      'Order lists and reports one shop may have in flight on one instance (until the reply is sent); beyond that a 429 with Retry-After.',
+  },
+  {
+    name: 'HEAVY_REQUESTS_IN_FLIGHT',
+    default: String(DEFAULTS.heavyRequestsInFlight),
+    meaning:
+      'Order lists and reports one instance works on at once, all shops together; beyond that a 429 with Retry-After.',
+  },
 ];
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -400,6 +442,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxCategoriesPerShop: limit('MAX_CATEGORIES_PER_SHOP', DEFAULTS.maxCategoriesPerShop),
     maxProductsPerShop: limit('MAX_PRODUCTS_PER_SHOP', DEFAULTS.maxProductsPerShop),
     listCacheMb: limit('LIST_CACHE_MB', DEFAULTS.listCacheMb),
+    unwindowedOrdersLimit: limit('UNWINDOWED_ORDERS_LIMIT', DEFAULTS.unwindowedOrdersLimit),
+    unwindowedReportLinesLimit: limit(
+      'UNWINDOWED_REPORT_LINES_LIMIT',
+      DEFAULTS.unwindowedReportLinesLimit,
+    ),
+    heavyRequestsPerShop: limit('HEAVY_REQUESTS_PER_SHOP', DEFAULTS.heavyRequestsPerShop),
+    heavyRequestsInFlight: limit('HEAVY_REQUESTS_IN_FLIGHT', DEFAULTS.heavyRequestsInFlight),
   };
   checkStorageHoldsNoDatabase(config);
   return config;

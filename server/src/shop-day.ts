@@ -94,3 +94,23 @@ export function dayWindow(at: Date, timeZone: string): DayWindow {
   const date = `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
   return { date, startIso: new Date(start).toISOString(), endIso: new Date(end).toISOString() };
 }
+
+function dateParts(date: string): [number, number, number] {
+  const [year = NaN, month = NaN, day = NaN] = date.split('-').map(Number);
+  return [year, month, day];
+}
+
+/** ISO-8601 UTC instant where the local date (YYYY-MM-DD, a real date) begins in the zone. */
+export function startOfLocalDate(date: string, timeZone: string): string {
+  const [year, month, day] = dateParts(date);
+  return new Date(dayStart(year, month, day, timeZone)).toISOString();
+}
+
+/** ISO-8601 UTC instant where the day after the local date begins: the date's exclusive end. */
+export function endOfLocalDate(date: string, timeZone: string): string {
+  const [year, month, day] = dateParts(date);
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  return new Date(
+    dayStart(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), timeZone),
+  ).toISOString();
+}

@@ -45,6 +45,10 @@ describe('settings', () => {
       maxCategoriesPerShop: 500,
       maxProductsPerShop: 5000,
       listCacheMb: 128,
+      unwindowedOrdersLimit: 5000,
+      unwindowedReportLinesLimit: 20000,
+      heavyRequestsPerShop: 3,
+      heavyRequestsInFlight: 8,
     });
     expect(loadConfig({}).devCodeKey).not.toBe(loadConfig({}).devCodeKey);
   });
@@ -78,6 +82,10 @@ describe('settings', () => {
       MAX_CATEGORIES_PER_SHOP: '50',
       MAX_PRODUCTS_PER_SHOP: '800',
       LIST_CACHE_MB: '32',
+      UNWINDOWED_ORDERS_LIMIT: '1000',
+      UNWINDOWED_REPORT_LINES_LIMIT: '4000',
+      HEAVY_REQUESTS_PER_SHOP: '1',
+      HEAVY_REQUESTS_IN_FLIGHT: '4',
     });
     expect(config).toEqual({
       port: 9090,
@@ -107,6 +115,10 @@ describe('settings', () => {
       maxCategoriesPerShop: 50,
       maxProductsPerShop: 800,
       listCacheMb: 32,
+      unwindowedOrdersLimit: 1000,
+      unwindowedReportLinesLimit: 4000,
+      heavyRequestsPerShop: 1,
+      heavyRequestsInFlight: 4,
     });
     expect(SETTINGS.map((s) => s.name)).toEqual([
       'PORT',
@@ -136,6 +148,10 @@ describe('settings', () => {
       'MAX_CATEGORIES_PER_SHOP',
       'MAX_PRODUCTS_PER_SHOP',
       'LIST_CACHE_MB',
+      'UNWINDOWED_ORDERS_LIMIT',
+      'UNWINDOWED_REPORT_LINES_LIMIT',
+      'HEAVY_REQUESTS_PER_SHOP',
+      'HEAVY_REQUESTS_IN_FLIGHT',
     ]);
   });
 
@@ -298,5 +314,22 @@ describe('ids', () => {
     for (const id of ids) expect(id).toMatch(/^[0-9a-hjkmnp-tv-z]{26}$/);
     expect([...ids].sort()).toEqual(ids);
     expect(new Set(Array.from({ length: 1000 }, () => newId(0))).size).toBe(1000);
+  });
+
+  it('made in the same millisecond sort in the order they were made', () => {
+    const ids = Array.from({ length: 1000 }, () => newId(1_750_000_000_000));
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Each is a random step on from the one before, so its neighbour cannot be worked out.
+    const alphabet = '0123456789abcdefghjkmnpqrstvwxyz';
+    const randomPart = (id: string) => {
+      let n = 0n;
+      for (let i = 10; i < id.length; i++) n = n * 32n + BigInt(alphabet.indexOf(id.charAt(i)));
+      return n;
+    };
+    const steps = ids.slice(1).map((id, i) => randomPart(id) - randomPart(ids[i] ?? ''));
+    expect(steps.every((step) => step >= 1n)).toBe(true);
+    expect(new Set(steps).size).toBeGreaterThan(steps.length / 2);
+    expect(steps.some((step) => step > 1n << 20n)).toBe(true);
   });
 });

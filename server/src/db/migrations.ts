@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations are plain Kysely schema builders using only types both databases share
 // (text, integer), so one list serves SQLite and PostgreSQL. Never edit a migration that
@@ -332,6 +332,63 @@ const migrations: Record<string, Migration> = {
     },
     async down(db: Kysely<unknown>) {
       await sql`update order_items set status = 'active' where status = 'pending'`.execute(db);
+    },
+  },
+  '0040_order_row_version_and_window_index': {
+    async up(db: Kysely<unknown>) {
+      // Each order's own change counter, moved on by the database itself on every update of
+      // the row, whatever code path writes it: a window of the order list is validated by
+      // the (id, row_version) pairs of its rows, so a change to an order of another day
+      // leaves the window's tag alone.
+      await db.schema
+        .alterTable('orders')
+        .addColumn('row_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`
+          create function orders_next_row_version() returns trigger language plpgsql as $$
+          begin
+            new.row_version := old.row_version + 1;
+            return new;
+          end
+          $$`.execute(db);
+        await sql`
+          create trigger orders_row_version before update on orders
+          for each row execute function orders_next_row_version()`.execute(db);
+      } else {
+        // The inner update does not fire the trigger again (recursive triggers are off), and
+        // the condition would stop it if they were on.
+        await sql`
+          create trigger orders_row_version after update on orders
+          for each row when new.row_version = old.row_version
+          begin
+            update orders set row_version = old.row_version + 1 where id = new.id;
+          end`.execute(db);
+      }
+      // Windows and pages of the shop's orders, newest first with the id breaking ties
+      // (keyset pagination), and the pairs that validate a page, read from the index alone.
+      // It serves everything the (user_id, created_at) index did.
+      await db.schema
+        .createIndex('orders_user_id_created_at_id_row_version')
+        .on('orders')
+        .columns(['user_id', 'created_at', 'id', 'row_version'])
+        .execute();
+      await db.schema.dropIndex('orders_user_id_created_at').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('orders_user_id_created_at')
+        .on('orders')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      await db.schema.dropIndex('orders_user_id_created_at_id_row_version').execute();
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`drop trigger orders_row_version on orders`.execute(db);
+        await sql`drop function orders_next_row_version()`.execute(db);
+      } else {
+        await sql`drop trigger orders_row_version`.execute(db);
+      }
+      await db.schema.alterTable('orders').dropColumn('row_version').execute();
     },
   },
 };

@@ -1,30 +1,8 @@
-// The shop's orders listed, and its figures: the day's sales by payment mode, the catalogue's
-// counts and the lines sold for the item report.
+// The shop's figures: the day's sales by payment mode and the catalogue's counts; the record
+// of a line sold, as the item report pages it (history-pages.ts).
 import { sql } from 'kysely';
 import { collectedPaise } from './collected.js';
-import {
-  ORDER_CANCELLED,
-  ORDER_COLUMNS,
-  lineFromRow,
-  orderFromRow,
-  selectLinesWithProduct,
-  type Executor,
-  type Order,
-  type OrderLine,
-} from './order-records.js';
-
-/** The shop's orders, newest first, without lines (one query on the creation-time index). */
-export async function listOrders(db: Executor, userId: string): Promise<Order[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(ORDER_COLUMNS)
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    // Orders made in the same millisecond: the later number first.
-    .orderBy('order_no', 'desc')
-    .execute();
-  return rows.map(orderFromRow);
-}
+import { ORDER_CANCELLED, type Executor, type OrderLine } from './order-records.js';
 
 export interface DayFigures {
   orders: number;
@@ -102,37 +80,4 @@ export interface ReportLine extends OrderLine {
     createdAt: string | null;
     updatedAt: string | null;
   };
-}
-
-/** Every line of the shop's orders, newest order first and in line order within an order. */
-export async function reportLines(db: Executor, userId: string): Promise<ReportLine[]> {
-  const rows = await selectLinesWithProduct(db)
-    .select([
-      'l.user_id',
-      'p.category_id',
-      'p.unit',
-      'p.description',
-      'p.image',
-      'p.status as product_status',
-      'p.created_at as product_created_at',
-      'p.updated_at as product_updated_at',
-    ])
-    .where('l.user_id', '=', userId)
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.order_id', 'desc')
-    .orderBy('l.position')
-    .execute();
-  return rows.map((row) => ({
-    ...lineFromRow(row),
-    userId: row.user_id,
-    product: {
-      categoryId: row.category_id ?? null,
-      unit: row.unit ?? null,
-      description: row.description ?? null,
-      image: row.image ?? null,
-      status: row.product_status ?? null,
-      createdAt: row.product_created_at ?? null,
-      updatedAt: row.product_updated_at ?? null,
-    },
-  }));
 }

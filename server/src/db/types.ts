@@ -147,6 +147,11 @@ export interface OrdersTable {
   completed_at: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * 0 when inserted, then one more with every update of the row, counted by a trigger of
+   * the database (so no write path can forget it); validates the windows of the order list.
+   */
+  row_version: Generated<number>;
 }
 
 /** A line of an order; the product's name and price are copied in when the order is made. */

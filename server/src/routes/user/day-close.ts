@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { dayClose, type DayClose } from '../../db/day-close.js';
 import { ApiError, success } from '../../http/envelope.js';
+import { holdHeavySlot } from '../../http/heavyGate.js';
 import { signedIn } from '../../plugins/auth.js';
 import { dayWindow } from '../../shop-day.js';
 import { dayWindowOfDate, readDay } from '../../shop-date.js';
@@ -98,12 +99,12 @@ export default async function dayCloseRoutes(fastify: FastifyInstance) {
   app.get(
     routeUnder(USER_SCOPE, ENDPOINTS.dayClose.path),
     { schema: { response: envelopeReplies(dayCloseSchema) } },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = signedIn(request);
       const timeZone = ctx.config.shopTimeZone;
       const date = requestedDay(request.query, dayWindow(ctx.now(), timeZone).date);
       const window = dayWindowOfDate(date, timeZone);
-      // Heavy-request gate of the shop (429 "Another report is still being prepared…"): here.
+      holdHeavySlot(ctx.heavy, request, reply, userId);
       const figures = await dayClose(ctx.db, userId, window.startIso, window.endIso);
       return success('Day close fetched successfully', dayCloseJson(date, timeZone, figures));
     },
