@@ -81,30 +81,35 @@ describe.each([
     scrypt: () => vi.mocked(signInCodeMatches),
   },
 ])('the per-address limit on $what', ({ limit, message, request, scrypt }) => {
-  it(`allows ${limit} in 15 minutes, then answers 429 with Retry-After, before any scrypt`, async () => {
-    const address = freshAddress();
-    expect((await request(address)).statusCode).not.toBe(429);
-    t.clock.advance(5 * MINUTE);
-    for (let i = 1; i < limit; i++) {
+  // Each request hashes a code for real (tens of milliseconds of scrypt), 60 of them in a row.
+  it(
+    `allows ${limit} in 15 minutes, then answers 429 with Retry-After, before any scrypt`,
+    { timeout: 60_000 },
+    async () => {
+      const address = freshAddress();
       expect((await request(address)).statusCode).not.toBe(429);
-    }
-    scrypt().mockClear();
-    const refused = await request(address);
-    expect(refused.statusCode).toBe(429);
-    expect(envelope(refused)).toEqual({ status: false, statusCode: 429, message, data: null });
-    expect(refused.headers['retry-after']).toBe(String(10 * 60));
-    expect(scrypt()).not.toHaveBeenCalled();
+      t.clock.advance(5 * MINUTE);
+      for (let i = 1; i < limit; i++) {
+        expect((await request(address)).statusCode).not.toBe(429);
+      }
+      scrypt().mockClear();
+      const refused = await request(address);
+      expect(refused.statusCode).toBe(429);
+      expect(envelope(refused)).toEqual({ status: false, statusCode: 429, message, data: null });
+      expect(refused.headers['retry-after']).toBe(String(10 * 60));
+      expect(scrypt()).not.toHaveBeenCalled();
 
-    // Other clients are not affected.
-    expect((await request(freshAddress())).statusCode).not.toBe(429);
+      // Other clients are not affected.
+      expect((await request(freshAddress())).statusCode).not.toBe(429);
 
-    // Refused requests do not count: the wait ends when the first request leaves the window.
-    t.clock.advance(10 * MINUTE - 1000);
-    expect((await request(address)).statusCode).toBe(429);
-    t.clock.advance(1000);
-    expect((await request(address)).statusCode).not.toBe(429);
-    expect((await request(address)).statusCode).toBe(429);
-  });
+      // Refused requests do not count: the wait ends when the first request leaves the window.
+      t.clock.advance(10 * MINUTE - 1000);
+      expect((await request(address)).statusCode).toBe(429);
+      t.clock.advance(1000);
+      expect((await request(address)).statusCode).not.toBe(429);
+      expect((await request(address)).statusCode).toBe(429);
+    },
+  );
 });
 
 describe('parallel requests from one address', () => {
