@@ -90,7 +90,7 @@ describe('ProfileScreen', () => {
       'asha@example.com',
       'Pune',
       '411001',
-      '29ABCDE1234F1Z5',
+      '29ABCDE1234F1ZW',
       'MG Road',
     ]);
   });
@@ -187,7 +187,7 @@ describe('editing from the profile view', () => {
       'asha@example.com',
       'Pune',
       '411001',
-      '29ABCDE1234F1Z5',
+      '29ABCDE1234F1ZW',
       'MG Road',
     ]);
     expect(screen.getByLabelText<HTMLInputElement>('Phone').disabled).toBe(true);
