@@ -38,6 +38,7 @@ declare module '@/platform/navigation' {
     '/kotReport': undefined;
     '/itemReport': undefined;
     '/profile': undefined;
+    '/taxPayments': undefined;
     '/orderDetail': { orderId: string };
   }
 }

@@ -26,6 +26,7 @@ export const lazyScreens: Record<Exclude<RouteName, '/splash'>, RetryableScreen>
   '/kotReport': lazyScreen(() => import('@/views/reports/KOTReportScreen')),
   '/itemReport': lazyScreen(() => import('@/views/reports/ItemReportScreen')),
   '/profile': lazyScreen(() => import('@/views/profile/ProfileScreen')),
+  '/taxPayments': lazyScreen(() => import('@/views/tax/TaxPaymentsScreen')),
   '/orderDetail': lazyScreen(() => import('@/views/order/OrderDetailsScreen')),
 };
 
