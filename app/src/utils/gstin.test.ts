@@ -8,10 +8,10 @@ import { gstinCheckCharacter, gstinProblem, isGstStateCode, normalizeGstin } fro
  */
 function referenceCheck(first14: string): string {
   let sum = 0;
-  [...first14].forEach((c, i) => {
-    const product = parseInt(c, 36) * (i % 2 === 0 ? 1 : 2);
+  for (let i = 0; i < first14.length; i++) {
+    const product = parseInt(first14.charAt(i), 36) * (i % 2 === 0 ? 1 : 2);
     sum += Math.trunc(product / 36) + (product % 36);
-  });
+  }
   return ((36 - (sum % 36)) % 36).toString(36).toUpperCase();
 }
 

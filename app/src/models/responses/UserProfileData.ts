@@ -1,6 +1,6 @@
 import { type JsonObject, intOr, lenientString, optString, parseDateTime } from '@/models/json';
 import type { GstStatus } from '@common/taxSettings';
-import { readShopTaxRecord, shopTaxRecordJson, type ShopTaxRecord } from './ShopTaxRecord';
+import { readShopTaxRecord, type ShopTaxRecord } from './ShopTaxRecord';
 
 export interface UserProfileDataFields extends ShopTaxRecord {
   name?: string;

@@ -91,15 +91,14 @@ const TaxPaymentsForm = observer(function TaxPaymentsForm({
     };
   }, []);
 
-  const errorOf = (field: TaxPaymentsField) =>
-    typedErrors[field] ?? controller.fieldErrors[field];
+  const errorOf = (field: TaxPaymentsField) => typedErrors[field] ?? controller.fieldErrors[field];
   const change = (patch: Partial<TaxPaymentsValues>, ...fields: TaxPaymentsField[]) => {
     setValues((v) => ({ ...v, ...patch }));
-    setTypedErrors((errors) => {
-      const rest = { ...errors };
-      for (const field of fields) delete rest[field];
-      return rest;
-    });
+    setTypedErrors((errors) =>
+      Object.fromEntries(
+        Object.entries(errors).filter(([key]) => !fields.includes(key as TaxPaymentsField)),
+      ),
+    );
     for (const field of fields) controller.clearFieldError(field);
   };
 
