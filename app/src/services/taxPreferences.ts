@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/models/json';
+import { shopTaxRecordJson } from '@/models/responses/ShopTaxRecord';
 import { shopTaxOf, type ShopTaxSource } from '@/models/shopTax';
 import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
@@ -14,4 +16,28 @@ export async function storeTaxPreferences(profile: ShopTaxSource): Promise<void>
   await prefs.setBool(PrefKeys.gstEnabled, regular);
   await prefs.setString(PrefKeys.sgst, regular ? (profile.defaultSgst ?? '') : '');
   await prefs.setString(PrefKeys.cgst, regular ? (profile.defaultCgst ?? '') : '');
+}
+
+/**
+ * For a profile loaded by the profile call, which is not stored whole: the GST preferences,
+ * and the GSTIN and tax settings inside the stored "user_data", so the receipts printed next
+ * follow what another phone of the shop changed. The rest of "user_data" stays as it is;
+ * without one (signed out meanwhile) nothing is written there.
+ */
+export async function storeLoadedTaxSettings(profile: ShopTaxSource): Promise<void> {
+  await storeTaxPreferences(profile);
+  const prefs = await SharedPreferencesService.getInstance();
+  const text = prefs.getString(PrefKeys.userData);
+  if (text === undefined) return;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isJsonObject(stored)) return;
+  // The profile reads a missing GSTIN as empty text; the service writes it as null.
+  const gst = (profile.gst ?? '') === '' ? null : profile.gst;
+  const merged = { ...stored, gst, ...shopTaxRecordJson(profile) };
+  await prefs.setString(PrefKeys.userData, JSON.stringify(merged));
 }

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { GetProfileRepository } from '@/repositorys/GetProfileRepository';
-import { storeTaxPreferences } from '@/services/taxPreferences';
+import { storeLoadedTaxSettings } from '@/services/taxPreferences';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { runOperation } from './runOperation';
 
@@ -24,7 +24,7 @@ export class GetProfileControllar {
           runInAction(() => {
             this.profile = data;
           });
-          await storeTaxPreferences(data);
+          await storeLoadedTaxSettings(data);
         } else {
           SnackbarUtil.showError('Fetch Failed', reply.message);
         }
