@@ -182,11 +182,10 @@ describe('TaxPaymentsScreen', () => {
   });
 
   it('saves a slab as its two halves and writes the GST preferences from the reply', async () => {
-    const saved = { ...fullUser, defaultCgst: '9', defaultSgst: '9', pricesIncludeTax: true };
+    const saved = { ...fullUser, defaultCgst: '9', defaultSgst: '9' };
     await open(fullUser, savedReply(saved));
     fireEvent.click(screen.getByRole('button', { name: '18 %' }));
     expect([input('CGST (%)').value, input('SGST (%)').value]).toEqual(['9', '9']);
-    fireEvent.click(switchOf(/Prices include GST/));
     save();
     await waitFor(() => expect(prefs.getString(PrefKeys.sgst)).toBe('9'));
     expect(sentForm()).toEqual({
@@ -194,7 +193,7 @@ describe('TaxPaymentsScreen', () => {
       gst: '29ABCDE1234F1ZW',
       defaultCgst: '9',
       defaultSgst: '9',
-      pricesIncludeTax: 'true',
+      pricesIncludeTax: 'false',
       roundToRupee: 'true',
       upiId: 'ashatea@okaxis',
       upiName: 'Asha Tea Stall',
@@ -203,7 +202,6 @@ describe('TaxPaymentsScreen', () => {
     expect(prefs.getString(PrefKeys.cgst)).toBe('9');
     expect(JSON.parse(prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
       defaultCgst: '9',
-      pricesIncludeTax: true,
     });
   });
 
@@ -235,6 +233,23 @@ describe('TaxPaymentsScreen', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/taxPayments']);
     await act(async () => vi.advanceTimersByTime(1));
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
+  });
+
+  // The totals add GST on top of every price, so prices with GST in them would pay it twice.
+  it('offers "Prices include GST" only to turn it off', async () => {
+    await open(fullUser);
+    expect(switchOf(/Prices include GST/).disabled).toBe(true);
+  });
+
+  it('lets a shop that said its prices include GST turn that off', async () => {
+    await open({ ...fullUser, pricesIncludeTax: true }, savedReply(fullUser));
+    const inclusive = switchOf(/Prices include GST/);
+    expect([inclusive.checked, inclusive.disabled]).toEqual([true, false]);
+    fireEvent.click(inclusive);
+    expect(inclusive.checked).toBe(false);
+    save();
+    await waitFor(() => expect(prefs.getString(PrefKeys.userData)).toBeDefined());
+    expect(sentForm().pricesIncludeTax).toBe('false');
   });
 
   it("shows the service's refusal under its field and stays open", async () => {

@@ -11,6 +11,7 @@ import { UpdateProfileController } from '@/viewmodels/UpdateProfileController';
 import { ProfileTextField } from '../profile/ProfileTextField';
 import {
   GST_SLABS,
+  INCLUSIVE_PRICES_SUPPORTED,
   STATUS_LABELS,
   halvesOf,
   slabOf,
@@ -39,11 +40,13 @@ function Switch({
   note,
   checked,
   onChange,
+  disabled = false,
 }: {
   label: string;
   note: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
+  disabled?: boolean;
 }) {
   const id = useId();
   return (
@@ -58,6 +61,7 @@ function Switch({
         role="switch"
         className="tax-switch__input"
         checked={checked}
+        disabled={disabled}
         onChange={(e) => onChange(e.target.checked)}
       />
     </div>
@@ -198,10 +202,14 @@ const TaxPaymentsForm = observer(function TaxPaymentsForm({
               label="Prices include GST"
               note={
                 values.pricesIncludeTax
-                  ? 'The catalogue prices already hold the GST.'
-                  : 'GST is added on top of the catalogue prices.'
+                  ? 'Bills still add GST on top of the catalogue prices: turn this off.'
+                  : INCLUSIVE_PRICES_SUPPORTED
+                    ? 'GST is added on top of the catalogue prices.'
+                    : 'GST is added on top of the catalogue prices. Enter prices without GST.'
               }
               checked={values.pricesIncludeTax}
+              // Off can always be chosen; on only once the totals take GST out of prices.
+              disabled={!values.pricesIncludeTax && !INCLUSIVE_PRICES_SUPPORTED}
               onChange={(pricesIncludeTax) => change({ pricesIncludeTax }, 'pricesIncludeTax')}
             />
           </fieldset>
