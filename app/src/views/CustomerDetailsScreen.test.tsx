@@ -146,6 +146,8 @@ describe('CustomerDetailsScreen', () => {
       SharedPreferencesService.resetForTests();
       await storeTaxPreferences(UserData.fromJson(settings));
       const fetch = await open(entries);
+      // The screen reads the store when it opens; its read is answered before this one.
+      await act(() => SharedPreferencesService.getInstance());
       expect(screen.queryByTestId('customer-gst')?.textContent ?? null).toBe(
         shown === null ? null : `GST${shown}`,
       );
