@@ -18,26 +18,39 @@ export function uniqueMobile(): number {
 }
 
 /** Inserts a shop user whose profile is complete. */
-export function insertCompleteUser(mobile: number, businessName = 'Sharma Sweets'): void {
+/** A GSTIN with a valid check character, for shops that charge GST. */
+export const TEST_GSTIN = '27AAPFU0939F1ZV';
+
+/**
+ * A user with a complete profile. `gstRegistered` makes it a regular GST shop (with
+ * `TEST_GSTIN`), the only kind whose orders may carry GST; otherwise it has no GSTIN and
+ * counts as not registered.
+ */
+export function insertCompleteUser(
+  mobile: number,
+  businessName = 'Sharma Sweets',
+  gstRegistered = false,
+): void {
   const db = open();
   try {
     const now = new Date().toISOString();
     db.prepare(
       `INSERT INTO users (id, mobile, name, business_name, email, gst, city, pincode, address,
-         status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
+         status, created_at, updated_at, gst_status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?)`,
     ).run(
       randomUUID(),
       String(mobile),
       'Ravi Sharma',
       businessName,
       'ravi@example.com',
-      '',
+      gstRegistered ? TEST_GSTIN : '',
       'Jaipur',
       '302001',
       '12 MI Road',
       now,
       now,
+      gstRegistered ? 'regular' : null,
     );
   } finally {
     db.close();

@@ -14,6 +14,8 @@ export interface ShopOptions {
   mobile?: number;
   /** The shop name of the profile. */
   businessName?: string;
+  /** A regular GST shop with a GSTIN, whose orders may carry GST (default: not registered). */
+  gstRegistered?: boolean;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface ShopOptions {
  */
 export async function openShop(page: Page, options: ShopOptions = {}): Promise<string[]> {
   const mobile = options.mobile ?? uniqueMobile();
-  insertCompleteUser(mobile, options.businessName);
+  insertCompleteUser(mobile, options.businessName, options.gstRegistered);
   const token = insertSession(mobile);
   const headers = { Authorization: `Bearer ${token}` };
   // The user record as the sign-in reply carries it: the profile reply is the same record.

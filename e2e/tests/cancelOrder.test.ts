@@ -66,7 +66,7 @@ async function tableRows(table: Locator): Promise<string[][]> {
 
 describe('cancelling an order', () => {
   it('from the Orders tab: it shows "Cancelled" and counts on Home and in no report', async () => {
-    await openShop(page);
+    await openShop(page, { gstRegistered: true });
     const paneer = await addProduct(page, 'Paneer Tikka', '120.00');
     // 240.00 of lines, 10 % off, a 20.00 service charge and GST 2.5 + 2.5: 247.80 paid.
     const cash = await createOrder(page, [{ productId: paneer, quantity: 2 }], 'cash', {

@@ -93,7 +93,10 @@ describe('money on the phone', () => {
   });
 
   it('a half paisa of GST: the summary shows the total the service stores, rounded up', async () => {
-    await openShop(page, { products: [{ name: 'Silver plate', price: '56558.05' }] });
+    await openShop(page, {
+      products: [{ name: 'Silver plate', price: '56558.05' }],
+      gstRegistered: true,
+    });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();

@@ -88,6 +88,7 @@ describe('order summary against the service', () => {
         { name: PANEER, price: '120' },
         { name: CHAI, price: '50' },
       ],
+      gstRegistered: true,
     });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();

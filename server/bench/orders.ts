@@ -21,6 +21,7 @@ import type { OrderItemsTable, OrdersTable } from '../src/db/types.js';
 import {
   bundleService,
   freePort,
+  registerForGstOverHttp,
   signInOverHttp,
   startService,
   stockOverHttp,
@@ -154,6 +155,8 @@ async function serviceCreation(
     const shops: { token: string; products: string[] }[] = [];
     for (let s = 0; s < 8; s++) {
       const token = await signInOverHttp(service.base, 8_100_000_000 + s);
+      // The orders carry GST, which only a registered shop may charge.
+      await registerForGstOverHttp(service.base, token);
       shops.push({
         token,
         products: await stockOverHttp(service.base, token, [

@@ -14,7 +14,14 @@ import { REPO_ROOT } from '../src/config.js';
 import { parsePrice } from '../src/routes/user/price.js';
 import { addCategory, PRODUCT, send, type Json } from './catalogue-fixtures.js';
 import { createTestApp, envelope, form, signIn, type SignedIn, type TestApp } from './helpers.js';
-import { counterBody, findOrder, ORDER, post, stockShop } from './order-fixtures.js';
+import {
+  counterBody,
+  findOrder,
+  ORDER,
+  post,
+  registerForGst,
+  stockShop,
+} from './order-fixtures.js';
 
 // The grammar of typed amounts, as the app's tests read it too: every reader of the
 // service must take and refuse the same texts, with the app's sentences.
@@ -71,6 +78,7 @@ describe('over HTTP', () => {
   beforeAll(async () => {
     t = await createTestApp();
     shop = await signIn(t.app);
+    await registerForGst(t, shop);
     [productId] = (await stockShop(t, shop, ['10.00'])) as [string];
     categoryId = String((await addCategory(t, shop, 'Grammar')).id);
   });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, repoRoot } from '../src/config.js';
 import {
   freePort,
+  registerForGstOverHttp,
   signInOverHttp,
   startService,
   stockOverHttp,
@@ -69,6 +70,7 @@ describe('the service built to JavaScript', () => {
   it('starts with node alone and takes an order, whose totals the shared code works out', async () => {
     service = await startService(join(built, 'index.js'), dataDir, await freePort());
     const token = await signInOverHttp(service.base, 9_000_000_000 + (process.pid % 1_000_000));
+    await registerForGstOverHttp(service.base, token);
     const [productId] = await stockOverHttp(service.base, token, ['12.50']);
     const res = await fetch(`${service.base}/api/v1/user/order`, {
       method: 'POST',

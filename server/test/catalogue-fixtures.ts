@@ -42,6 +42,7 @@ export const PRODUCT_KEYS = [
   'status',
   'created_at',
   'updated_at',
+  'hsn',
 ];
 
 export type Files = Record<string, [Buffer, string]>;

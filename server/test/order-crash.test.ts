@@ -9,6 +9,7 @@ import { orderAmounts } from '../src/db/order-records.js';
 import {
   bundleService,
   freePort,
+  registerForGstOverHttp,
   signInOverHttp,
   startService,
   stockOverHttp,
@@ -104,6 +105,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
       const shops: { token: string; products: { id: string }[] }[] = [];
       for (let s = 0; s < SHOPS; s++) {
         const token = await signInOverHttp(base, 7_000_000_000 + (process.pid % 100_000) * 10 + s);
+        await registerForGstOverHttp(base, token);
         const ids = await stockOverHttp(base, token, prices);
         shops.push({ token, products: ids.map((id) => ({ id })) });
       }

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { addCategory, addProduct, type Json } from './catalogue-fixtures.js';
-import { bearer, envelope, type SignedIn, type TestApp } from './helpers.js';
+import { bearer, envelope, form, type SignedIn, type TestApp } from './helpers.js';
 
 export const ORDER = '/api/v1/user/order';
 export const ORDERS = '/api/v1/user/orders';
@@ -207,4 +207,21 @@ export async function stockShop(
 /** Moves the service's clock to an instant. */
 export function setClock(t: TestApp, iso: string): void {
   t.clock.advance(Date.parse(iso) - t.clock.now().getTime());
+}
+
+/** A GSTIN with a valid check character, for shops that charge GST. */
+export const TEST_GSTIN = '27AAPFU0939F1ZV';
+
+/**
+ * Makes the shop a regular GST registration, the only kind that may put GST on an order;
+ * a shop that never chose a status and has no GSTIN is refused GST.
+ */
+export async function registerForGst(t: TestApp, who: SignedIn): Promise<void> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/user/profile/edit-profile',
+    headers: bearer(who.token),
+    payload: form({ gstStatus: 'regular', gst: TEST_GSTIN }),
+  });
+  expect(res.statusCode, res.body).toBe(200);
 }

@@ -21,6 +21,7 @@ import {
   REPORT_PRODUCT_KEYS,
   SALE_REPORT,
   setClock,
+  registerForGst,
   stockShop,
   TWO_DECIMALS,
 } from './order-fixtures.js';
@@ -38,6 +39,7 @@ afterAll(async () => {
 describe('the order list', () => {
   it('holds every order of the shop, newest first, in the record the order-list reader takes', async () => {
     const shop = await signIn(t.app);
+    await registerForGst(t, shop);
     const [tea, cake] = await stockShop(t, shop, ['12.50', '99.99']);
     const first = await createOrder(
       t,
@@ -188,6 +190,7 @@ describe("today's figures", () => {
 
   it('count the orders created since midnight in the shop time zone (Asia/Kolkata)', async () => {
     const shop = await signIn(t.app);
+    await registerForGst(t, shop);
     const [a, b, c, d] = await stockShop(t, shop, ['100.00', '40.00', '99.99', '7.50']);
     const at = async (iso: string, productId: string, mode: string | null, kot = false) => {
       setClock(t, iso);

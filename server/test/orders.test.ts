@@ -22,6 +22,7 @@ import {
   ORDER,
   post,
   quantityUrl,
+  registerForGst,
   stockShop,
   TWO_DECIMALS,
   UPDATED_LINE_KEYS,
@@ -47,6 +48,7 @@ let products: string[];
 beforeAll(async () => {
   t = await createTestApp();
   shop = await signIn(t.app);
+  await registerForGst(t, shop);
   products = await stockShop(t, shop, ['120.00', '50.00', '99.99']);
 });
 

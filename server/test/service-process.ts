@@ -111,6 +111,19 @@ export async function signInOverHttp(base: string, mobile: number): Promise<stri
   return String(verified.data.token);
 }
 
+/** Makes the shop a regular GST registration over HTTP, so its orders may carry GST. */
+export async function registerForGstOverHttp(base: string, token: string): Promise<void> {
+  const body = new FormData();
+  body.append('gstStatus', 'regular');
+  body.append('gst', '27AAPFU0939F1ZV');
+  const res = await fetch(`${base}/api/v1/user/profile/edit-profile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body,
+  });
+  if (!res.ok) throw new Error(`registering for GST answered ${res.status}: ${await res.text()}`);
+}
+
 /** Adds a category with products at the given prices over HTTP; returns the products' ids. */
 export async function stockOverHttp(
   base: string,

@@ -111,6 +111,13 @@ describe('verifying a code', () => {
       'status',
       'created_at',
       'updated_at',
+      'gstStatus',
+      'defaultCgst',
+      'defaultSgst',
+      'pricesIncludeTax',
+      'roundToRupee',
+      'upiId',
+      'upiName',
     ]);
     expect(data.user).toMatchObject({
       mobile: String(mobile),

@@ -15,7 +15,10 @@ function decimalText(price: number): string {
   return price.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-/** POST /user/product as a multipart form: "category", "name", "price", "unit", then "image". */
+/**
+ * POST /user/product as a multipart form: "category", "name", "price", "unit", "hsn" when
+ * given, then "image".
+ */
 export class AddProductRepo {
   constructor(private readonly apiService: ApiService = ApiService.instance) {}
 
@@ -25,12 +28,14 @@ export class AddProductRepo {
     name: string,
     price: number,
     unit: string,
+    hsn?: string,
   ): Promise<AddProductResponse> {
     const form = new FormData();
     form.append('category', categoryId);
     form.append('name', name);
     form.append('price', decimalText(price));
     form.append('unit', unit);
+    if (hsn !== undefined) form.append('hsn', hsn);
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.productUrl, { data: form, auth: true });
     return AddProductResponse.fromJson(asJsonObject(reply.data));

@@ -15,8 +15,9 @@ function decimalText(price: number): string {
 }
 
 /**
- * POST /user/product/{id} as a multipart form: "category", "name", "price", "unit", then
- * "image" when one was chosen. Changes go as POST; there is no PUT or method override.
+ * POST /user/product/{id} as a multipart form: "category", "name", "price", "unit", "hsn"
+ * when given (left out, the service keeps the stored code; empty clears it), then "image"
+ * when one was chosen. Changes go as POST; there is no PUT or method override.
  */
 export class UpdateProductRepo {
   constructor(private readonly apiService: ApiService = ApiService.instance) {}
@@ -28,12 +29,14 @@ export class UpdateProductRepo {
     name: string,
     unit: string,
     price: number,
+    hsn?: string,
   ): Promise<UpdateProductResponse> {
     const form = new FormData();
     form.append('category', categoryId);
     form.append('name', name);
     form.append('price', decimalText(price));
     form.append('unit', unit);
+    if (hsn !== undefined) form.append('hsn', hsn);
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.deleteProductUrl(productId), {
       data: form,

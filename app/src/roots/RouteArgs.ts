@@ -39,6 +39,7 @@ declare module '@/platform/navigation' {
     '/itemReport': undefined;
     '/dayClose': undefined;
     '/profile': undefined;
+    '/taxPayments': undefined;
     '/orderDetail': { orderId: string };
   }
 }

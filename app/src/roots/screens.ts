@@ -27,6 +27,7 @@ export const lazyScreens: Record<Exclude<RouteName, '/splash'>, RetryableScreen>
   '/itemReport': lazyScreen(() => import('@/views/reports/ItemReportScreen')),
   '/dayClose': lazyScreen(() => import('@/views/reports/DayCloseScreen')),
   '/profile': lazyScreen(() => import('@/views/profile/ProfileScreen')),
+  '/taxPayments': lazyScreen(() => import('@/views/tax/TaxPaymentsScreen')),
   '/orderDetail': lazyScreen(() => import('@/views/order/OrderDetailsScreen')),
 };
 

@@ -18,6 +18,13 @@ export const KEYS = [
   'status',
   'created_at',
   'updated_at',
+  'gstStatus',
+  'defaultCgst',
+  'defaultSgst',
+  'pricesIncludeTax',
+  'roundToRupee',
+  'upiId',
+  'upiName',
 ];
 
 /** A complete user as the service sends it. */
@@ -27,7 +34,7 @@ export const fullUser: JsonObject = {
   businessName: 'Asha Tea Stall',
   mobile: '9876543210',
   email: 'asha@example.com',
-  gst: '29ABCDE1234F1Z5',
+  gst: '29ABCDE1234F1ZW',
   city: 'Pune',
   pincode: '411001',
   address: 'MG Road',
@@ -38,4 +45,11 @@ export const fullUser: JsonObject = {
   status: 'active',
   created_at: '2025-03-01T18:45:00.000000Z',
   updated_at: '2025-03-02T10:00:00.000000Z',
+  gstStatus: 'regular',
+  defaultCgst: '2.5',
+  defaultSgst: '2.5',
+  pricesIncludeTax: false,
+  roundToRupee: true,
+  upiId: 'ashatea@okaxis',
+  upiName: 'Asha Tea Stall',
 };

@@ -34,13 +34,21 @@ export class AddProductController {
     name: string,
     price: number,
     unit: string,
+    hsn?: string,
   ): Promise<boolean> {
     // The service's own failure message is tagged the same way (by the interceptor).
     const topic = requestTopic('POST', ApiConstants.productUrl);
     return runOperation(
       this,
       async () => {
-        const response = await this.repository.addProduct(categoryId, image, name, price, unit);
+        const response = await this.repository.addProduct(
+          categoryId,
+          image,
+          name,
+          price,
+          unit,
+          hsn,
+        );
         if (response.status === true) {
           // Only a unit the service took is remembered, and only as a convenience for the
           // unit list: the product exists on the service either way, so a store that cannot

@@ -35,6 +35,36 @@ describe('GetProfileControllar.getProfileData', () => {
   });
 
   it.each([
+    ['a regular shop', {}, true, '2.5'],
+    ['a composition shop', { gstStatus: 'composition' }, false, ''],
+    ['a shop from before the settings, without a GSTIN', { gstStatus: null, gst: null }, false, ''],
+  ])(
+    'writes the GST preferences of %s, and its settings into the stored user',
+    async (_case, change, enabled, rate) => {
+      const prefs = await SharedPreferencesService.getInstance();
+      // Stored at sign-in, before the shop's settings changed on another phone.
+      await prefs.setString(PrefKeys.userData, JSON.stringify({ ...fullUser, upiId: null }));
+      const loaded = { ...fullUser, ...change };
+      const { controller } = controllerFor({ status: 200, body: { status: true, data: loaded } });
+      await controller.getProfileData();
+      expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(enabled);
+      expect([prefs.getString(PrefKeys.sgst), prefs.getString(PrefKeys.cgst)]).toEqual([
+        rate,
+        rate,
+      ]);
+      expect(JSON.parse(prefs.getString(PrefKeys.userData) ?? '')).toEqual(loaded);
+    },
+  );
+
+  it('writes no stored user when there is none', async () => {
+    const prefs = await SharedPreferencesService.getInstance();
+    const { controller } = controllerFor(ok);
+    await controller.getProfileData();
+    expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(true);
+    expect(prefs.getString(PrefKeys.userData)).toBeUndefined();
+  });
+
+  it.each([
     ['status false with a message', { status: false, message: 'Nope' }, 'Nope'],
     ['status false without a message', { status: false }, ''],
     ['status true without data', { status: true, message: 'Empty' }, 'Empty'],

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { GetProfileRepository } from '@/repositorys/GetProfileRepository';
+import { storeLoadedTaxSettings } from '@/services/taxPreferences';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { runOperation } from './runOperation';
 
@@ -23,6 +24,7 @@ export class GetProfileControllar {
           runInAction(() => {
             this.profile = data;
           });
+          await storeLoadedTaxSettings(data);
         } else {
           SnackbarUtil.showError('Fetch Failed', reply.message);
         }

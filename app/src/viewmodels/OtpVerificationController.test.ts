@@ -59,6 +59,9 @@ describe('OtpVerificationController.verifyOtp', () => {
       'setString logoKey',
       'setString shopnameKey',
       'setString address',
+      'setBool gst_enabled',
+      'setString sgst',
+      'setString cgst',
       'setBool is_profile',
       'replaceAll /dashboard',
       'showSuccess Success',
@@ -71,6 +74,12 @@ describe('OtpVerificationController.verifyOtp', () => {
     expect(prefs.getString(PrefKeys.logoKey)).toBe('users/u1/logo.png');
     expect(prefs.getString(PrefKeys.shopnameKey)).toBe('Asha Tea Stall');
     expect(prefs.getString(PrefKeys.address)).toBe('MG Road');
+    // A regular shop: Customer Details offers its default rates.
+    expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(true);
+    expect([prefs.getString(PrefKeys.sgst), prefs.getString(PrefKeys.cgst)]).toEqual([
+      '2.5',
+      '2.5',
+    ]);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
     expect(controller.loading).toBe(false);
     expect(showError).not.toHaveBeenCalled();
@@ -87,6 +96,9 @@ describe('OtpVerificationController.verifyOtp', () => {
       'setString logoKey',
       'setString shopnameKey',
       'setString address',
+      'setBool gst_enabled',
+      'setString sgst',
+      'setString cgst',
       'replaceAll /completeProfile',
       'showSuccess Success',
     ]);
@@ -95,6 +107,8 @@ describe('OtpVerificationController.verifyOtp', () => {
     expect(prefs.getString(PrefKeys.logoKey)).toBe('');
     expect(prefs.getString(PrefKeys.shopnameKey)).toBe('');
     expect(prefs.getString(PrefKeys.address)).toBe('');
+    // No GSTIN and no status chosen: not registered, so no GST.
+    expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(false);
     expect(showSuccess).toHaveBeenCalledWith('Success', 'OTP verified successfully');
     expect(Nav.stack.map((e) => e.name)).toEqual(['/completeProfile']);
     expect(controller.loading).toBe(false);

@@ -5,6 +5,7 @@ import { Nav } from '@/platform/navigation';
 import { OtpVerificationRepo } from '@/repositorys/OtpVerificationRepo';
 import { requestTopic } from '@/services/requestTopic';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { storeTaxPreferences } from '@/services/taxPreferences';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { runOperation } from './runOperation';
 
@@ -49,6 +50,7 @@ export class OtpVerificationController {
       await prefs.setString(PrefKeys.logoKey, user.logo ?? '');
       await prefs.setString(PrefKeys.shopnameKey, user.businessName ?? '');
       await prefs.setString(PrefKeys.address, user.address ?? '');
+      await storeTaxPreferences(user);
     }
     // Only an explicit 0 sends the user to profile completion.
     if (user?.isProfileComplete === 0) {

@@ -27,6 +27,7 @@ export class UpdateProductController {
     name: string,
     unit: string,
     price: number,
+    hsn?: string,
   ): Promise<boolean> {
     // The service's own failure message is tagged the same way (by the interceptor).
     const topic = requestTopic('POST', ApiConstants.deleteProductUrl(productId));
@@ -40,6 +41,7 @@ export class UpdateProductController {
           name,
           unit,
           price,
+          hsn,
         );
         // A status sent as the text "true" reads as a refusal; these lines show what arrived.
         console.debug(`response.status: ${response.status} (${typeof response.status})`);

@@ -66,6 +66,9 @@ describe('UpdateProfileController.updateProfile', () => {
       'setString logoKey',
       'setString shopnameKey',
       'setString address',
+      'setBool gst_enabled',
+      'setString sgst',
+      'setString cgst',
       'replaceAll /dashboard',
     ]);
     expect(showSuccess).toHaveBeenCalledWith('Success', 'Profile saved');

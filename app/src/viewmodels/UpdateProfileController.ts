@@ -9,6 +9,7 @@ import {
 import { ApiFailure } from '@/services/ApiFailure';
 import { requestTopic } from '@/services/requestTopic';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { storeTaxPreferences } from '@/services/taxPreferences';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { showFailureNotice } from './showFailureNotice';
 import { runOperation } from './runOperation';
@@ -106,6 +107,7 @@ export class UpdateProfileController {
     await prefs.setString(PrefKeys.logoKey, user.logo ?? '');
     await prefs.setString(PrefKeys.shopnameKey, user.businessName ?? '');
     await prefs.setString(PrefKeys.address, user.address ?? '');
+    await storeTaxPreferences(user);
     if (isEdit) return true;
     Nav.replaceAll('/dashboard');
     return false;

@@ -114,6 +114,24 @@ describe('CompleteProfileScreen validation', () => {
     ['a name of spaces only', 'Name', '   ', 'This field is required'],
     ['a business name of spaces only', 'Business Name', ' \t ', 'This field is required'],
     ['an address of blank lines', 'Address', '\n\n', 'This field is required'],
+    [
+      'a GST number too short',
+      'GST Number',
+      '27AAPFU0939',
+      'A GSTIN has 15 characters; this one has 11.',
+    ],
+    [
+      'a GST number with a wrong check character',
+      'GST Number',
+      '27AAPFU0939F1ZW',
+      'This GSTIN has a typing mistake: its last character does not match the others.',
+    ],
+    [
+      'a GST number with state code 00',
+      'GST Number',
+      '00AAPFU0939F1ZV',
+      'A GSTIN starts with the state code, 01 to 38, 97 or 99.',
+    ],
   ])('%s is refused and nothing is sent', (_case, label, value, message) => {
     render(<CompleteProfileScreen />);
     fill({ ...valid, [label]: value });
@@ -154,7 +172,7 @@ describe('CompleteProfileScreen validation', () => {
 describe('CompleteProfileScreen submit', () => {
   it('stores the profile and the user keys, then shows only the dashboard', async () => {
     render(<CompleteProfileScreen />);
-    fill({ ...valid, Email: 'asha@example.com', 'GST Number': '29ABCDE1234F1Z5' });
+    fill({ ...valid, Email: 'asha@example.com', 'GST Number': '29ABCDE1234F1ZW' });
     submit();
     await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']));
     expect(prefs.getBool(PrefKeys.isProfile)).toBe(true);

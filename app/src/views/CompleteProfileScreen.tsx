@@ -23,6 +23,7 @@ import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { UpdateProfileController } from '@/viewmodels/UpdateProfileController';
 import { ProfileTextField } from './profile/ProfileTextField';
 import './CompleteProfileScreen.css';
+import { gstinRule } from './profile/gstinRule';
 
 export const REQUIRED_MESSAGE = 'This field is required';
 export const PINCODE_REQUIRED_MESSAGE = 'Pincode is required';
@@ -68,7 +69,14 @@ const FIELDS: readonly FieldSpec[] = [
     autoComplete: 'organization',
   },
   { key: 'email', label: 'Email', Icon: EmailIcon, inputMode: 'email', autoComplete: 'email' },
-  { key: 'gst', label: 'GST Number', Icon: ReceiptIcon, maxLength: 15, autoComplete: 'off' },
+  {
+    key: 'gst',
+    label: 'GST Number',
+    Icon: ReceiptIcon,
+    rule: gstinRule,
+    maxLength: 15,
+    autoComplete: 'off',
+  },
   {
     key: 'city',
     label: 'City',

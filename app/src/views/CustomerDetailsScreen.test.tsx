@@ -9,6 +9,8 @@ import { ApiService } from '@/services/ApiService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { UserData } from '@/models/responses/UserData';
+import { storeTaxPreferences } from '@/services/taxPreferences';
 import { TabPlaceholder } from '../test/TabPlaceholder';
 import CustomerDetailsScreen, { mobileDigits } from './CustomerDetailsScreen';
 
@@ -17,6 +19,7 @@ const routes = [
   { name: '/customerDetail', component: CustomerDetailsScreen },
   { name: '/orderSummaryScreen', component: () => <TabPlaceholder title="Summary" /> },
 ];
+const GSTIN = '27AAPFU0939F1ZV';
 const created: FakeAnswer = { status: 200, body: { status: true, data: { id: 'o7' } } };
 
 async function open(
@@ -110,6 +113,49 @@ describe('CustomerDetailsScreen', () => {
       discount: '',
     });
   });
+
+  it.each([
+    [
+      'regular',
+      { gstStatus: 'regular', gst: GSTIN, defaultCgst: '2.5', defaultSgst: '2.5' },
+      'CGST 2.5 % + SGST 2.5 %',
+      '2.5',
+    ],
+    [
+      'regular, never chosen, with a GSTIN',
+      { gst: GSTIN, defaultCgst: '9', defaultSgst: '9' },
+      'CGST 9 % + SGST 9 %',
+      '9',
+    ],
+    [
+      'composition',
+      { gstStatus: 'composition', gst: GSTIN, defaultCgst: '2.5', defaultSgst: '2.5' },
+      null,
+      '',
+    ],
+    [
+      'not registered',
+      { gstStatus: 'unregistered', defaultCgst: '2.5', defaultSgst: '2.5' },
+      null,
+      '',
+    ],
+    ['never chosen, without a GSTIN', { defaultCgst: '2.5', defaultSgst: '2.5' }, null, ''],
+  ])(
+    'a %s shop sees its GST as the settings say and sends it',
+    async (_case, settings, shown, rate) => {
+      SharedPreferencesService.resetForTests();
+      await storeTaxPreferences(UserData.fromJson(settings));
+      const fetch = await open(entries);
+      // The screen reads the store when it opens; its read is answered before this one.
+      await act(() => SharedPreferencesService.getInstance());
+      expect(screen.queryByTestId('customer-gst')?.textContent ?? null).toBe(
+        shown === null ? null : `GST${shown}`,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+      await waitFor(() => expect(fetch.calls).toHaveLength(1));
+      expect(bodies(fetch)[0]).toMatchObject({ sgst: rate, cgst: rate });
+    },
+  );
 
   it('gst_enabled with a missing rate sends it empty', async () => {
     const fetch = await open(entries, { [PrefKeys.gstEnabled]: true, sgst: '9' });

@@ -84,8 +84,9 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
   const [mobile, setMobile] = useState('');
   const [serviceCharge, setServiceCharge] = useState('');
   const [discount, setDiscount] = useState('');
-  // Not shown: the shop's stored GST rates, sent with the order when GST is enabled.
-  const [gst, setGst] = useState({ sgst: '', cgst: '' });
+  // The shop's default GST rates (Settings, Tax & Payments), sent with the order when GST is
+  // enabled; only a regular GST shop has it enabled, and only then are the rates shown.
+  const [gst, setGst] = useState({ enabled: false, sgst: '', cgst: '' });
   const [typedErrors, setTypedErrors] = useState<Partial<Record<CustomerDetailField, string>>>({});
   const errorOf = (field: CustomerDetailField) =>
     typedErrors[field] ?? controller.fieldErrors[field];
@@ -100,6 +101,7 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
     void SharedPreferencesService.getInstance().then((prefs) => {
       if (!open || prefs.getBool(PrefKeys.gstEnabled) !== true) return;
       setGst({
+        enabled: true,
         sgst: prefs.getString(PrefKeys.sgst) ?? '',
         cgst: prefs.getString(PrefKeys.cgst) ?? '',
       });
@@ -173,6 +175,14 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
             edited('discount');
           }}
         />
+        {gst.enabled && (
+          <div className="customer-details__gst" data-testid="customer-gst">
+            <span className="customer-details__label">GST</span>
+            <span className="customer-details__gst-rates">
+              {`CGST ${gst.cgst.trim() || '0'} % + SGST ${gst.sgst.trim() || '0'} %`}
+            </span>
+          </div>
+        )}
       </div>
       <div className="customer-details__footer">
         <CustomButton text="Save Details" loading={controller.loading} onTap={save} />

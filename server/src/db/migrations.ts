@@ -391,6 +391,39 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('orders').dropColumn('row_version').execute();
     },
   },
+  '0060_shop_tax_settings': {
+    async up(db: Kysely<unknown>) {
+      // Null status: never chosen (the GSTIN then decides); null rates: never set.
+      await db.schema.alterTable('users').addColumn('gst_status', 'text').execute();
+      await db.schema.alterTable('users').addColumn('default_cgst_bp', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('default_sgst_bp', 'integer').execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('prices_include_tax', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('round_to_rupee', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('users').addColumn('upi_id', 'text').execute();
+      await db.schema.alterTable('users').addColumn('upi_name', 'text').execute();
+      await db.schema.alterTable('products').addColumn('hsn', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('products').dropColumn('hsn').execute();
+      for (const column of [
+        'upi_name',
+        'upi_id',
+        'round_to_rupee',
+        'prices_include_tax',
+        'default_sgst_bp',
+        'default_cgst_bp',
+        'gst_status',
+      ]) {
+        await db.schema.alterTable('users').dropColumn(column).execute();
+      }
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -37,6 +37,18 @@ export interface UsersTable {
    * transaction; cached catalogue lists are keyed by it (and it is their ETag).
    */
   catalogue_version: Generated<number>;
+  /** "unregistered", "composition" or "regular"; null while never chosen (see effectiveGstStatus). */
+  gst_status: Generated<string | null>;
+  /** The rates Customer Details offers, in hundredths of a per cent; null while never set. */
+  default_cgst_bp: Generated<number | null>;
+  default_sgst_bp: Generated<number | null>;
+  /** 1 when the catalogue's prices are entered with GST included. */
+  prices_include_tax: Generated<number>;
+  /** 1 when bills are rounded to the whole rupee. */
+  round_to_rupee: Generated<number>;
+  /** The shop's UPI ID (name@handle) and the payee name shown to the payer. */
+  upi_id: Generated<string | null>;
+  upi_name: Generated<string | null>;
 }
 
 export interface AuthTokensTable {
@@ -116,6 +128,8 @@ export interface ProductsTable {
   status: string;
   created_at: string;
   updated_at: string;
+  /** HSN or SAC code, 4, 6 or 8 digits; null when none was given. */
+  hsn: Generated<string | null>;
 }
 
 /**

@@ -14,6 +14,13 @@ export interface ProfileFields {
   city: string | null;
   pincode: string | null;
   address: string | null;
+  gst_status: string | null;
+  default_cgst_bp: number | null;
+  default_sgst_bp: number | null;
+  prices_include_tax: number;
+  round_to_rupee: number;
+  upi_id: string | null;
+  upi_name: string | null;
 }
 
 const REQUIRED_FOR_COMPLETE = ['name', 'business_name', 'city', 'pincode', 'address'] as const;
@@ -68,6 +75,8 @@ export async function updateProfile(
   dialect: Dialect,
   userId: string,
   changes: Partial<ProfileFields> & { image?: string; logo?: string; updated_at: string },
+  /** Checks the row as it would be after the change, before anything is written; may throw. */
+  check?: (after: UserRow) => void,
 ): Promise<ProfileUpdate | undefined> {
   return db.transaction().execute(async (trx) => {
     const before = await trx
@@ -77,6 +86,7 @@ export async function updateProfile(
       .$if(dialect === 'postgres', (qb) => qb.forUpdate())
       .executeTakeFirst();
     if (!before) return undefined;
+    check?.({ ...before, ...changes });
     await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
     const after = await findUserById(trx, userId);
     if (!after) return undefined;
@@ -85,4 +95,16 @@ export async function updateProfile(
       replaced: [changes.image ? before.image : null, changes.logo ? before.logo : null],
     };
   });
+}
+
+/** The shop's chosen GST status and its GSTIN, for the status it trades under. */
+export async function findShopTaxStatus(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<Pick<UserRow, 'gst_status' | 'gst'> | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['gst_status', 'gst'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }

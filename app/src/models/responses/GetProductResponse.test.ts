@@ -15,6 +15,7 @@ const chai = {
   status: 'active',
   created_at: '2025-01-05T10:20:30.000000Z',
   updated_at: '2025-01-05T10:20:30.000000Z',
+  hsn: '0902',
 };
 
 const productKeys = [
@@ -29,6 +30,7 @@ const productKeys = [
   'status',
   'created_at',
   'updated_at',
+  'hsn',
 ];
 
 function keyOfReadError(json: JsonObject): string {

@@ -12,6 +12,7 @@ export interface ProductFields {
   status?: string;
   createdAt?: string;
   updatedAt?: string;
+  hsn?: string;
 }
 
 /**
@@ -36,6 +37,8 @@ export class Product {
   /** The service's timestamp text, kept as sent. */
   readonly createdAt?: string;
   readonly updatedAt?: string;
+  /** HSN or SAC code (4, 6 or 8 digits), absent when the product has none. */
+  readonly hsn?: string;
 
   constructor(fields: ProductFields = {}) {
     this.id = fields.id;
@@ -49,6 +52,7 @@ export class Product {
     this.status = fields.status;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.hsn = fields.hsn;
   }
 
   /** Throws `JsonReadError` for a value that is not text, a numeric price included. */
@@ -65,6 +69,7 @@ export class Product {
       status: optString(json, 'status'),
       createdAt: optString(json, 'created_at'),
       updatedAt: optString(json, 'updated_at'),
+      hsn: optString(json, 'hsn'),
     });
   }
 
@@ -81,6 +86,7 @@ export class Product {
       status: this.status ?? null,
       created_at: this.createdAt ?? null,
       updated_at: this.updatedAt ?? null,
+      hsn: this.hsn ?? null,
     };
   }
 }

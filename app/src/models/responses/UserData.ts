@@ -1,6 +1,8 @@
 import { type JsonObject, isTrue, optString } from '@/models/json';
+import type { GstStatus } from '@common/taxSettings';
+import { readShopTaxRecord, shopTaxRecordJson, type ShopTaxRecord } from './ShopTaxRecord';
 
-export interface UserDataFields {
+export interface UserDataFields extends ShopTaxRecord {
   id?: string;
   /** The owner's name. */
   name?: string;
@@ -48,6 +50,15 @@ export class UserData implements UserDataFields {
   readonly createdAt?: string;
   readonly updatedAt?: string;
 
+  /** The shop's tax and payment settings (`ShopTaxRecord`); read them with `shopTaxOf`. */
+  readonly gstStatus?: GstStatus;
+  readonly defaultCgst?: string;
+  readonly defaultSgst?: string;
+  readonly pricesIncludeTax?: boolean;
+  readonly roundToRupee?: boolean;
+  readonly upiId?: string;
+  readonly upiName?: string;
+
   constructor(fields: UserDataFields = {}) {
     this.id = fields.id;
     this.name = fields.name;
@@ -65,10 +76,18 @@ export class UserData implements UserDataFields {
     this.status = fields.status;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.gstStatus = fields.gstStatus;
+    this.defaultCgst = fields.defaultCgst;
+    this.defaultSgst = fields.defaultSgst;
+    this.pricesIncludeTax = fields.pricesIncludeTax;
+    this.roundToRupee = fields.roundToRupee;
+    this.upiId = fields.upiId;
+    this.upiName = fields.upiName;
   }
 
   static fromJson(json: JsonObject): UserData {
     return new UserData({
+      ...readShopTaxRecord(json),
       id: optString(json, 'id'),
       name: optString(json, 'name'),
       businessName: optString(json, 'businessName'),
@@ -107,6 +126,7 @@ export class UserData implements UserDataFields {
       status: this.status ?? null,
       created_at: this.createdAt ?? null,
       updated_at: this.updatedAt ?? null,
+      ...shopTaxRecordJson(this),
     };
   }
 }

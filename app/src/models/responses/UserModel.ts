@@ -1,6 +1,8 @@
 import { type JsonObject, optInt, optString } from '@/models/json';
+import type { GstStatus } from '@common/taxSettings';
+import { readShopTaxRecord, shopTaxRecordJson, type ShopTaxRecord } from './ShopTaxRecord';
 
-export interface UserModelFields {
+export interface UserModelFields extends ShopTaxRecord {
   id?: string;
   /** The owner's name. */
   name?: string;
@@ -52,6 +54,15 @@ export class UserModel implements UserModelFields {
   readonly createdAt?: string;
   readonly updatedAt?: string;
 
+  /** The shop's tax and payment settings (`ShopTaxRecord`); read them with `shopTaxOf`. */
+  readonly gstStatus?: GstStatus;
+  readonly defaultCgst?: string;
+  readonly defaultSgst?: string;
+  readonly pricesIncludeTax?: boolean;
+  readonly roundToRupee?: boolean;
+  readonly upiId?: string;
+  readonly upiName?: string;
+
   constructor(fields: UserModelFields = {}) {
     this.id = fields.id;
     this.name = fields.name;
@@ -69,10 +80,18 @@ export class UserModel implements UserModelFields {
     this.status = fields.status;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.gstStatus = fields.gstStatus;
+    this.defaultCgst = fields.defaultCgst;
+    this.defaultSgst = fields.defaultSgst;
+    this.pricesIncludeTax = fields.pricesIncludeTax;
+    this.roundToRupee = fields.roundToRupee;
+    this.upiId = fields.upiId;
+    this.upiName = fields.upiName;
   }
 
   static fromJson(json: JsonObject): UserModel {
     return new UserModel({
+      ...readShopTaxRecord(json),
       id: optString(json, 'id'),
       name: optString(json, 'name'),
       businessName: optString(json, 'businessName'),
@@ -111,6 +130,7 @@ export class UserModel implements UserModelFields {
       status: this.status ?? null,
       created_at: this.createdAt ?? null,
       updated_at: this.updatedAt ?? null,
+      ...shopTaxRecordJson(this),
     };
   }
 }

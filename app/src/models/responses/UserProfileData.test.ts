@@ -11,7 +11,7 @@ describe('UserProfileData', () => {
       businessName: 'Asha Tea Stall',
       mobile: '9876543210',
       email: 'asha@example.com',
-      gst: '29ABCDE1234F1Z5',
+      gst: '29ABCDE1234F1ZW',
       city: 'Pune',
       pincode: '411001',
       address: 'MG Road',

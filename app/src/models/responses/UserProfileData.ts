@@ -1,6 +1,8 @@
 import { type JsonObject, intOr, lenientString, optString, parseDateTime } from '@/models/json';
+import type { GstStatus } from '@common/taxSettings';
+import { readShopTaxRecord, type ShopTaxRecord } from './ShopTaxRecord';
 
-export interface UserProfileDataFields {
+export interface UserProfileDataFields extends ShopTaxRecord {
   name?: string;
   businessName?: string;
   mobile?: string;
@@ -37,6 +39,15 @@ export class UserProfileData {
   /** Absent when the service sent none or text that is not a date-time. */
   readonly createdAt?: Date;
 
+  /** The shop's tax and payment settings (`ShopTaxRecord`); read them with `shopTaxOf`. */
+  readonly gstStatus?: GstStatus;
+  readonly defaultCgst?: string;
+  readonly defaultSgst?: string;
+  readonly pricesIncludeTax?: boolean;
+  readonly roundToRupee?: boolean;
+  readonly upiId?: string;
+  readonly upiName?: string;
+
   constructor(fields: UserProfileDataFields = {}) {
     this.name = fields.name ?? '';
     this.businessName = fields.businessName ?? '';
@@ -49,6 +60,13 @@ export class UserProfileData {
     this.image = fields.image;
     this.logo = fields.logo;
     this.createdAt = fields.createdAt;
+    this.gstStatus = fields.gstStatus;
+    this.defaultCgst = fields.defaultCgst;
+    this.defaultSgst = fields.defaultSgst;
+    this.pricesIncludeTax = fields.pricesIncludeTax;
+    this.roundToRupee = fields.roundToRupee;
+    this.upiId = fields.upiId;
+    this.upiName = fields.upiName;
   }
 
   static fromJson(json: JsonObject): UserProfileData {
@@ -59,6 +77,7 @@ export class UserProfileData {
     lenientString(json, 'status');
     parseDateTime(optString(json, 'updated_at'));
     return new UserProfileData({
+      ...readShopTaxRecord(json),
       name: lenientString(json, 'name'),
       businessName: lenientString(json, 'businessName'),
       mobile: lenientString(json, 'mobile'),

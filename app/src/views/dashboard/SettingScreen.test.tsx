@@ -49,10 +49,11 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 const openedTab = () => ({ opener: {} }) as unknown as Window;
 
 describe('SettingScreen', () => {
-  it('lists the profile card, then the grouped entries in order', () => {
+  it('lists the profile and tax cards, then the grouped entries in order', () => {
     showSettings();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Profile',
+      'Tax & Payments',
       'About Tendro',
       'Terms & Conditions',
       'Privacy Policy',
@@ -67,6 +68,14 @@ describe('SettingScreen', () => {
       tap('Profile');
     });
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
+  });
+
+  it('"Tax & Payments" opens the tax settings over the dashboard', () => {
+    showSettings();
+    act(() => {
+      tap('Tax & Payments');
+    });
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/taxPayments']);
   });
 
   it.each(PAGES)('"%s" opens %s of the web site in a new tab', async (title, path) => {

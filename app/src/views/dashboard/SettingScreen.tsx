@@ -5,6 +5,7 @@ import {
   InfoIcon,
   LogoutIcon,
   PersonIcon,
+  ReceiptIcon,
   ShieldIcon,
   SupportIcon,
   type IconProps,
@@ -24,7 +25,10 @@ interface _SettingItem {
   title: string;
 }
 
-const SINGLE_ITEMS: readonly _SettingItem[] = [{ icon: PersonIcon, title: 'Profile' }];
+const SINGLE_ITEMS: readonly _SettingItem[] = [
+  { icon: PersonIcon, title: 'Profile' },
+  { icon: ReceiptIcon, title: 'Tax & Payments' },
+];
 
 const GROUPED_ITEMS: readonly _SettingItem[] = [
   { icon: InfoIcon, title: 'About Tendro' },
@@ -97,6 +101,10 @@ export default function SettingScreen() {
   const _handleTap = (title: string) => {
     if (title === 'Profile') {
       void Nav.open('/profile');
+      return;
+    }
+    if (title === 'Tax & Payments') {
+      void Nav.open('/taxPayments');
       return;
     }
     if (title === 'Logout') {

@@ -155,6 +155,35 @@ describe('AddProductScreen saving', () => {
   });
 
   it.each([
+    { typed: ' 1704 ', sent: { hsn: '1704' }, error: undefined },
+    { typed: '996331', sent: { hsn: '996331' }, error: undefined },
+    { typed: '', sent: {}, error: undefined },
+    { typed: '17045', sent: {}, error: 'The HSN/SAC code must be 4, 6 or 8 digits.' },
+    { typed: '17-04', sent: {}, error: 'The HSN/SAC code must be 4, 6 or 8 digits.' },
+  ])('the HSN/SAC code "$typed" is sent or refused ($error)', async ({ typed, sent, error }) => {
+    await open();
+    choose(unitBox(), 'Kg');
+    choose(categoryBox(), 'Snacks');
+    type('Name', 'Samosa');
+    type('Price', '20');
+    type('HSN/SAC code', typed);
+    save();
+    if (error !== undefined) {
+      expect(errors()).toEqual([error]);
+      expect(server.changes()).toEqual([]);
+      return;
+    }
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
+    expect(sentForm()).toEqual({
+      category: 'c2',
+      name: 'Samosa',
+      price: '20',
+      unit: 'Kg',
+      ...sent,
+    });
+  });
+
+  it.each([
     { name: 'a'.repeat(100), error: undefined },
     { name: `  ${'a'.repeat(100)}  `, error: undefined },
     // Counted in characters, as the service counts them: each Devanagari sign is one.

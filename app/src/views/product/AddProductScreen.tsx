@@ -45,6 +45,8 @@ const AddProductScreen = observer(function AddProductScreen() {
       state.name.trim(),
       state.priceToSend(),
       state.unitToSend(),
+      // No code, no part: the product is made without one.
+      state.hsnToSend() || undefined,
     );
     if (!accepted) return;
     saved.current = true;

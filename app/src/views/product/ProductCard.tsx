@@ -127,6 +127,7 @@ export const ProductCard = memo(function ProductCard({
           price={product.price}
           unit={product.unit}
           image={product.image}
+          hsn={product.hsn}
         />
       ),
       'UpdateProductScreen',

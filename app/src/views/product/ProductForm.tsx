@@ -35,6 +35,7 @@ export const ProductForm = observer(function ProductForm({
   const categoryLabel = `${id}-category`;
   const nameField = `${id}-name`;
   const priceField = `${id}-price`;
+  const hsnField = `${id}-hsn`;
   // The save waits while a picked picture is still being compressed.
   const [pictureBusy, onPictureBusy] = usePictureWork();
 
@@ -121,6 +122,24 @@ export const ProductForm = observer(function ProductForm({
             onChange={(e) => state.setPrice(e.target.value)}
           />
           {state.priceError !== '' && <p className="product-editor__error">{state.priceError}</p>}
+        </div>
+
+        <div className="product-editor__group">
+          <label htmlFor={hsnField} className="product-editor__label">
+            HSN/SAC code
+          </label>
+          <input
+            id={hsnField}
+            className="product-editor__input"
+            type="text"
+            inputMode="numeric"
+            maxLength={8}
+            placeholder="Optional, 4 to 8 digits"
+            aria-invalid={state.hsnError !== '' || undefined}
+            value={state.hsn}
+            onChange={(e) => state.setHsn(e.target.value)}
+          />
+          {state.hsnError !== '' && <p className="product-editor__error">{state.hsnError}</p>}
         </div>
       </div>
       <div className="product-editor__footer">

@@ -1,6 +1,7 @@
 import { makeObservable, observable, action, type IObservableValue } from 'mobx';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { PRICE_FIELD, readField } from '@common/money';
+import { hsnProblem } from '@common/taxSettings';
 import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 
@@ -37,6 +38,9 @@ export function readPrice(text: string): PriceReading {
 export class ProductFormState {
   name = '';
   price = '';
+  /** The optional HSN/SAC code. */
+  hsn = '';
+  hsnError = '';
   customUnit = '';
   nameError = '';
   priceError = '';
@@ -53,6 +57,8 @@ export class ProductFormState {
     makeObservable(this, {
       name: observable,
       price: observable,
+      hsn: observable,
+      hsnError: observable,
       customUnit: observable,
       nameError: observable,
       priceError: observable,
@@ -61,6 +67,7 @@ export class ProductFormState {
       pickedImage: observable.ref,
       setName: action,
       setPrice: action,
+      setHsn: action,
       setCustomUnit: action,
       setPickedImage: action,
       setUnitList: action,
@@ -75,6 +82,11 @@ export class ProductFormState {
 
   setPrice(text: string): void {
     this.price = text;
+  }
+
+  setHsn(text: string): void {
+    this.hsn = text;
+    this.hsnError = '';
   }
 
   setCustomUnit(text: string): void {
@@ -105,8 +117,9 @@ export class ProductFormState {
   }
 
   /**
-   * Sets all four error lines at once; true when every one is empty. Besides being filled
-   * in, the name, the typed unit and the price must pass the service's own limits.
+   * Sets all the error lines at once; true when every one is empty. Besides being filled
+   * in, the name, the typed unit and the price must pass the service's own limits; the HSN/SAC
+   * code may be left empty, and otherwise must be 4, 6 or 8 digits.
    */
   validateFields(): boolean {
     const name = this.name.trim();
@@ -124,9 +137,12 @@ export class ProductFormState {
       this.unitError.set(CatalogueLimits.unitTooLong);
     else this.unitError.set('');
     this.categoryError.set(this.selectedCategory.get() === null ? 'Please select a category' : '');
+    const hsn = this.hsn.trim();
+    this.hsnError = hsn === '' ? '' : (hsnProblem(hsn) ?? '');
     return (
       this.nameError === '' &&
       this.priceError === '' &&
+      this.hsnError === '' &&
       this.unitError.get() === '' &&
       this.categoryError.get() === ''
     );
@@ -137,6 +153,11 @@ export class ProductFormState {
     const price = readPrice(this.price);
     if (!price.ok) throw new Error(`price not validated: ${price.error}`);
     return price.price;
+  }
+
+  /** The HSN/SAC code to send, trimmed; empty when the product has none. */
+  hsnToSend(): string {
+    return this.hsn.trim();
   }
 
   /** The unit to send: the typed one (trimmed) for "Add Unit", else the chosen one. */

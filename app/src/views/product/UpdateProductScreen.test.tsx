@@ -130,6 +130,41 @@ describe('UpdateProductScreen saving', () => {
     expect(sentForm().category).toBe('');
   });
 
+  it.each([
+    ['a product without one, given a code', undefined, ' 0902 ', { hsn: '0902' }],
+    ['a product with one, changed', '0902', '21069099', { hsn: '21069099' }],
+    ['a product with one, cleared', '0902', '', { hsn: '' }],
+    ['a product with one, untouched', '0902', null, { hsn: '0902' }],
+    ['a product without one, left empty', undefined, null, {}],
+  ])('the HSN/SAC code of %s is sent as such', async (_case, hsn, typed, sent) => {
+    await open({ ...tea, hsn });
+    expect(field('HSN/SAC code').value).toBe(hsn ?? '');
+    if (typed !== null) fireEvent.change(field('HSN/SAC code'), { target: { value: typed } });
+    update();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    expect(sentForm()).toEqual({
+      category: 'c1',
+      name: 'Tea',
+      price: '150.0',
+      unit: 'Kg',
+      ...sent,
+    });
+  });
+
+  it.each(['123', '12345', '1234567', '09O2'])(
+    'refuses the HSN/SAC code %s under its field and sends nothing',
+    async (typed) => {
+      await open(tea);
+      fireEvent.change(field('HSN/SAC code'), { target: { value: typed } });
+      update();
+      expect(screen.getByText('The HSN/SAC code must be 4, 6 or 8 digits.')).toBeTruthy();
+      expect(field('HSN/SAC code').getAttribute('aria-invalid')).toBe('true');
+      expect(server.changes()).toEqual([]);
+      fireEvent.change(field('HSN/SAC code'), { target: { value: '0902' } });
+      expect(screen.queryByText('The HSN/SAC code must be 4, 6 or 8 digits.')).toBeNull();
+    },
+  );
+
   it('sends a typed custom unit trimmed', async () => {
     await open({ ...tea, unit: 'Thali' });
     fireEvent.change(field('Custom unit'), { target: { value: '  Plate ' } });

@@ -18,6 +18,8 @@ export interface UpdateProductScreenProps {
   unit?: string;
   /** Path of the product's picture, relative to the storage base URL. */
   image?: string;
+  /** The HSN/SAC code, absent when the product has none. */
+  hsn?: string;
 }
 
 /** How a price shows in the debug log: whole values keep one decimal, as 150.0. */
@@ -37,6 +39,7 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
     const form = new ProductFormState('Piece');
     form.setName(props.name ?? '');
     form.setPrice(props.price ?? '');
+    form.setHsn(props.hsn ?? '');
     const map = buildCategoryMap(categoryController?.categoryList ?? []);
     const match = [...map].find(([, id]) => id === props.categoryId)?.[0];
     if (match !== undefined && match !== '') runInAction(() => form.selectedCategory.set(match));
@@ -84,6 +87,8 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
       name,
       state.unitToSend(),
       price,
+      // Sent when there is one, or to clear the one the product had; else left out.
+      state.hsnToSend() !== '' || (props.hsn ?? '') !== '' ? state.hsnToSend() : undefined,
     );
     if (!accepted) return;
     saved.current = true;

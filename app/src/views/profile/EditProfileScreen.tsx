@@ -7,6 +7,7 @@ import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { Nav, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { UpdateProfileController } from '@/viewmodels/UpdateProfileController';
+import { gstinRule } from './gstinRule';
 import { ProfileTextField } from './ProfileTextField';
 import './EditProfileScreen.css';
 
@@ -32,6 +33,8 @@ const EditProfileScreen = observer(function EditProfileScreen({
     gst: profile.gst,
     address: profile.address,
   }));
+  // The GST number is checked before sending, as the service will check it.
+  const [gstError, setGstError] = useState<string | undefined>(undefined);
   const [image, setImage] = useState<File | null>(null);
   const [logo, setLogo] = useState<File | null>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -53,14 +56,19 @@ const EditProfileScreen = observer(function EditProfileScreen({
     value: values[key],
     onChange: (value: string) => {
       setValues((v) => ({ ...v, [key]: value }));
+      if (key === 'gst') setGstError(undefined);
       controller.clearFieldError(key);
     },
-    // Nothing is checked on the device here; the service's refusals show under their fields.
-    error: controller.fieldErrors[key],
+    // Only the GST number is checked on the device; the service's refusals show under
+    // their fields.
+    error: (key === 'gst' ? gstError : undefined) ?? controller.fieldErrors[key],
   });
 
   const _saveProfile = async () => {
     if (controller.loading || closing.current || pictureBusy) return;
+    const gstRefusal = gstinRule(values.gst);
+    setGstError(gstRefusal);
+    if (gstRefusal !== undefined) return;
     const saved = await controller.updateProfile({
       businessName: values.businessName.trim(),
       name: values.name.trim(),

@@ -90,7 +90,7 @@ describe('ProfileScreen', () => {
       'asha@example.com',
       'Pune',
       '411001',
-      '29ABCDE1234F1Z5',
+      '29ABCDE1234F1ZW',
       'MG Road',
     ]);
   });
@@ -187,7 +187,7 @@ describe('editing from the profile view', () => {
       'asha@example.com',
       'Pune',
       '411001',
-      '29ABCDE1234F1Z5',
+      '29ABCDE1234F1ZW',
       'MG Road',
     ]);
     expect(screen.getByLabelText<HTMLInputElement>('Phone').disabled).toBe(true);
@@ -286,13 +286,34 @@ describe('editing from the profile view', () => {
     serve(profileReply(fullUser), { status: 200, body: { status: false, message: 'Bad GST' } });
     showProfile();
     await openEditor();
-    fireEvent.change(screen.getByLabelText('GST'), { target: { value: 'XYZ' } });
+    fireEvent.change(screen.getByLabelText('GST'), { target: { value: '27AAPFU0939F1ZV' } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await settle(() => snackbarQueue.current?.request.title === 'Update Failed');
     await act(async () => vi.advanceTimersByTime(1000));
     expect(Nav.stack).toHaveLength(3);
-    expect(screen.getByLabelText<HTMLInputElement>('GST').value).toBe('XYZ');
+    expect(screen.getByLabelText<HTMLInputElement>('GST').value).toBe('27AAPFU0939F1ZV');
+  });
+
+  it.each([
+    ['XYZ', 'A GSTIN has 15 characters; this one has 3.'],
+    [
+      '27AAPFU0939F1ZW',
+      'This GSTIN has a typing mistake: its last character does not match the others.',
+    ],
+    ['40AAPFU0939F1ZV', 'A GSTIN starts with the state code, 01 to 38, 97 or 99.'],
+  ])('refuses the GST number %s under its field and sends nothing', async (gst, sentence) => {
+    serve(profileReply(fullUser));
+    showProfile();
+    await openEditor();
+    fireEvent.change(screen.getByLabelText('GST'), { target: { value: gst } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    const under = () => screen.getByLabelText('GST').getAttribute('aria-describedby') ?? 'none';
+    await waitFor(() => expect(document.getElementById(under())?.textContent).toBe(sentence));
+    expect(fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    // Typing takes the refusal away; an emptied number is allowed and sent empty.
+    fireEvent.change(screen.getByLabelText('GST'), { target: { value: '' } });
+    expect(screen.getByLabelText('GST').getAttribute('aria-describedby')).toBeNull();
   });
 
   it("shows the service's refusal of a blank name under its fields and stays open", async () => {

@@ -93,6 +93,8 @@ export interface ProductJson {
   /** ISO-8601 UTC; the update reply's reader refuses the reply without a parseable one. */
   created_at: string;
   updated_at: string;
+  /** HSN or SAC code (4, 6 or 8 digits), or null; last, after the keys older apps know. */
+  hsn: string | null;
 }
 
 export function productJson(row: ProductRow): ProductJson {
@@ -108,6 +110,7 @@ export function productJson(row: ProductRow): ProductJson {
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    hsn: row.hsn,
   };
 }
 
@@ -160,6 +163,7 @@ export const productSchema = record({
   status: text,
   created_at: text,
   updated_at: text,
+  hsn: nullableText,
 });
 
 const productPageJson = fastJson({ type: 'array', items: productSchema } as never);

@@ -8,6 +8,7 @@ import {
   type Idempotency,
   pruneIdempotencyKeys,
   requestHash,
+  storedReply,
   writeRequestHash,
   type WriteResult,
 } from '../../db/idempotency.js';
@@ -18,6 +19,7 @@ import { sendFailure } from '../../http/errors.js';
 import { signedIn } from '../../plugins/auth.js';
 import { refuseImpossibleId } from './catalogue-form.js';
 import { httpErrorOf } from './db-failures.js';
+import { taxNotAllowed } from './order-tax.js';
 import {
   completeBodySchema,
   createOrderBodySchema,
@@ -90,6 +92,17 @@ export default async function orderRoutes(fastify: FastifyInstance) {
       const input = readCreateOrder(request.body);
       const key = request.headers['idempotency-key'];
       const now = ctx.now();
+      const taxRefused = await taxNotAllowed(ctx.db, userId, input);
+      if (taxRefused) {
+        // A repeat of an order made before the shop's status changed still gets its reply.
+        const earlier =
+          key === undefined
+            ? null
+            : await storedReply(ctx.db, userId, { key, hash: requestHash(request.body) }, now);
+        if (!earlier) throw taxRefused;
+        reply.header('idempotent-replayed', 'true');
+        return reply.code(earlier.statusCode).send(earlier.body);
+      }
       const result = await createOrder(
         ctx.db,
         ctx.dialect,

@@ -31,6 +31,7 @@ import {
 } from './catalogue-form.js';
 import { productJson, productListBody, productSchema } from './catalogue-json.js';
 import { parsePrice } from './price.js';
+import { hsnProblem } from '../../../../common/taxSettings.js';
 
 const NAME_MAX = 100;
 const UNIT_MAX = 30;
@@ -43,6 +44,7 @@ const productFormSchema = Type.Object({
   name: formText('product name'),
   price: formText('price'),
   unit: formText('unit'),
+  hsn: formText('HSN/SAC code'),
   image: formImage(PICTURE),
 });
 type ProductBody = Static<typeof productFormSchema>;
@@ -54,6 +56,8 @@ interface ProductFields {
   name_key: string;
   price_paise: number;
   unit: string;
+  /** Left out of the form: unchanged on update, none on create; sent empty: cleared. */
+  hsn?: string | null;
 }
 
 export default async function productRoutes(fastify: FastifyInstance) {
@@ -80,6 +84,9 @@ export default async function productRoutes(fastify: FastifyInstance) {
     const price = parsePrice(body.price ?? '');
     if (!price.ok) form.add('price', price.sentence);
     const unit = form.requiredText(body.unit, 'unit', 'unit', UNIT_MAX);
+    const hsn = body.hsn?.trim();
+    const hsnRefusal = hsn === undefined || hsn === '' ? null : hsnProblem(hsn);
+    if (hsnRefusal !== null) form.add('hsn', hsnRefusal);
     const image = await form.image(body.image, 'image', PICTURE);
     form.throwIfAny();
     const fields: ProductFields = {
@@ -88,6 +95,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
       name_key: nameKey(name as string),
       price_paise: price.ok ? price.paise : 0,
       unit: unit as string,
+      ...(hsn === undefined ? {} : { hsn: hsn === '' ? null : hsn }),
     };
     return { fields, image };
   }
@@ -137,6 +145,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
             id: newId(ctx.now().getTime()),
             user_id: userId,
             ...fields,
+            hsn: fields.hsn ?? null,
             description: null,
             image: paths.image ?? null,
             status: 'active',

@@ -14,6 +14,7 @@ import {
   storeImages,
   type UploadedFile,
 } from '../../storage/uploads.js';
+import { checkTaxSettings, readTaxSettings, taxSettingsFormFields } from './tax-settings.js';
 import { userJsonWithBooleanFlag, userJsonWithIntegerFlag, userSchema } from './user-json.js';
 
 function text(maxLength: number, label: string, options: Record<string, unknown> = {}) {
@@ -57,6 +58,7 @@ const profileBodySchema = Type.Object(
       'x-field': { pattern: 'The pincode must be exactly 6 digits.' },
     }),
     address: text(500, 'address'),
+    ...taxSettingsFormFields,
     image: picture('shop image'),
     logo: picture('logo'),
   },
@@ -70,11 +72,13 @@ type ProfileBody = Static<typeof profileBodySchema>;
 // half a second.
 const MAX_FIELD_BYTES = 2048;
 
-const TEXT_FIELDS: [keyof ProfileBody, keyof ProfileFields][] = [
+type TextColumn = 'name' | 'business_name' | 'email' | 'city' | 'pincode' | 'address';
+
+// The GSTIN is read with the tax settings (tax-settings.ts).
+const TEXT_FIELDS: [keyof ProfileBody, TextColumn][] = [
   ['name', 'name'],
   ['businessName', 'business_name'],
   ['email', 'email'],
-  ['gst', 'gst'],
   ['city', 'city'],
   ['pincode', 'pincode'],
   ['address', 'address'],
@@ -128,17 +132,23 @@ export default async function profileRoutes(fastify: FastifyInstance) {
         image: await acceptImage(body.image, 'image', 'shop image'),
         logo: await acceptImage(body.logo, 'logo', 'logo'),
       };
-      const changes = textChanges(body);
+      const changes = { ...textChanges(body), ...readTaxSettings(body) };
       const user = await storeImages(
         ctx.storage,
         'profile',
         images,
         async (paths) => {
-          const updated = await updateProfile(ctx.db, ctx.dialect, userId, {
-            ...changes,
-            ...paths,
-            updated_at: ctx.now().toISOString(),
-          });
+          const updated = await updateProfile(
+            ctx.db,
+            ctx.dialect,
+            userId,
+            {
+              ...changes,
+              ...paths,
+              updated_at: ctx.now().toISOString(),
+            },
+            checkTaxSettings,
+          );
           if (!updated) throw new ApiError(404, GONE);
           return { result: updated.row, replaced: updated.replaced };
         },

@@ -1,3 +1,4 @@
+import { rateText } from '../../../../common/taxSettings.js';
 import { isProfileComplete, type UserRow } from '../../db/users.js';
 
 /**
@@ -22,6 +23,15 @@ export interface UserJson<Complete extends number | boolean> {
   status: string;
   created_at: string;
   updated_at: string;
+  /** "unregistered", "composition", "regular", or null while never chosen. */
+  gstStatus: string | null;
+  /** Rate texts ("2.5", "9"), or null while never set. */
+  defaultCgst: string | null;
+  defaultSgst: string | null;
+  pricesIncludeTax: boolean;
+  roundToRupee: boolean;
+  upiId: string | null;
+  upiName: string | null;
 }
 
 function base(row: UserRow) {
@@ -41,8 +51,24 @@ function base(row: UserRow) {
   };
 }
 
+function rate(bp: number | null): string | null {
+  return bp === null ? null : rateText(Number(bp));
+}
+
+/** The tax and payment settings come last, after the keys older apps know. */
 function tail(row: UserRow) {
-  return { status: row.status, created_at: row.created_at, updated_at: row.updated_at };
+  return {
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    gstStatus: row.gst_status,
+    defaultCgst: rate(row.default_cgst_bp),
+    defaultSgst: rate(row.default_sgst_bp),
+    pricesIncludeTax: Number(row.prices_include_tax) === 1,
+    roundToRupee: Number(row.round_to_rupee) === 1,
+    upiId: row.upi_id,
+    upiName: row.upi_name,
+  };
 }
 
 export function userJsonWithIntegerFlag(row: UserRow): UserJson<number> {
@@ -75,6 +101,13 @@ export function userSchema(flag: 'integer' | 'boolean') {
       'status',
       'created_at',
       'updated_at',
+      'gstStatus',
+      'defaultCgst',
+      'defaultSgst',
+      'pricesIncludeTax',
+      'roundToRupee',
+      'upiId',
+      'upiName',
     ],
     properties: {
       id: { type: 'string' },
@@ -93,6 +126,13 @@ export function userSchema(flag: 'integer' | 'boolean') {
       status: { type: 'string' },
       created_at: { type: 'string' },
       updated_at: { type: 'string' },
+      gstStatus: nullableText,
+      defaultCgst: nullableText,
+      defaultSgst: nullableText,
+      pricesIncludeTax: { type: 'boolean' },
+      roundToRupee: { type: 'boolean' },
+      upiId: nullableText,
+      upiName: nullableText,
     },
   };
 }
