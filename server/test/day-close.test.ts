@@ -11,6 +11,7 @@ import {
   get,
   listOrders,
   post,
+  registerForGst,
   SALE_REPORT,
   setClock,
   stockShop,
@@ -158,6 +159,7 @@ async function ring(sale: Sale): Promise<void> {
 
 beforeAll(async () => {
   shop = await signIn(t.app);
+  await registerForGst(t, shop);
   productIds = await stockShop(t, shop, PRICES);
   await ring({ at: BEFORE, lines: [[4, 2]], rates: { sgst: '9', cgst: '9' }, outcome: 'cash' });
   for (const [, , sales] of DAYS) for (const sale of sales) await ring(sale);
