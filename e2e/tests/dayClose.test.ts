@@ -84,7 +84,7 @@ function inkedRows(bytes: Buffer): number {
 
 describe('the day close', () => {
   it('shows the figures of today and of a day picked, as Home does, and prints the slip', async () => {
-    await openShop(page);
+    await openShop(page, { gstRegistered: true });
     const paneer = await addProduct(page, 'Paneer Tikka', '120.00');
     const chai = await addProduct(page, 'Masala Chai', '50.00');
     // Made first, then moved to yesterday: bill 1.
