@@ -1,4 +1,4 @@
-import { dayWindow, type DayWindow } from './shop-day.js';
+import { endOfLocalDate, startOfLocalDate, type DayWindow } from './shop-day.js';
 
 /** A calendar day as the API writes it. */
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -36,15 +36,9 @@ export function readDay(text: string, field = 'date'): DayReading {
  * skipped (Samoa left out 30 December 2011) is an empty window where it would have been.
  */
 export function dayWindowOfDate(date: string, timeZone: string): DayWindow {
-  // UTC midnight of the date lies within a day of the local date in every zone (offsets are
-  // within ±14 hours): step back to a local day before it, then forward to it.
-  let window = dayWindow(new Date(`${date}T00:00:00.000Z`), timeZone);
-  while (window.date >= date)
-    window = dayWindow(new Date(Date.parse(window.startIso) - 1), timeZone);
-  while (window.date < date) {
-    const next = dayWindow(new Date(window.endIso), timeZone);
-    if (next.date > date) return { date, startIso: window.endIso, endIso: window.endIso };
-    window = next;
-  }
-  return window;
+  // The same bounds as the windows of the order list and the sale report, so the day close
+  // of a day and those lists for that day always hold the same orders.
+  const startIso = startOfLocalDate(date, timeZone);
+  const endIso = endOfLocalDate(date, timeZone);
+  return endIso > startIso ? { date, startIso, endIso } : { date, startIso, endIso: startIso };
 }
