@@ -4,7 +4,6 @@
 // change (the changes are in order-changes.ts).
 import type { Kysely, Transaction } from 'kysely';
 import { formatBillNumber } from '../../../common/billNumber.js';
-import { seriesIsTheShops } from './device-series.js';
 import {
   Conflict,
   InvalidFields,
@@ -31,7 +30,6 @@ import {
   ORDER_NOT_FOUND,
   ORDER_PENDING,
   ORDER_TOO_LARGE,
-  bumpOrdersVersion,
   lineFromRow,
   orderAmounts,
   orderFromRow,
@@ -142,8 +140,8 @@ export async function createOrder(
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
         await refuse(InvalidFields.field('items', ORDER_TOO_LARGE));
       }
-      if (device) {
-        const taken = await lineIdsTaken(trx, lines);
+      if (input.items.some((item) => item.id !== undefined)) {
+        const taken = await lineIdsTaken(trx, dialect, lines);
         if (taken) await refuse(new Conflict(LINE_ID_TAKEN));
       }
       const order: Order = {
@@ -209,9 +207,9 @@ async function serviceNumber(
 }
 
 /**
- * Takes the shop's row, then checks the device's number: a repeat of an order stored (same
- * id), or the next number of its series and year; anything else is refused. Only a new
- * order moves the shop's orders version on.
+ * Takes the shop's row (moving its orders version on), then checks the device's number: a
+ * repeat of an order stored (same id), or the next number of its series and year; anything
+ * else is refused. One statement reads all it needs.
  */
 async function deviceNumber(
   trx: Transaction<Database>,
@@ -219,24 +217,27 @@ async function deviceNumber(
   userId: string,
   device: DeviceMade,
 ): Promise<Numbering> {
-  const shopRow = trx.selectFrom('users').select('id').where('id', '=', userId);
-  const shop = await (dialect === 'postgres' ? shopRow.forUpdate() : shopRow).executeTakeFirst();
+  // A repeat moves the version on too: harmless (lists are fetched again), and it keeps the
+  // lock to the one statement every order write starts with.
+  const [shop] = (await bumpOrdersVersionOf.execute(trx, dialect, { userId })).rows;
   if (!shop) throw new UnknownShop(SHOP_GONE);
+  const [state] = (
+    await deviceState.execute(trx, dialect, {
+      userId,
+      orderId: device.id,
+      series: device.series,
+      year: device.year,
+    })
+  ).rows;
+  if (!state) throw new UnknownShop(SHOP_GONE);
 
-  const existing = await trx
-    .selectFrom('orders')
-    .select(['user_id', 'create_hash'])
-    .where('id', '=', device.id)
-    .executeTakeFirst();
-  if (existing) {
-    // Another shop's order with this id is told apart from nothing else: just refused.
-    const sameBody = existing.user_id === userId && existing.create_hash === device.hash;
-    return existing.user_id === userId
-      ? { kind: 'repeat', id: device.id, sameBody }
+  if (state.existing_user !== null) {
+    // Another shop's order with this id is refused like any other order reusing it.
+    return state.existing_user === userId
+      ? { kind: 'repeat', id: device.id, sameBody: state.existing_hash === device.hash }
       : { kind: 'refused', error: new Conflict(ORDER_ID_TAKEN) };
   }
-
-  if (!(await seriesIsTheShops(trx, userId, device.series))) {
+  if (Number(state.series_known) === 0) {
     return {
       kind: 'refused',
       error: InvalidFields.field(
@@ -245,14 +246,7 @@ async function deviceNumber(
       ),
     };
   }
-  const last = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.max('order_no').as('last'))
-    .where('user_id', '=', userId)
-    .where('bill_series', '=', device.series)
-    .where('bill_year', '=', device.year)
-    .executeTakeFirst();
-  const expected = Number(last?.last ?? 0) + 1;
+  const expected = Number(state.last_no ?? 0) + 1;
   if (device.n !== expected) {
     const sent = formatBillNumber(device.series, device.year, device.n);
     const next = formatBillNumber(device.series, device.year, expected);
@@ -267,9 +261,49 @@ async function deviceNumber(
       ),
     };
   }
-  await bumpOrdersVersion(trx, userId);
   return { kind: 'numbered', orderNo: device.n };
 }
+
+const bumpOrdersVersionOf = prepared<{ userId: string }>()((db, $) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
+    .where('id', '=', $.value('userId'))
+    .returning('id'),
+);
+
+/** What a device's bill is checked against: an order with its id, its series, its last number. */
+const deviceState = prepared<{ userId: string; orderId: string; series: string; year: string }>()(
+  (db, $) =>
+    db
+      .selectFrom('users as u')
+      .select((eb) => [
+        eb
+          .selectFrom('orders')
+          .select('user_id')
+          .where('id', '=', $.value('orderId'))
+          .as('existing_user'),
+        eb
+          .selectFrom('orders')
+          .select('create_hash')
+          .where('id', '=', $.value('orderId'))
+          .as('existing_hash'),
+        eb
+          .selectFrom('device_series')
+          .select((c) => c.fn.countAll<number | string>().as('n'))
+          .where('user_id', '=', $.value('userId'))
+          .where('series', '=', $.value('series'))
+          .as('series_known'),
+        eb
+          .selectFrom('orders')
+          .select((c) => c.fn.max('order_no').as('last'))
+          .where('user_id', '=', $.value('userId'))
+          .where('bill_series', '=', $.value('series'))
+          .where('bill_year', '=', $.value('year'))
+          .as('last_no'),
+      ])
+      .where('u.id', '=', $.value('userId')),
+);
 
 export const ORDER_ID_TAKEN =
   'This order id was already used for another order. Make a new id for this order.';
@@ -277,18 +311,29 @@ export const LINE_ID_TAKEN =
   'An item id of this order was already used for another item. Make new ids for its items.';
 
 /** Whether any of the lines' ids is stored already. */
-async function lineIdsTaken(trx: Transaction<Database>, lines: OrderLine[]): Promise<boolean> {
-  const row = await trx
-    .selectFrom('order_items')
-    .select('id')
-    .where(
-      'id',
-      'in',
-      lines.map((l) => l.id),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+async function lineIdsTaken(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  lines: OrderLine[],
+): Promise<boolean> {
+  const ids = lines.map((l) => l.id);
+  const { rows } = await lineIdsAmong.execute(trx, dialect, { ids });
+  return rows.length > 0;
 }
+
+const lineIdsAmong = prepared<{ ids: string[] }>()(
+  (db, $, count) =>
+    db
+      .selectFrom('order_items')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        Array.from({ length: count }, (_, i) => $.item('ids', i)),
+      )
+      .limit(1),
+  (values) => values.ids.length,
+);
 
 /** Takes the shop's next order number and moves its orders version on. */
 const nextOrderNo = prepared<{ userId: string }>()((db, $) =>
