@@ -3,7 +3,13 @@
 // serialised, each either happens whole or not at all, and the version moves on with every
 // change (the changes are in order-changes.ts).
 import type { Kysely, Transaction } from 'kysely';
-import { formatBillNumber } from '../../../common/billNumber.js';
+import {
+  deviceNumber,
+  lineIdsOf,
+  ORDER_ID_TAKEN,
+  SHOP_GONE,
+  type Numbering,
+} from './device-orders.js';
 import {
   Conflict,
   InvalidFields,
@@ -34,7 +40,6 @@ import {
   orderAmounts,
   orderFromRow,
   selectLinesWithProduct,
-  type DeviceMade,
   type Executor,
   type NewOrder,
   type Order,
@@ -77,7 +82,7 @@ export async function createOrder(
   try {
     const made = await writeTransaction(db, dialect, async (trx) => {
       const numbered = input.device
-        ? await deviceNumber(trx, dialect, userId, input.device)
+        ? await deviceNumber(trx, dialect, userId, input.device, lineIdsOf(input))
         : await serviceNumber(trx, dialect, userId);
       const now = clock();
       const stamp = now.toISOString();
@@ -140,10 +145,6 @@ export async function createOrder(
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
         await refuse(InvalidFields.field('items', ORDER_TOO_LARGE));
       }
-      if (input.items.some((item) => item.id !== undefined)) {
-        const taken = await lineIdsTaken(trx, dialect, lines);
-        if (taken) await refuse(new Conflict(LINE_ID_TAKEN));
-      }
       const order: Order = {
         id: orderId,
         userId,
@@ -187,14 +188,6 @@ export async function createOrder(
   }
 }
 
-/** How a new order is numbered: its number, a repeat of an order stored, or a refusal. */
-type Numbering =
-  | { kind: 'numbered'; orderNo: number }
-  | { kind: 'repeat'; id: string; sameBody: boolean }
-  | { kind: 'refused'; error: DbFailure };
-
-const SHOP_GONE = 'This sign-in is not valid. Please sign in again.';
-
 /** Takes the shop's row and its next number. */
 async function serviceNumber(
   trx: Transaction<Database>,
@@ -205,135 +198,6 @@ async function serviceNumber(
   if (!shop) throw new UnknownShop(SHOP_GONE);
   return { kind: 'numbered', orderNo: Number(shop.last_order_no) };
 }
-
-/**
- * Takes the shop's row (moving its orders version on), then checks the device's number: a
- * repeat of an order stored (same id), or the next number of its series and year; anything
- * else is refused. One statement reads all it needs.
- */
-async function deviceNumber(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  userId: string,
-  device: DeviceMade,
-): Promise<Numbering> {
-  // A repeat moves the version on too: harmless (lists are fetched again), and it keeps the
-  // lock to the one statement every order write starts with.
-  const [shop] = (await bumpOrdersVersionOf.execute(trx, dialect, { userId })).rows;
-  if (!shop) throw new UnknownShop(SHOP_GONE);
-  const [state] = (
-    await deviceState.execute(trx, dialect, {
-      userId,
-      orderId: device.id,
-      series: device.series,
-      year: device.year,
-    })
-  ).rows;
-  if (!state) throw new UnknownShop(SHOP_GONE);
-
-  if (state.existing_user !== null) {
-    // Another shop's order with this id is refused like any other order reusing it.
-    return state.existing_user === userId
-      ? { kind: 'repeat', id: device.id, sameBody: state.existing_hash === device.hash }
-      : { kind: 'refused', error: new Conflict(ORDER_ID_TAKEN) };
-  }
-  if (Number(state.series_known) === 0) {
-    return {
-      kind: 'refused',
-      error: InvalidFields.field(
-        'orderNo',
-        `The series ${device.series} was not given to any device of this shop. Open the app online to get its series.`,
-      ),
-    };
-  }
-  const expected = Number(state.last_no ?? 0) + 1;
-  if (device.n !== expected) {
-    const sent = formatBillNumber(device.series, device.year, device.n);
-    const next = formatBillNumber(device.series, device.year, expected);
-    const why =
-      device.n < expected
-        ? `Bill ${sent} is already taken by another order.`
-        : `Bill ${sent} would leave a gap in series ${device.series}.`;
-    return {
-      kind: 'refused',
-      error: new Conflict(
-        `${why} The next bill of series ${device.series} in ${device.year} is ${next}.`,
-      ),
-    };
-  }
-  return { kind: 'numbered', orderNo: device.n };
-}
-
-const bumpOrdersVersionOf = prepared<{ userId: string }>()((db, $) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ orders_version: eb('orders_version', '+', 1) }))
-    .where('id', '=', $.value('userId'))
-    .returning('id'),
-);
-
-/** What a device's bill is checked against: an order with its id, its series, its last number. */
-const deviceState = prepared<{ userId: string; orderId: string; series: string; year: string }>()(
-  (db, $) =>
-    db
-      .selectFrom('users as u')
-      .select((eb) => [
-        eb
-          .selectFrom('orders')
-          .select('user_id')
-          .where('id', '=', $.value('orderId'))
-          .as('existing_user'),
-        eb
-          .selectFrom('orders')
-          .select('create_hash')
-          .where('id', '=', $.value('orderId'))
-          .as('existing_hash'),
-        eb
-          .selectFrom('device_series')
-          .select((c) => c.fn.countAll<number | string>().as('n'))
-          .where('user_id', '=', $.value('userId'))
-          .where('series', '=', $.value('series'))
-          .as('series_known'),
-        eb
-          .selectFrom('orders')
-          .select((c) => c.fn.max('order_no').as('last'))
-          .where('user_id', '=', $.value('userId'))
-          .where('bill_series', '=', $.value('series'))
-          .where('bill_year', '=', $.value('year'))
-          .as('last_no'),
-      ])
-      .where('u.id', '=', $.value('userId')),
-);
-
-export const ORDER_ID_TAKEN =
-  'This order id was already used for another order. Make a new id for this order.';
-export const LINE_ID_TAKEN =
-  'An item id of this order was already used for another item. Make new ids for its items.';
-
-/** Whether any of the lines' ids is stored already. */
-async function lineIdsTaken(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  lines: OrderLine[],
-): Promise<boolean> {
-  const ids = lines.map((l) => l.id);
-  const { rows } = await lineIdsAmong.execute(trx, dialect, { ids });
-  return rows.length > 0;
-}
-
-const lineIdsAmong = prepared<{ ids: string[] }>()(
-  (db, $, count) =>
-    db
-      .selectFrom('order_items')
-      .select('id')
-      .where(
-        'id',
-        'in',
-        Array.from({ length: count }, (_, i) => $.item('ids', i)),
-      )
-      .limit(1),
-  (values) => values.ids.length,
-);
 
 /** Takes the shop's next order number and moves its orders version on. */
 const nextOrderNo = prepared<{ userId: string }>()((db, $) =>

@@ -125,13 +125,22 @@ interface SentLine {
   unit?: string;
 }
 
-/** The lines as sent: each with what the device said it sold, every fault noted in `form`. */
-export function readDeviceLines(items: readonly SentLine[], form: FormErrors): NewLine[] {
+/**
+ * The lines as sent: each with what the device said it sold, every fault noted in `form`.
+ * Lines carry ids of their own only in an order that carries its own (`deviceMade`).
+ */
+export function readDeviceLines(
+  items: readonly SentLine[],
+  deviceMade: boolean,
+  form: FormErrors,
+): NewLine[] {
   const ids = new Set<string>();
   return items.map((item, index) => {
     const line: NewLine = { productId: item.productId, quantity: item.quantity };
     const field = (name: string) => `items.${String(index)}.${name}`;
-    if (item.id !== undefined) {
+    if (item.id !== undefined && !deviceMade) {
+      form.add(field('id'), 'An item can carry its own id only in an order made on a device.');
+    } else if (item.id !== undefined) {
       if (ids.has(item.id)) form.add(field('id'), 'Each item of the order needs an id of its own.');
       ids.add(item.id);
       line.id = item.id;
