@@ -58,6 +58,8 @@ async function createPostgresDatabase(
 const CONNECTIONS = 32;
 const LINES = 5;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 8000);
+/** Turns of the comparison of device numbering with the service's. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_MS = 1000;
 const BIG_ORDERS = 50_000;
 const BIG_LINES_PER_ORDER = 3;
@@ -603,12 +605,40 @@ try {
     `  CPU per order: service ${fmt(service.serviceCpuMsPerOrder, 3)} ms, load generator (this process) ${fmt(service.clientCpuMsPerOrder, 3)} ms`,
   );
   console.log(`  service / bare: ${fmt(service.perSecond / bare.perSecond, 2)}`);
-  const devices = await serviceCreation(bundle, '', 'device');
+  // Numbered on devices against the service's numbering, in turns (service, devices, service,
+  // …) so that a busy moment of the machine falls on both alike; medians of the turns.
+  type Run = Awaited<ReturnType<typeof serviceCreation>>;
+  const serviceRuns: Run[] = [service];
+  const deviceRuns: Run[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    deviceRuns.push(await serviceCreation(bundle, '', 'device'));
+    if (round < ROUNDS - 1) serviceRuns.push(await serviceCreation(bundle));
+  }
+  const median = (runs: Run[], pick: (run: Run) => number) =>
+    percentile(
+      runs.map(pick).sort((a, b) => a - b),
+      50,
+    );
+  const summary = (runs: Run[]) =>
+    `${fmt(
+      median(runs, (r) => r.perSecond),
+      0,
+    )} orders/s (${runs.map((r) => fmt(r.perSecond, 0)).join(', ')}), ` +
+    `p50 ${fmt(median(runs, (r) => r.p50))} ms, p99 ${fmt(median(runs, (r) => r.p99))} ms, ` +
+    `service CPU ${fmt(
+      median(runs, (r) => r.serviceCpuMsPerOrder),
+      3,
+    )} ms per order, ` +
+    `${runs.reduce((n, r) => n + r.errors, 0)} errors, ${runs.reduce((n, r) => n + r.acked - r.stored, 0)} acknowledged but not stored`;
+  console.log(`  in turns, ${ROUNDS} runs each, medians:`);
+  console.log(`    numbered by the service: ${summary(serviceRuns)}`);
   console.log(
-    `  numbered on devices (id, bill number, sale time, lines as sold), ${CONNECTIONS} devices: ${fmt(devices.perSecond, 0)} orders/s, p50 ${fmt(devices.p50)} ms, p99 ${fmt(devices.p99)} ms, ${devices.errors} errors; ` +
-      `${devices.stored} orders stored for ${devices.acked} acknowledged; CPU per order: service ${fmt(devices.serviceCpuMsPerOrder, 3)} ms`,
+    `    numbered on devices (id, bill number, sale time, lines as sold), one device per connection: ${summary(deviceRuns)}`,
   );
-  console.log(`  devices / service-numbered: ${fmt(devices.perSecond / service.perSecond, 2)}`);
+  console.log(
+    `    devices / service: ${fmt(median(deviceRuns, (r) => r.perSecond) / median(serviceRuns, (r) => r.perSecond), 2)} orders/s, ` +
+      `${fmt(median(deviceRuns, (r) => r.serviceCpuMsPerOrder) / median(serviceRuns, (r) => r.serviceCpuMsPerOrder), 2)} CPU per order`,
+  );
 
   const adminUrl = process.env.DATABASE_URL ?? '';
   if (adminUrl !== '') {

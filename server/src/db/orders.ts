@@ -102,11 +102,15 @@ export async function createOrder(
       }
       if (numbered.kind === 'refused') return refuse(numbered.error);
 
+      // Lines sent whole (as a device sends them) need nothing from the catalogue.
+      const fromCatalogue = input.items.filter(
+        (i) => i.name === undefined || i.pricePaise === undefined || i.unit === undefined,
+      );
       const products = await productsOf(
         trx,
         dialect,
         userId,
-        input.items.map((i) => i.productId),
+        fromCatalogue.map((i) => i.productId),
       );
       const unknown: FieldSentences = {};
       input.items.forEach((item, index) => {
