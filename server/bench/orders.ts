@@ -587,6 +587,57 @@ async function bigList(
   }
 }
 
+type CreationRun = Awaited<ReturnType<typeof serviceCreation>>;
+
+/**
+ * Orders numbered on devices against the service's numbering, in turns (service, devices,
+ * service, …, each on a fresh database) so that a busy moment of the machine falls on both
+ * alike; prints the medians of the turns. `serviceRuns` holds the service runs made already.
+ */
+async function numberingsInTurns(
+  label: string,
+  freshDatabase: () => Promise<{ url: string; drop(): Promise<void> }>,
+  serviceRuns: CreationRun[],
+): Promise<void> {
+  const deviceRuns: CreationRun[] = [];
+  const runOn = async (numbering: Numbering) => {
+    const database = await freshDatabase();
+    try {
+      return await serviceCreation(bundle, database.url, numbering);
+    } finally {
+      await database.drop();
+    }
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    deviceRuns.push(await runOn('device'));
+    if (serviceRuns.length < ROUNDS) serviceRuns.push(await runOn('service'));
+  }
+  const median = (runs: CreationRun[], pick: (run: CreationRun) => number) =>
+    percentile(
+      runs.map(pick).sort((a, b) => a - b),
+      50,
+    );
+  const summary = (runs: CreationRun[]) =>
+    `${fmt(
+      median(runs, (r) => r.perSecond),
+      0,
+    )} orders/s (${runs.map((r) => fmt(r.perSecond, 0)).join(', ')}), ` +
+    `p50 ${fmt(median(runs, (r) => r.p50))} ms, p99 ${fmt(median(runs, (r) => r.p99))} ms, ` +
+    `service CPU ${fmt(
+      median(runs, (r) => r.serviceCpuMsPerOrder),
+      3,
+    )} ms per order, ` +
+    `${runs.reduce((n, r) => n + r.errors, 0)} errors, ${runs.reduce((n, r) => n + r.acked - r.stored, 0)} acknowledged but not stored`;
+  console.log(`    ${label}, numbered by the service: ${summary(serviceRuns)}`);
+  console.log(
+    `    ${label}, numbered on devices (id, bill number, sale time, lines as sold), one device per connection: ${summary(deviceRuns)}`,
+  );
+  console.log(
+    `    ${label}, devices / service: ${fmt(median(deviceRuns, (r) => r.perSecond) / median(serviceRuns, (r) => r.perSecond), 2)} orders/s, ` +
+      `${fmt(median(deviceRuns, (r) => r.serviceCpuMsPerOrder) / median(serviceRuns, (r) => r.serviceCpuMsPerOrder), 2)} CPU per order`,
+  );
+}
+
 const bundle = await bundleService();
 try {
   console.log(
@@ -605,40 +656,10 @@ try {
     `  CPU per order: service ${fmt(service.serviceCpuMsPerOrder, 3)} ms, load generator (this process) ${fmt(service.clientCpuMsPerOrder, 3)} ms`,
   );
   console.log(`  service / bare: ${fmt(service.perSecond / bare.perSecond, 2)}`);
-  // Numbered on devices against the service's numbering, in turns (service, devices, service,
-  // …) so that a busy moment of the machine falls on both alike; medians of the turns.
-  type Run = Awaited<ReturnType<typeof serviceCreation>>;
-  const serviceRuns: Run[] = [service];
-  const deviceRuns: Run[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    deviceRuns.push(await serviceCreation(bundle, '', 'device'));
-    if (round < ROUNDS - 1) serviceRuns.push(await serviceCreation(bundle));
-  }
-  const median = (runs: Run[], pick: (run: Run) => number) =>
-    percentile(
-      runs.map(pick).sort((a, b) => a - b),
-      50,
-    );
-  const summary = (runs: Run[]) =>
-    `${fmt(
-      median(runs, (r) => r.perSecond),
-      0,
-    )} orders/s (${runs.map((r) => fmt(r.perSecond, 0)).join(', ')}), ` +
-    `p50 ${fmt(median(runs, (r) => r.p50))} ms, p99 ${fmt(median(runs, (r) => r.p99))} ms, ` +
-    `service CPU ${fmt(
-      median(runs, (r) => r.serviceCpuMsPerOrder),
-      3,
-    )} ms per order, ` +
-    `${runs.reduce((n, r) => n + r.errors, 0)} errors, ${runs.reduce((n, r) => n + r.acked - r.stored, 0)} acknowledged but not stored`;
   console.log(`  in turns, ${ROUNDS} runs each, medians:`);
-  console.log(`    numbered by the service: ${summary(serviceRuns)}`);
-  console.log(
-    `    numbered on devices (id, bill number, sale time, lines as sold), one device per connection: ${summary(deviceRuns)}`,
-  );
-  console.log(
-    `    devices / service: ${fmt(median(deviceRuns, (r) => r.perSecond) / median(serviceRuns, (r) => r.perSecond), 2)} orders/s, ` +
-      `${fmt(median(deviceRuns, (r) => r.serviceCpuMsPerOrder) / median(serviceRuns, (r) => r.serviceCpuMsPerOrder), 2)} CPU per order`,
-  );
+  await numberingsInTurns('SQLite', () => Promise.resolve({ url: '', drop: async () => {} }), [
+    service,
+  ]);
 
   const adminUrl = process.env.DATABASE_URL ?? '';
   if (adminUrl !== '') {
@@ -649,18 +670,10 @@ try {
         `  service over HTTP on PostgreSQL, ${CONNECTIONS} connections: ${fmt(onPostgres.perSecond, 0)} orders/s, p50 ${fmt(onPostgres.p50)} ms, p99 ${fmt(onPostgres.p99)} ms, ${onPostgres.errors} errors; ` +
           `${onPostgres.stored} orders stored for ${onPostgres.acked} acknowledged`,
       );
+      console.log(`  on PostgreSQL in turns, ${ROUNDS} runs each, medians:`);
+      await numberingsInTurns('PostgreSQL', () => createPostgresDatabase(adminUrl), [onPostgres]);
     } finally {
       await postgres.drop();
-    }
-    const postgresDevices = await createPostgresDatabase(adminUrl);
-    try {
-      const onPostgres = await serviceCreation(bundle, postgresDevices.url, 'device');
-      console.log(
-        `  numbered on devices on PostgreSQL, ${CONNECTIONS} devices: ${fmt(onPostgres.perSecond, 0)} orders/s, p50 ${fmt(onPostgres.p50)} ms, p99 ${fmt(onPostgres.p99)} ms, ${onPostgres.errors} errors; ` +
-          `${onPostgres.stored} orders stored for ${onPostgres.acked} acknowledged`,
-      );
-    } finally {
-      await postgresDevices.drop();
     }
   } else {
     console.log('  (PostgreSQL run skipped: DATABASE_URL is not set)');

@@ -11,9 +11,11 @@ import {
 } from './device-fixtures.js';
 import { createTestApp, envelope, signIn, type SignedIn, type TestApp } from './helpers.js';
 import {
+  counterBody,
   findOrder,
   linesOf,
   listOrders,
+  ORDER,
   post,
   completeUrl,
   SALE_REPORT,
@@ -288,6 +290,29 @@ describe('an order sent again', () => {
     expect(again.statusCode, again.body).toBe(201);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual(first.json());
+  });
+
+  it("under a key an order the service numbered holds is refused as that key's reuse", async () => {
+    const key = { 'idempotency-key': `counter-${orderId()}` };
+    const counter = await post(
+      t,
+      shop,
+      ORDER,
+      counterBody([{ productId: products[1] as string, quantity: 1 }]),
+      key,
+    );
+    expect(counter.statusCode, counter.body).toBe(201);
+    const res = await sendDeviceOrder(
+      t,
+      shop,
+      deviceBody(`A/${fy}/${n}`, saleTime(), items()),
+      key,
+    );
+    expect(res.statusCode, res.body).toBe(409);
+    expect(envelope(res).message).toBe(
+      'This Idempotency-Key was already used for a different order. Send a new key for a new order.',
+    );
+    n -= 1;
   });
 
   it('reusing an item id of another order is refused', async () => {

@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 import { formatBillNumber } from '../../../common/billNumber.js';
 import { Conflict, InvalidFields, UnknownShop, type DbFailure } from './failures.js';
+import { KeyTaken } from './idempotency.js';
 import type { Dialect } from './index.js';
 import type { DeviceMade, NewOrder } from './order-records.js';
 import { prepared } from './prepared.js';
@@ -30,7 +31,8 @@ export function lineIdsOf(input: NewOrder): string[] {
 /**
  * Takes the shop's row (moving its orders version on), then checks the device's number: a
  * repeat of an order stored (same id), or the next number of its series and year, with line
- * ids no other line has; anything else is refused. One statement reads all it needs.
+ * ids no other line has; anything else is refused. A key another request holds (an order the
+ * service numbered) is KeyTaken, answered as that key is. One statement reads all it needs.
  */
 export async function deviceNumber(
   trx: Transaction<Database>,
@@ -38,6 +40,7 @@ export async function deviceNumber(
   userId: string,
   device: DeviceMade,
   lineIds: string[],
+  key: { key: string; expiredBefore: string } | null,
 ): Promise<Numbering> {
   // A repeat moves the version on too: harmless (lists are fetched again), and it keeps the
   // lock to the one statement every order write starts with.
@@ -50,6 +53,9 @@ export async function deviceNumber(
       series: device.series,
       year: device.year,
       lineIds,
+      // No key is empty, so '' finds none.
+      key: key?.key ?? '',
+      expiredBefore: key?.expiredBefore ?? '',
     })
   ).rows;
   if (!state) throw new UnknownShop(SHOP_GONE);
@@ -60,6 +66,7 @@ export async function deviceNumber(
       ? { kind: 'repeat', id: device.id, sameBody: state.existing_hash === device.hash }
       : { kind: 'refused', error: new Conflict(ORDER_ID_TAKEN) };
   }
+  if (Number(state.live_key) > 0) throw new KeyTaken();
   if (Number(state.series_known) === 0) {
     return {
       kind: 'refused',
@@ -98,7 +105,7 @@ const bumpOrdersVersionOf = prepared<{ userId: string }>()((db, $) =>
 
 /**
  * What a device's bill is checked against: an order with its id, its series, the series' last
- * number in the year, and lines with its line ids.
+ * number in the year, lines with its line ids, and a live key of its Idempotency-Key.
  */
 const deviceState = prepared<{
   userId: string;
@@ -106,21 +113,16 @@ const deviceState = prepared<{
   series: string;
   year: string;
   lineIds: string[];
+  key: string;
+  expiredBefore: string;
 }>()(
   (db, $, lineCount) =>
     db
       .selectFrom('users as u')
+      .leftJoin('orders as o', (join) => join.on('o.id', '=', $.value('orderId')))
       .select((eb) => [
-        eb
-          .selectFrom('orders')
-          .select('user_id')
-          .where('id', '=', $.value('orderId'))
-          .as('existing_user'),
-        eb
-          .selectFrom('orders')
-          .select('create_hash')
-          .where('id', '=', $.value('orderId'))
-          .as('existing_hash'),
+        'o.user_id as existing_user',
+        'o.create_hash as existing_hash',
         eb
           .selectFrom('device_series')
           .select((c) => c.fn.countAll<number | string>().as('n'))
@@ -134,6 +136,13 @@ const deviceState = prepared<{
           .where('bill_series', '=', $.value('series'))
           .where('bill_year', '=', $.value('year'))
           .as('last_no'),
+        eb
+          .selectFrom('idempotency_keys')
+          .select((c) => c.fn.countAll<number | string>().as('n'))
+          .where('user_id', '=', $.value('userId'))
+          .where('idempotency_key', '=', $.value('key'))
+          .where('created_at', '>=', $.value('expiredBefore'))
+          .as('live_key'),
         lineCount === 0
           ? eb.val(0).as('lines_taken')
           : eb

@@ -63,7 +63,8 @@ export interface CreateOrderResult {
  * under the key. `render` turns the created order into the reply. With a key that was used
  * before, nothing is created: the first reply is returned (same body) or the request is
  * refused with a 409 (another body). A device-made order sent again with the same id and
- * body (its first reply was lost) answers the order as stored, never a second one.
+ * body (its first reply was lost) answers the order as stored, never a second one; its key
+ * is checked against the keys stored but not stored itself, since the id does its work.
  *
  * The shop's row is taken first: on PostgreSQL that lock serialises the shop's creations, so a
  * second request with the same key (keys belong to one shop) waits for the first to commit and
@@ -82,7 +83,17 @@ export async function createOrder(
   try {
     const made = await writeTransaction(db, dialect, async (trx) => {
       const numbered = input.device
-        ? await deviceNumber(trx, dialect, userId, input.device, lineIdsOf(input))
+        ? await deviceNumber(
+            trx,
+            dialect,
+            userId,
+            input.device,
+            lineIdsOf(input),
+            idem && {
+              key: idem.key,
+              expiredBefore: new Date(clock().getTime() - IDEMPOTENCY_KEEP_MS).toISOString(),
+            },
+          )
         : await serviceNumber(trx, dialect, userId);
       const now = clock();
       const stamp = now.toISOString();
@@ -173,7 +184,9 @@ export async function createOrder(
         order,
         lines: lines.map((l) => ({ ...l, productImage: products.get(l.productId)?.image ?? null })),
       });
-      if (idem) await claimKey(trx, dialect, userId, idem, reply, stamp, expiredBefore);
+      // A device-made order is told by its own id: a repeat with its key is answered by that
+      // (see deviceNumber), so the key needs no row of its own.
+      if (idem && !device) await claimKey(trx, dialect, userId, idem, reply, stamp, expiredBefore);
 
       await insertOrder.execute(trx, dialect, { order, createHash: device?.hash ?? null });
       if (lines.length > 0) {
