@@ -91,18 +91,3 @@ export async function lastNumbersOf(
   }
   return last;
 }
-
-/** Whether the shop gave the series to one of its devices. */
-export async function seriesIsTheShops(
-  db: Executor,
-  userId: string,
-  series: string,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('device_series')
-    .select('device_id')
-    .where('user_id', '=', userId)
-    .where('series', '=', series)
-    .executeTakeFirst();
-  return row !== undefined;
-}

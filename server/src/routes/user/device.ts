@@ -9,7 +9,7 @@ import { signedIn } from '../../plugins/auth.js';
 import { httpErrorOf } from './db-failures.js';
 import { envelopeReplies } from './order-json.js';
 
-export const DEVICE_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+const DEVICE_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 
 const seriesBodySchema = Type.Object({
   deviceId: Type.String({
