@@ -120,6 +120,34 @@ describe('device numbers beside the service numbers', () => {
     expect([...listed].sort()).toEqual([...made].sort());
   });
 
+  it('of two phones selling at once each run 1, 2, 3 in their own series, listed together', async () => {
+    const phones = [deviceId(), deviceId()];
+    const series = await Promise.all(phones.map(async (p) => (await seriesOf(t, shop, p)).series));
+    expect([...series].sort()).toEqual(['B', 'C']);
+    const sell = async (code: string) => {
+      const ids: string[] = [];
+      for (let n = 1; n <= 8; n++) {
+        const body = deviceBody(`${code}/26-27/${n}`, '2026-12-20T11:01:00+05:30', [
+          { productId: products[n % 2] as string, quantity: n },
+        ]);
+        await createDeviceOrder(t, shop, body);
+        ids.push(body.id);
+      }
+      return ids;
+    };
+    const sold = (await Promise.all(series.map(sell))).flat();
+    const listed = new Map((await listOrders(t, shop)).map((o) => [o.id, String(o.orderNo)]));
+    for (const code of series) {
+      const numbers = sold
+        .map((id) => listed.get(id) ?? '')
+        .filter((no) => no.startsWith(`${code}/`))
+        .map((no) => Number(no.split('/')[2]))
+        .sort((a, b) => a - b);
+      expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    }
+    expect((await seriesOf(t, shop, phones[0] as string)).lastNumbers).toEqual({ '26-27': 8 });
+  });
+
   it('take every later write by the device-made ids', async () => {
     const lineId = orderId();
     const body = deviceBody('A/26-27/3', '2026-12-20T11:05:00+05:30', [
