@@ -28,6 +28,7 @@ export const ORDERS_PATH = '/user/orders';
 export const DASHBOARD_PATH = '/user/dashboard';
 export const SALE_REPORT_PATH = '/user/report/sale-report';
 export const DAY_CLOSE_PATH = '/user/report/day-close';
+export const DEVICE_SERIES_PATH = '/user/device/series';
 
 /** The same paths by name. */
 export const API_PATHS = {
@@ -50,6 +51,7 @@ export const API_PATHS = {
   dashboard: DASHBOARD_PATH,
   saleReport: SALE_REPORT_PATH,
   dayClose: DAY_CLOSE_PATH,
+  deviceSeries: DEVICE_SERIES_PATH,
 } as const;
 
 /**

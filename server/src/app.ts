@@ -25,6 +25,7 @@ import authPlugin from './plugins/auth.js';
 import authRoutes from './routes/user/auth.js';
 import categoryRoutes from './routes/user/category.js';
 import dayCloseRoutes from './routes/user/day-close.js';
+import deviceRoutes from './routes/user/device.js';
 import orderHistoryRoutes from './routes/user/order-history.js';
 import orderRoutes from './routes/user/order.js';
 import productRoutes from './routes/user/product.js';
@@ -325,6 +326,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(orderRoutes, { prefix: USER_SCOPE });
       await api.register(orderHistoryRoutes, { prefix: USER_SCOPE });
       await api.register(dayCloseRoutes, { prefix: USER_SCOPE });
+      await api.register(deviceRoutes, { prefix: USER_SCOPE });
     },
     { prefix: API_ROOT },
   );

@@ -89,27 +89,34 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const { userId } = signedIn(request);
-      const input = readCreateOrder(request.body);
       const key = request.headers['idempotency-key'];
-      const now = ctx.now();
+      const { body } = request;
+      // The body's hash tells a repeat: of a key, or of a device-made order's id.
+      const hash = key !== undefined || body.id !== undefined ? requestHash(body) : '';
+      const input = readCreateOrder(body, {
+        now: ctx.now(),
+        timeZone: ctx.config.shopTimeZone,
+        hash,
+      });
       const taxRefused = await taxNotAllowed(ctx.db, userId, input);
       if (taxRefused) {
         // A repeat of an order made before the shop's status changed still gets its reply.
         const earlier =
-          key === undefined
-            ? null
-            : await storedReply(ctx.db, userId, { key, hash: requestHash(request.body) }, now);
-        if (!earlier) throw taxRefused;
-        reply.header('idempotent-replayed', 'true');
-        return reply.code(earlier.statusCode).send(earlier.body);
+          key === undefined ? null : await storedReply(ctx.db, userId, { key, hash }, ctx.now());
+        if (earlier) {
+          reply.header('idempotent-replayed', 'true');
+          return reply.code(earlier.statusCode).send(earlier.body);
+        }
+        // So does a device-made order already stored: its create below answers it again.
+        if (body.id === undefined || !(await findOrder(ctx.db, userId, body.id))) throw taxRefused;
       }
       const result = await createOrder(
         ctx.db,
         ctx.dialect,
         userId,
         input,
-        now,
-        key === undefined ? null : { key, hash: requestHash(request.body) },
+        ctx.now,
+        key === undefined ? null : { key, hash },
         (created) => ({
           statusCode: 201,
           body: success('Order created successfully', createdOrderJson(created), 201),
