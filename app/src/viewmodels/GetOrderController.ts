@@ -73,7 +73,7 @@ export class GetOrderController {
 
   private fetchWindow(window: HistoryWindow, again: boolean): Promise<void> {
     const key = windowKey(window);
-    let held = this.held.get(key);
+    const held = this.held.get(key);
     if (held?.running && !again) return held.running;
     const entry = held ?? new HeldWindow(window);
     runInAction(() => this.hold(key, entry));
@@ -86,7 +86,9 @@ export class GetOrderController {
           entry.loading = true;
         });
         try {
-          const result = await walkPages<OrderData, GetOrderResponse>((cursor) => this.repository.getOrder(window, cursor));
+          const result = await walkPages<OrderData, GetOrderResponse>((cursor) =>
+            this.repository.getOrder(window, cursor),
+          );
           if (!latest()) return;
           if (result.accepted) {
             runInAction(() => {
@@ -104,7 +106,8 @@ export class GetOrderController {
         }
       },
       (error) => {
-        if (latest()) failWith(undefined, 'Error', 'Something went wrong while fetching orders.')(error);
+        if (latest())
+          failWith(undefined, 'Error', 'Something went wrong while fetching orders.')(error);
       },
     ).finally(() => {
       if (entry.running === running) entry.running = null;

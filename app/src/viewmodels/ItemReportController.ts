@@ -30,7 +30,9 @@ export class ItemReportController {
     return runOperation(
       null,
       async () => {
-        const result = await walkPages<SaleData, ItemReportResponse>((cursor) => this.repository.itemReport(window, cursor));
+        const result = await walkPages<SaleData, ItemReportResponse>((cursor) =>
+          this.repository.itemReport(window, cursor),
+        );
         if (!latest()) return;
         if (result.accepted) {
           // One page is the reply itself; more are joined under the first one's envelope.

@@ -178,7 +178,10 @@ describe('GetOrderController', () => {
     await c.getOrders(W);
     expect(fetch.calls).toHaveLength(2);
     expect(ids(c)).toEqual([]);
-    expect(showError).toHaveBeenLastCalledWith('Error', 'Something went wrong while fetching orders.');
+    expect(showError).toHaveBeenLastCalledWith(
+      'Error',
+      'Something went wrong while fetching orders.',
+    );
   });
 
   it('is loading exactly while a fetch runs', async () => {
