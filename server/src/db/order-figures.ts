@@ -15,11 +15,21 @@ import {
 import type { PaymentMode } from '../../../common/paymentModes.js';
 
 /** The shop's orders, newest first, without lines (one query on the creation-time index). */
-export async function listOrders(db: Executor, userId: string): Promise<Order[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(ORDER_COLUMNS)
-    .where('user_id', '=', userId)
+/** Creation times from `startIso` (included) to `endIso` (excluded); either end may be open. */
+export interface CreatedBetween {
+  startIso?: string;
+  endIso?: string;
+}
+
+export async function listOrders(
+  db: Executor,
+  userId: string,
+  between: CreatedBetween = {},
+): Promise<Order[]> {
+  let query = db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId);
+  if (between.startIso !== undefined) query = query.where('created_at', '>=', between.startIso);
+  if (between.endIso !== undefined) query = query.where('created_at', '<', between.endIso);
+  const rows = await query
     .orderBy('created_at', 'desc')
     // Orders made in the same millisecond: the later number first.
     .orderBy('order_no', 'desc')
@@ -114,8 +124,15 @@ export interface ReportLine extends OrderLine {
 }
 
 /** Every line of the shop's orders, newest order first and in line order within an order. */
-export async function reportLines(db: Executor, userId: string): Promise<ReportLine[]> {
-  const rows = await selectLinesWithProduct(db)
+export async function reportLines(
+  db: Executor,
+  userId: string,
+  between: CreatedBetween = {},
+): Promise<ReportLine[]> {
+  let query = selectLinesWithProduct(db);
+  if (between.startIso !== undefined) query = query.where('l.created_at', '>=', between.startIso);
+  if (between.endIso !== undefined) query = query.where('l.created_at', '<', between.endIso);
+  const rows = await query
     .select([
       'l.user_id',
       'p.category_id',

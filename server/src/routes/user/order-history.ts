@@ -6,9 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { catalogueCounts, dayFigures, listOrders, reportLines } from '../../db/order-figures.js';
 import { ordersVersion } from '../../db/order-records.js';
-import { success } from '../../http/envelope.js';
+import { failure, success } from '../../http/envelope.js';
 import { signedIn } from '../../plugins/auth.js';
 import { dayWindow } from '../../shop-day.js';
+import { readAskedWindow } from './history-window.js';
 import {
   dashboardJson,
   dashboardSchema,
@@ -81,13 +82,17 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
     { schema: { response: envelopeReplies(Type.Array(listedOrderSchema)) } },
     async (request, reply) => {
       const { userId } = signedIn(request);
+      const asked = readAskedWindow(request.query, ctx.config.shopTimeZone);
+      if ('error' in asked) return reply.code(400).send(failure(400, asked.error));
       const version = await ordersVersion(ctx.db, userId);
-      if (validated(request, reply, listTag('orders', userId, String(version)))) {
+      const state = asked.windowed ? `${version}|${asked.key}` : String(version);
+      if (validated(request, reply, listTag('orders', userId, state))) {
         return reply.code(304).send();
       }
-      const orders = await listOrders(ctx.db, userId);
+      const orders = await listOrders(ctx.db, userId, asked.windowed ? asked.between : {});
       reply.type('application/json; charset=utf-8').serializer(serializeLargeList);
-      return success('Orders fetched successfully', orders.map(listedOrderJson));
+      const body = success('Orders fetched successfully', orders.map(listedOrderJson));
+      return asked.windowed ? { ...body, nextCursor: null } : body;
     },
   );
 
@@ -113,9 +118,13 @@ export default async function orderHistoryRoutes(fastify: FastifyInstance) {
     routeUnder(USER_SCOPE, ENDPOINTS.saleReport.path),
     { schema: { response: envelopeReplies(Type.Array(reportLineSchema)) } },
     async (request, reply) => {
-      const lines = await reportLines(ctx.db, signedIn(request).userId);
+      const asked = readAskedWindow(request.query, ctx.config.shopTimeZone);
+      if ('error' in asked) return reply.code(400).send(failure(400, asked.error));
+      const between = asked.windowed ? asked.between : {};
+      const lines = await reportLines(ctx.db, signedIn(request).userId, between);
       reply.type('application/json; charset=utf-8').serializer(serializeLargeList);
-      return success('Sale report fetched successfully', lines.map(reportLineJson));
+      const body = success('Sale report fetched successfully', lines.map(reportLineJson));
+      return asked.windowed ? { ...body, nextCursor: null } : body;
     },
   );
 }
