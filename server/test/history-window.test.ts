@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, envelope, signIn, type SignedIn, type TestApp } from './helpers.js';
+import {
+  createTestApp,
+  envelope,
+  signIn,
+  type Envelope,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 import {
   completeUrl,
   counterBody,
@@ -55,7 +62,7 @@ describe('a window of days of the history', () => {
   ])('%s holds its whole local days', async (query, names) => {
     const orders = await get(t, shop, `${ORDERS}?${query}`);
     expect(orders.statusCode, orders.body).toBe(200);
-    const body = envelope(orders) as Json;
+    const body: Envelope & { nextCursor?: unknown } = envelope(orders);
     expect((body.data as Json[]).map((o) => o.orderNo)).toEqual(names.map((n) => numbers[n]));
     expect(body.nextCursor).toBeNull();
 
