@@ -144,7 +144,7 @@ function countHistoryBytes(cdp: CDPSession) {
 function arm(page: Page, eventType: string, selector: string, text: string | number | null) {
   return page.evaluate(
     ([type, sel, want]) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ ms: number; requestMs: number }>((resolve) => {
         let start = -1;
         const holds = () => {
           const el = document.querySelector<HTMLElement>(sel);
@@ -160,7 +160,19 @@ function arm(page: Page, eventType: string, selector: string, text: string | num
           if (start < 0 || !holds()) return;
           observer.disconnect();
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - start)),
+            requestAnimationFrame(() => {
+              const end = performance.now();
+              // The history requests made since the gesture, from the first's start to the
+              // last's end: the part of the wait spent on the network and the service.
+              const asked = performance
+                .getEntriesByType('resource')
+                .filter((e) => /\/user\/(orders|report)/.test(e.name) && e.startTime >= start);
+              const first = asked[0]?.startTime ?? end;
+              const last = Math.max(
+                ...asked.map((e) => (e as PerformanceResourceTiming).responseEnd),
+              );
+              resolve({ ms: end - start, requestMs: asked.length ? last - first : 0 });
+            }),
           );
         };
         const observer = new MutationObserver(check);
@@ -187,10 +199,13 @@ interface ShopFigures {
   orders: number;
   coldStart: { requests: number; bytes: number };
   ordersTab: number[];
+  ordersTabRequest: number[];
   ordersTabBytes: number;
   sales: number[];
+  salesRequest: number[];
   salesBytes: number;
   items: number[];
+  itemsRequest: number[];
   itemsBytes: number;
 }
 
@@ -210,10 +225,13 @@ async function measureShop(
     orders: count,
     coldStart: { requests: 0, bytes: 0 },
     ordersTab: [],
+    ordersTabRequest: [],
     ordersTabBytes: 0,
     sales: [],
+    salesRequest: [],
     salesBytes: 0,
     items: [],
+    itemsRequest: [],
     itemsBytes: 0,
   };
   for (let run = 0; run < RUNS; run++) {
@@ -260,7 +278,9 @@ async function measureShop(
       .getByRole('navigation', { name: 'Tabs' })
       .getByRole('button', { name: 'Orders' })
       .click();
-    figures.ordersTab.push(await tab);
+    const t = await tab;
+    figures.ordersTab.push(t.ms);
+    figures.ordersTabRequest.push(t.requestMs);
     figures.ordersTabBytes = bytes.take().bytes;
 
     await page
@@ -273,7 +293,9 @@ async function measureShop(
     bytes.take();
     const sales = arm(page, 'change', '[data-testid="total-sales"]', want.salesCount);
     await page.getByLabel('From Date').fill(from.text);
-    figures.sales.push(await sales);
+    const sr = await sales;
+    figures.sales.push(sr.ms);
+    figures.salesRequest.push(sr.requestMs);
     figures.salesBytes = bytes.take().bytes;
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -291,7 +313,9 @@ async function measureShop(
     // The lines and the closing total row.
     const items = arm(page, 'change', '[aria-label="Item Report rows"]', want.itemLines + 1);
     await page.getByLabel('From Date').fill(from.text);
-    figures.items.push(await items);
+    const ir = await items;
+    figures.items.push(ir.ms);
+    figures.itemsRequest.push(ir.requestMs);
     figures.itemsBytes = bytes.take().bytes;
     await context.close();
   }
@@ -346,9 +370,13 @@ async function main(): Promise<void> {
     console.log(
       `  cold start: ${r.coldStart.requests} history requests, ${kib(r.coldStart.bytes)}`,
     );
-    console.log(`  Orders tab, today:       ${ms(r.ordersTab)}  ${kib(r.ordersTabBytes)}`);
-    console.log(`  sales report, 30 days:   ${ms(r.sales)}  ${kib(r.salesBytes)}`);
-    console.log(`  item report, 30 days:    ${ms(r.items)}  ${kib(r.itemsBytes)}`);
+    const line = (name: string, xs: number[], request: number[], b: number) =>
+      console.log(
+        `  ${name.padEnd(24)} ${ms(xs)}  (requests ${median(request).toFixed(0)} ms)  ${kib(b)}`,
+      );
+    line('Orders tab, today:', r.ordersTab, r.ordersTabRequest, r.ordersTabBytes);
+    line('sales report, 30 days:', r.sales, r.salesRequest, r.salesBytes);
+    line('item report, 30 days:', r.items, r.itemsRequest, r.itemsBytes);
     slow ||= [r.ordersTab, r.sales, r.items].some((xs) => median(xs) > GOAL_MS);
   }
   if (slow) {
