@@ -14,13 +14,15 @@ class HeldWindow {
   running: Promise<void> | null = null;
   /** Raised for the latest walk only, so `loading` follows the one that counts. */
   loading = false;
+  /** Screens showing this window now: it is kept held while any is. */
+  users = 0;
 
   constructor(readonly window: HistoryWindow) {
     makeObservable(this, { orders: observable.ref, loading: observable });
   }
 }
 
-/** How many windows stay held; a screen asks for one or two at a time. */
+/** How many windows stay held beyond those on screen; a screen asks for one or two at a time. */
 const HELD_WINDOWS = 8;
 
 /**
@@ -69,6 +71,23 @@ export class GetOrderController {
     return Promise.all([...this.held.values()].map((w) => this.fetchWindow(w.window, true))).then(
       () => undefined,
     );
+  }
+
+  /**
+   * Fetches `window` (as `getOrders(window)`) and keeps it held until the returned release is
+   * called: the screen showing it never loses it to windows asked for elsewhere meanwhile.
+   */
+  showOrders(window: HistoryWindow): () => void {
+    void this.fetchWindow(window, false);
+    const entry = this.held.get(windowKey(window));
+    if (!entry) return () => undefined;
+    entry.users++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      entry.users--;
+    };
   }
 
   private fetchWindow(window: HistoryWindow, again: boolean): Promise<void> {
@@ -123,7 +142,7 @@ export class GetOrderController {
     if (this.held.size <= HELD_WINDOWS) return;
     for (const [k, w] of this.held) {
       if (this.held.size <= HELD_WINDOWS) break;
-      if (k !== key && !w.loading && !w.running) this.held.delete(k);
+      if (k !== key && !w.loading && !w.running && w.users === 0) this.held.delete(k);
     }
   }
 }

@@ -80,6 +80,19 @@ describe('GetOrderController', () => {
     expect(fetch.calls).toHaveLength(2);
   });
 
+  it('keeps a window on screen held however many others are asked for, and lets idle ones go', async () => {
+    const { c } = make(first);
+    const days = (d: number) => ({ from: `2025-01-${String(d).padStart(2, '0')}`, to: null });
+    const release = c.showOrders(W);
+    await c.getOrders(days(1));
+    for (let d = 2; d <= 12; d++) await c.getOrders(days(d));
+    expect([c.isHeld(W), c.isHeld(days(1)), c.isHeld(days(12))]).toEqual([true, false, true]);
+    expect(ids(c)).toEqual(['a', 'b']);
+    release();
+    for (let d = 13; d <= 22; d++) await c.getOrders(days(d));
+    expect(c.isHeld(W)).toBe(false);
+  });
+
   it('shares a fetch of the same window already running', async () => {
     const { fetch, c } = make(first);
     await Promise.all([c.getOrders(W), c.getOrders({ ...W })]);

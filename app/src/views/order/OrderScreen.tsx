@@ -30,9 +30,8 @@ const OrderScreen = observer(function OrderScreen() {
   const orders = useController(GetOrderController);
   const { range, setRange, window } = useHistoryDays();
   const { from, to } = range;
-  useEffect(() => {
-    void orders.getOrders(window);
-  }, [orders, window]);
+  // Asked for as the screen opens and whenever the days change; held while shown.
+  useEffect(() => orders.showOrders(window), [orders, window]);
 
   const list = orders.ordersIn(window);
   const sorted = useMemo(() => newestFirst(list), [list]);

@@ -25,9 +25,8 @@ export function useOrderReport(
 ) {
   const orders = useController(GetOrderController);
   const { range, setRange, window } = useHistoryDays();
-  useEffect(() => {
-    void orders.getOrders(window);
-  }, [orders, window]);
+  // Asked for as the screen opens and whenever the days change; held while shown.
+  useEffect(() => orders.showOrders(window), [orders, window]);
   const list = orders.ordersIn(window);
   const rows = useMemo(() => rowsOf(list, range), [rowsOf, list, range]);
   const loading = orders.isLoading(window) || !orders.isHeld(window);
