@@ -10,10 +10,12 @@
  *   frame that shows the 30 days' figures;
  * - the bytes each of those fetched, as the browser received them (compressed).
  * Run with `npm run bench -w e2e`; it builds the app into a temporary folder first
- * (`APP_DIST` names a built app to use instead). `BENCH_CPU` sets the slowdown.
+ * (`APP_DIST` names a built app to use instead). `BENCH_CPU` sets the slowdown,
+ * `BENCH_SHOPS` the shops' sizes (comma-separated), `BENCH_RUNS` the runs, and
+ * `BENCH_PROFILE` a file name prefix for a CPU profile of each item report's wait.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -312,8 +314,17 @@ async function measureShop(
     bytes.take();
     // The lines and the closing total row.
     const items = arm(page, 'change', '[aria-label="Item Report rows"]', want.itemLines + 1);
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.getByLabel('From Date').fill(from.text);
     const ir = await items;
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(`${profile}-${count}-${run}.cpuprofile`, JSON.stringify(taken));
+    }
     figures.items.push(ir.ms);
     figures.itemsRequest.push(ir.requestMs);
     figures.itemsBytes = bytes.take().bytes;
