@@ -1,6 +1,7 @@
 // Lighthouse (mobile, its default throttling) on the built app served compressed by the real
 // service: the sign-in screen, and a cold start of a signed-in shop (stored sign-in set
-// before the load; no worker, no cache). Each page is measured three times; the median
+// before the load; no worker, no cache), also of a shop with a long history (LH_ORDERS
+// orders, 200,000 by default, written straight into the database). Each page is measured three times; the median
 // counts. The splash waits 3 s before routing; a second build without that wait, made for
 // this measurement only, shows what the wait alone costs.
 //
@@ -13,12 +14,14 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { seedOrderHistory } from '../../e2e/support/seedHistory.ts';
 import { devCodeHeaders, startService } from '../../e2e/support/service.ts';
 
 const appDir = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.LH_RUNS) || 3;
 const REPORT_DIR = process.env.LH_REPORT_DIR;
 const TARGET = 95;
+const HISTORY_ORDERS = Number(process.env.LH_ORDERS) || 200_000;
 const CHROME_FLAGS = [
   '--headless',
   // Chromium refuses to run its sandbox as root (as on CI machines).
@@ -81,6 +84,31 @@ async function signedInPrefs(base: string, devCodeKey: string): Promise<Record<s
     'prefs.is_profile': 'true',
     'prefs.user_data': JSON.stringify(JSON.stringify(user)),
   };
+}
+
+/** A signed-in shop (as `signedInPrefs`) that has sold `orders` orders, 100 a day. */
+async function prefsWithHistory(
+  base: string,
+  dataDir: string,
+  orders: number,
+  devCodeKey: string,
+): Promise<Record<string, string>> {
+  const prefs = await signedInPrefs(base, devCodeKey);
+  const token = JSON.parse(prefs['prefs.auth_token'] ?? '""') as string;
+  const res = await fetch(`${base}/api/v1/user/profile`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const userId = String(((await res.json()) as { data: { id: unknown } }).data.id);
+  seedOrderHistory(
+    join(dataDir, 'billing.sqlite'),
+    userId,
+    [
+      { id: 'bench-product-1', name: 'Masala Chai', pricePaise: 1500 },
+      { id: 'bench-product-2', name: 'Samosa', pricePaise: 2000 },
+    ],
+    { orders },
+  );
+  return prefs;
 }
 
 interface Measure {
@@ -168,15 +196,26 @@ async function main(): Promise<void> {
     ];
     for (const b of builds) buildApp(b.dir, b.env);
     for (const b of builds) {
-      const service = await startService(b.dir, join(work, `data-${rows.length}`), {
+      const dataDir = join(work, `data-${rows.length}`);
+      const service = await startService(b.dir, dataDir, {
         quiet: true,
       });
       try {
         const prefs = await signedInPrefs(service.baseUrl, service.devCodeKey);
-        for (const [page, path, stored] of [
+        const pages: [string, string, Record<string, string> | null][] = [
           ['/login', '/login', null],
           ['signed-in cold start', '/', prefs],
-        ] as const) {
+        ];
+        if (b.env.VITE_SPLASH_DELAY_MS === '0') {
+          const history = await prefsWithHistory(
+            service.baseUrl,
+            dataDir,
+            HISTORY_ORDERS,
+            service.devCodeKey,
+          );
+          pages.push([`cold start, ${HISTORY_ORDERS} orders`, '/', history]);
+        }
+        for (const [page, path, stored] of pages) {
           const runs: Measure[] = [];
           // A run whose trace broke (Lighthouse's NO_NAVSTART and the like) has no score; it
           // is run again rather than counted, at most RUNS extra times.

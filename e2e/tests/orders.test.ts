@@ -193,8 +193,9 @@ describe('orders and figures', () => {
         .filter({ hasText: label })
         .getByTestId('today-count-value')
         .innerText();
-    expect(await count('Total Orders')).toBe('4');
-    expect(await count('Completed Orders')).toBe('3');
+    // The sheet asks for today only: the order of three days ago is in no count.
+    expect(await count('Total Orders')).toBe('3');
+    expect(await count('Completed Orders')).toBe('2');
     expect(await count('Pending Orders')).toBe('1');
     expect(await count('Cancelled Orders')).toBe('0');
     const tiles = await sheet.getByTestId('today-tile-title').allInnerTexts();
@@ -210,15 +211,20 @@ describe('orders and figures', () => {
   it('lists orders newest first, narrows them by days, and opens details or the summary', async () => {
     const shop = await shopWithOrders(page);
     await showTab(page, 'Orders');
-    await expect.poll(() => orderNumbers(page)).toEqual(['4', '2', '1', '3']);
+    // It opens on today.
+    await expect.poll(() => orderNumbers(page)).toEqual(['4', '2', '1']);
     await page.screenshot({ path: '/tmp/reports-orders.png' });
 
     await pickDays(page, shop.earlier, shop.earlier);
     await expect.poll(() => orderNumbers(page)).toEqual(['3']);
     await pickDays(page, shop.today);
     await expect.poll(() => orderNumbers(page)).toEqual(['4', '2', '1']);
-    await page.getByRole('button', { name: 'Clear dates' }).click();
+    // A From day alone runs to today.
+    await pickDays(page, shop.earlier);
     await expect.poll(() => orderNumbers(page)).toEqual(['4', '2', '1', '3']);
+    // Cleared, the dates go back to today.
+    await page.getByRole('button', { name: 'Clear dates' }).click();
+    await expect.poll(() => orderNumbers(page)).toEqual(['4', '2', '1']);
 
     // A completed order opens its details.
     await page.getByTestId('order-card').filter({ hasText: 'Order No1' }).click();
@@ -260,6 +266,14 @@ describe('reports', () => {
     await openReport(page, 'Sales Report');
     const sales = page.getByRole('table', { name: 'Sales Report' });
     await sales.waitFor();
+    // It opens on today; the days from the UPI order's on hold all three sales.
+    expect(await tableRows(sales)).toEqual([
+      ['Invoice', 'Date', 'Amount', 'Total'],
+      ['4', today, '₹ 120.00', '₹ 120.00'],
+      ['1', today, '₹ 240.00', '₹ 240.00'],
+    ]);
+    await pickDays(page, shop.earlier, shop.today);
+    await expect.poll(() => page.getByTestId('total-sales').innerText()).toBe('3');
     expect(await tableRows(sales)).toEqual([
       ['Invoice', 'Date', 'Amount', 'Total'],
       ['4', today, '₹ 120.00', '₹ 120.00'],
@@ -302,6 +316,8 @@ describe('reports', () => {
     await openReport(page, 'Online Report');
     const online = page.getByRole('table', { name: 'Online Report' });
     await online.waitFor();
+    await pickDays(page, shop.earlier, shop.today);
+    await expect.poll(() => page.getByTestId('mode-upi').innerText()).toContain('₹ 31.00');
     expect(await tableRows(online)).toEqual([
       ['Invoice', 'Date', 'Amount', 'Total', 'Mode'],
       ['4', today, '₹ 120.00', '₹ 120.00', 'card'],
@@ -324,6 +340,10 @@ describe('reports', () => {
     const table = page.getByRole('table', { name: 'Item Report' });
     await table.waitFor();
     const today = reportDay(shop.today);
+    // Today's lines first; then the days from the UPI order's on.
+    expect(await page.getByTestId('item-total').innerText()).toMatch(/^Total\s*360\.00$/);
+    await pickDays(page, shop.earlier, shop.today);
+    await expect.poll(() => page.getByTestId('item-total').innerText()).toMatch(/391\.00$/);
     const rows = await tableRows(table);
     expect(rows[0]).toEqual(['Product Name', 'Date', 'Quantity', 'Amount', 'Total Amount']);
     // The pending order's Masala Chai is not sold yet: its line is "pending", not listed.

@@ -20,9 +20,7 @@ export function dayWindow(moment: Date): DayWindow {
 
 /** True when `moment` lies on the same local calendar day as `now`. */
 export function isOnDay(moment: Date, now: Date): boolean {
-  const { start, end } = dayWindow(now);
-  const t = moment.getTime();
-  return t >= start.getTime() && t < end.getTime();
+  return dayRangeTest(now, now)(moment);
 }
 
 /**
@@ -30,8 +28,18 @@ export function isOnDay(moment: Date, now: Date): boolean {
  * time on them), either may be missing; both days are wholly inside.
  */
 export function isInDayRange(moment: Date, from?: Date | null, to?: Date | null): boolean {
-  const t = moment.getTime();
-  if (from && t < startOfDay(from).getTime()) return false;
-  if (to && t >= dayWindow(to).end.getTime()) return false;
-  return true;
+  return dayRangeTest(from, to)(moment);
+}
+
+/**
+ * `isInDayRange` for many moments: the days' bounds are worked out once, so each moment
+ * costs two comparisons of numbers.
+ */
+export function dayRangeTest(from?: Date | null, to?: Date | null): (moment: Date) => boolean {
+  const start = from ? startOfDay(from).getTime() : -Infinity;
+  const end = to ? dayWindow(to).end.getTime() : Infinity;
+  return (moment) => {
+    const t = moment.getTime();
+    return t >= start && t < end;
+  };
 }

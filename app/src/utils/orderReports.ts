@@ -1,7 +1,7 @@
 import { parseAmount } from '@/models/json';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import type { SaleData } from '@/models/responses/ItemReportResponse';
-import { isInDayRange } from './dayRange';
+import { dayRangeTest } from './dayRange';
 
 /** The chosen report days; either may be missing. */
 export interface DayRange {
@@ -10,11 +10,11 @@ export interface DayRange {
 }
 
 const isCompleted = (o: OrderData) => o.status.toLowerCase() === 'completed';
-const inRange = (o: OrderData, r: DayRange) => isInDayRange(o.createdAt.value, r.from, r.to);
 
 /** Completed orders in the range, in the list's order. */
 export function salesRows(orders: readonly OrderData[], range: DayRange): OrderData[] {
-  return orders.filter((o) => isCompleted(o) && inRange(o, range));
+  const inRange = dayRangeTest(range.from, range.to);
+  return orders.filter((o) => isCompleted(o) && inRange(o.createdAt.value));
 }
 
 /** Completed cash orders in the range. "CASH " (with a space) is not cash. */
@@ -59,11 +59,12 @@ export function onlineModeSums(rows: readonly OrderData[]): number[] {
  * the range, in the reply's order.
  */
 export function itemRows(lines: readonly SaleData[] | undefined, range: DayRange): SaleData[] {
+  const inRange = dayRangeTest(range.from, range.to);
   return (lines ?? []).filter(
     (l) =>
       l.status?.toLowerCase() === 'active' &&
       l.createdAt !== undefined &&
-      isInDayRange(l.createdAt.value, range.from, range.to),
+      inRange(l.createdAt.value),
   );
 }
 

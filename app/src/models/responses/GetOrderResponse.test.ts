@@ -157,7 +157,17 @@ describe('GetOrderResponse.fromJson', () => {
       'data[1].totalAmount',
     ],
     ['a text status', { status: 'true', data: [] }, 'status'],
+    ['a numeric cursor', { status: true, data: [], nextCursor: 2 }, 'nextCursor'],
   ])('refuses %s', (_name, body, key) => {
     expect(() => GetOrderResponse.fromJson(body)).toThrow(expect.objectContaining({ key }));
+  });
+
+  it.each([
+    ['a cursor', { nextCursor: 'c2' }, 'c2'],
+    ['null on the last page', { nextCursor: null }, null],
+    ['none at all (an older service)', {}, null],
+  ])('reads the next page from %s', (_name, extra, cursor) => {
+    const r = GetOrderResponse.fromJson({ status: true, data: [orderJson()], ...extra });
+    expect(r.nextCursor).toBe(cursor);
   });
 });

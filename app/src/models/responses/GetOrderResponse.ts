@@ -126,15 +126,21 @@ export class OrderData implements OrderDataFields {
   }
 }
 
-/** Reply of GET /user/orders: the whole order history in the service's order. */
+/**
+ * Reply of GET /user/orders: one page of the asked window (or, asked without one, the
+ * whole history) in the service's order, newest first. `nextCursor` asks for the next page;
+ * null on the last one.
+ */
 export class GetOrderResponse {
   constructor(
     readonly status: boolean,
     readonly statusCode: number,
     readonly message: string,
     readonly data?: OrderData[],
+    readonly nextCursor: string | null = null,
   ) {}
 
+  /** A `nextCursor` that is neither text nor null makes the reply unreadable. */
   static fromJson(json: JsonObject): GetOrderResponse {
     const env = readLenientEnvelope(json);
     return new GetOrderResponse(
@@ -142,6 +148,7 @@ export class GetOrderResponse {
       env.statusCode,
       env.message,
       optRecordList(json, 'data', OrderData.fromJson),
+      optString(json, 'nextCursor') ?? null,
     );
   }
 

@@ -52,6 +52,22 @@ describe('ItemReportResponse.fromJson', () => {
     );
   });
 
+  it.each([
+    [{ nextCursor: 'p2' }, 'p2'],
+    [{ nextCursor: null }, null],
+    [{}, null],
+  ])('reads the next page of %j', (extra, cursor) => {
+    expect(ItemReportResponse.fromJson({ status: true, data: [], ...extra }).nextCursor).toBe(
+      cursor,
+    );
+  });
+
+  it('refuses a cursor that is not text', () => {
+    expect(() => ItemReportResponse.fromJson({ status: true, nextCursor: 3 })).toThrow(
+      expect.objectContaining({ key: 'nextCursor' }),
+    );
+  });
+
   it('leaves a line whose time does not parse without one', () => {
     const r = ItemReportResponse.fromJson({ data: [lineJson({ created_at: '2025-13-01' })] });
     expect(r.data?.[0]?.createdAt).toBeUndefined();

@@ -167,15 +167,21 @@ export class SaleData implements SaleDataFields {
   }
 }
 
-/** Reply of POST /user/report/sale-report: every order line of the shop. */
+/**
+ * Reply of POST /user/report/sale-report: one page of the order lines of the asked window
+ * (or, asked without one, of every order). `nextCursor` asks for the next page; null on
+ * the last one.
+ */
 export class ItemReportResponse {
   constructor(
     readonly status?: boolean,
     readonly statusCode?: number,
     readonly message?: string,
     readonly data?: SaleData[],
+    readonly nextCursor: string | null = null,
   ) {}
 
+  /** A `nextCursor` that is neither text nor null makes the reply unreadable. */
   static fromJson(json: JsonObject): ItemReportResponse {
     const env = readNullableEnvelope(json);
     return new ItemReportResponse(
@@ -183,6 +189,7 @@ export class ItemReportResponse {
       env.statusCode,
       env.message,
       optRecordList(json, 'data', SaleData.fromJson),
+      optString(json, 'nextCursor') ?? null,
     );
   }
 

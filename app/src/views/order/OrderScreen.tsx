@@ -1,12 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Spinner } from '@/components/CustomButton';
 import { DateRangeRow } from '@/components/DateRangeRow';
 import { VirtualList } from '@/components/VirtualList';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { useController } from '@/platform/registry';
-import { isInDayRange } from '@/utils/dayRange';
+import { dayRangeTest } from '@/utils/dayRange';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { useHistoryDays } from '../useHistoryDays';
 import { ORDER_CARD_HEIGHT, OrderCard } from './OrderCard';
 import './OrderScreen.css';
 
@@ -21,45 +22,39 @@ export function newestFirst(list: readonly OrderData[]): OrderData[] {
 }
 
 /**
- * The Orders tab: the shared order history, newest first, narrowed to the chosen days. It
- * never fetches: it shows what the Home tab or the sales report last fetched.
+ * The Orders tab: the orders of the chosen days (today until others are chosen), newest
+ * first. It asks the shared order history for those days only, and narrows what arrives to
+ * them on the phone as well.
  */
 const OrderScreen = observer(function OrderScreen() {
   const orders = useController(GetOrderController);
-  const [from, setFrom] = useState<Date | null>(null);
-  const [to, setTo] = useState<Date | null>(null);
-  const list = orders.orderList;
-  const sorted = useMemo(() => newestFirst(list), [list]);
-  const shown = useMemo(
-    () => (from || to ? sorted.filter((o) => isInDayRange(o.createdAt.value, from, to)) : sorted),
-    [sorted, from, to],
-  );
+  const { range, setRange, window } = useHistoryDays();
+  const { from, to } = range;
+  // Asked for as the screen opens and whenever the days change; held while shown.
+  useEffect(() => orders.showOrders(window), [orders, window]);
 
-  if (orders.loading) {
+  const list = orders.ordersIn(window);
+  const sorted = useMemo(() => newestFirst(list), [list]);
+  const shown = useMemo(() => {
+    const inRange = dayRangeTest(from, to);
+    return sorted.filter((o) => inRange(o.createdAt.value));
+  }, [sorted, from, to]);
+
+  const dates = <DateRangeRow from={from} to={to} earliest={EARLIEST} onChange={setRange} />;
+  // The date row stays while the days load: other days can be chosen at once.
+  if (orders.isLoading(window) || !orders.isHeld(window)) {
     return (
-      <div className="order-screen order-screen--centre">
-        <Spinner color="#5F259F" />
-      </div>
-    );
-  }
-  if (list.length === 0) {
-    return (
-      <div className="order-screen order-screen--centre">
-        <p className="order-screen__empty">No orders found.</p>
+      <div className="order-screen">
+        {dates}
+        <div className="order-screen--centre">
+          <Spinner color="#5F259F" />
+        </div>
       </div>
     );
   }
   return (
     <div className="order-screen">
-      <DateRangeRow
-        from={from}
-        to={to}
-        earliest={EARLIEST}
-        onChange={(f, t) => {
-          setFrom(f);
-          setTo(t);
-        }}
-      />
+      {dates}
       {shown.length === 0 ? (
         <div className="order-screen--centre">
           <p className="order-screen__empty">No orders found.</p>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { dayWindowOf } from '@/models/historyWindow';
 import { DialogHost, dialogStack } from '@/platform/dialogs';
 import { Nav, NavigatorView } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
@@ -25,7 +26,8 @@ let notices: string[];
 function serve(order: Record<string, unknown>) {
   calls = [];
   const fetch = (url: string, init: RequestInit) => {
-    const path = url.replace(/.*\/api\/v1/, '');
+    // By path: the order list's query (its days and page) does not change its answer.
+    const path = url.replace(/.*\/api\/v1/, '').replace(/\?.*$/, '');
     const method = init.method ?? 'GET';
     calls.push(`${method} ${path}${init.body === undefined ? '' : ` ${String(init.body)}`}`);
     let answer: FakeAnswer = { status: 404, body: { status: false, message: 'Order not found.' } };
@@ -47,7 +49,10 @@ const routes = [
 /** Opens the summary of `order` over the Orders tab, with the shared lists of the dashboard. */
 async function open(order = exampleOrder()) {
   serve(order);
-  Get.put(GetOrderController, new GetOrderController(), null);
+  const orders = Get.put(GetOrderController, new GetOrderController(), null);
+  // The Orders tab under the summary holds the days it shows.
+  await orders.getOrders(dayWindowOf(new Date()));
+  calls.length = 0;
   Get.put(GetDashboardControllar, new GetDashboardControllar(), null);
   render(
     <>

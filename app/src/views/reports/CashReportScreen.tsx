@@ -9,12 +9,12 @@ import { useDownload } from './useReport';
 const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }, { title: 'Total' }];
 
 /**
- * Completed cash orders of the list the app already holds (nothing is fetched here). The
+ * Completed cash orders of the chosen days, asked of the shared order history. The
  * cash taken is what the customers paid (`totalAmount`), as on Home; the lines' amount
  * before discount and tax stays in its own column.
  */
 const CashReportScreen = observer(function CashReportScreen() {
-  const { orders, range, setRange, rows } = useOrderReport(cashRows);
+  const { range, setRange, rows, loading } = useOrderReport(cashRows);
   const cashIn = useMemo(() => sumCollected(rows), [rows]);
   // Nothing is recorded as paid out yet: the red card stays at zero.
   const cashOut = 0;
@@ -32,7 +32,7 @@ const CashReportScreen = observer(function CashReportScreen() {
       title="Cash Report"
       onDownload={download}
       downloading={downloading}
-      loading={orders.loading}
+      loading={loading}
       range={range}
       onRange={setRange}
       earliest={EARLIEST_2000}

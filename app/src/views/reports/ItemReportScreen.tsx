@@ -10,7 +10,8 @@ import { ItemReportController } from '@/viewmodels/ItemReportController';
 import { ReportAppBar } from './ReportAppBar';
 import { ReportTable } from './ReportTable';
 import { EARLIEST_2000, reportDate } from './reportCells';
-import { useDayRange, useDownload } from './useReport';
+import { useHistoryDays } from '../useHistoryDays';
+import { useDownload } from './useReport';
 
 const COLUMNS = [
   { title: 'Product Name', flex: 2 },
@@ -31,13 +32,17 @@ function lineCells(l: SaleData): string[] {
   ];
 }
 
-/** Every active sold line in the chosen days, one row each (nothing merged), and their total. */
+/**
+ * Every active sold line in the chosen days (today until others are chosen), one row each
+ * (nothing merged), and their total.
+ */
 const ItemReportScreen = observer(function ItemReportScreen() {
   const controller = useController(ItemReportController);
-  const [range, setRange] = useDayRange();
+  const { range, setRange, window } = useHistoryDays();
+  // The lines of the chosen days only, asked again whenever the days change.
   useEffect(() => {
-    void controller.fetchItemReport();
-  }, [controller]);
+    void controller.fetchItemReport(window);
+  }, [controller, window]);
 
   const data = controller.report?.data;
   const rows = useMemo(() => itemRows(data, range), [data, range]);

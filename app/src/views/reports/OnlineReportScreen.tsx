@@ -20,7 +20,7 @@ const COLUMNS = [
  * one, say) is listed but counted in no card.
  */
 const OnlineReportScreen = observer(function OnlineReportScreen() {
-  const { orders, range, setRange, rows } = useOrderReport(onlineRows);
+  const { range, setRange, rows, loading } = useOrderReport(onlineRows);
   const sums = useMemo(() => onlineModeSums(rows), [rows]);
 
   const [download, downloading] = useDownload(() => ({
@@ -41,7 +41,7 @@ const OnlineReportScreen = observer(function OnlineReportScreen() {
       title="Online Report"
       onDownload={download}
       downloading={downloading}
-      loading={orders.loading}
+      loading={loading}
       range={range}
       onRange={setRange}
       earliest={EARLIEST_2000}

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Spinner } from '@/components/CustomButton';
 import { DateRangeRow } from '@/components/DateRangeRow';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
@@ -8,24 +8,29 @@ import { GetOrderController } from '@/viewmodels/GetOrderController';
 import { ReportAppBar } from './ReportAppBar';
 import { ReportTable, type ReportColumn } from './ReportTable';
 import { reportDate } from './reportCells';
-import { useDayRange } from './useReport';
+import { useHistoryDays } from '../useHistoryDays';
 
 // What the sales, cash and online reports have in common: the orders the app holds, cut to
 // the chosen days, and a screen of an app bar, the date row and a table whose first two
 // columns are the invoice number and the date.
 
 /**
- * The held order list and the report's rows of it in the chosen days. `rowsOf` is a
- * module-level function, so the rows are only worked out again when the list or days change.
+ * The orders of the chosen days (today until others are chosen), asked of the shared order
+ * history as the report opens and whenever the days change, and the report's rows of them.
+ * `rowsOf` is a module-level function, so the rows are only worked out again when the
+ * orders or days change.
  */
 export function useOrderReport(
   rowsOf: (list: readonly OrderData[], range: DayRange) => OrderData[],
 ) {
   const orders = useController(GetOrderController);
-  const [range, setRange] = useDayRange();
-  const list = orders.orderList;
+  const { range, setRange, window } = useHistoryDays();
+  // Asked for as the screen opens and whenever the days change; held while shown.
+  useEffect(() => orders.showOrders(window), [orders, window]);
+  const list = orders.ordersIn(window);
   const rows = useMemo(() => rowsOf(list, range), [rowsOf, list, range]);
-  return { orders, range, setRange, rows };
+  const loading = orders.isLoading(window) || !orders.isHeld(window);
+  return { orders, range, setRange, rows, loading };
 }
 
 /**

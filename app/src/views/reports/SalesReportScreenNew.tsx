@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { salesRows, sumCollected } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
@@ -14,10 +14,7 @@ const COLUMNS = [{ title: 'Invoice' }, { title: 'Date' }, { title: 'Amount' }, {
  * still in its column.
  */
 const SalesReportScreenNew = observer(function SalesReportScreenNew() {
-  const { orders, range, setRange, rows } = useOrderReport(salesRows);
-  useEffect(() => {
-    void orders.getOrders();
-  }, [orders]);
+  const { range, setRange, rows, loading } = useOrderReport(salesRows);
 
   const total = useMemo(() => sumCollected(rows), [rows]);
 
@@ -35,7 +32,7 @@ const SalesReportScreenNew = observer(function SalesReportScreenNew() {
       title="Sales Report"
       onDownload={download}
       downloading={downloading}
-      loading={orders.loading}
+      loading={loading}
       range={range}
       onRange={setRange}
       earliest={EARLIEST_2020}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { FakeOrderHistory } from '@/test/fakeOrderHistory';
 import { format } from 'date-fns';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { DialogHost, dialogStack } from '@/platform/dialogs';
@@ -34,15 +35,19 @@ vi.mock('@/platform/pdfDocuments', () => ({
 
 inTimeZone('Asia/Kolkata');
 
-let orders: GetOrderController;
+let history: FakeOrderHistory;
+const TODAY = '2025-03-05..2025-03-05';
 
 beforeEach(() => {
+  // "Today" is 5 March 2025 in India, the day of most orders below.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-05T15:00:00+05:30') });
   SharedPreferencesService.resetForTests();
   Get.reset();
   snackbarQueue.reset();
   made.length = 0;
-  orders = Get.put(GetOrderController, new GetOrderController());
-  // Nothing answers: a report that fetches keeps the list the test put in place.
+  history = new FakeOrderHistory();
+  Get.put(GetOrderController, new GetOrderController(history));
+  // Nothing else answers.
   ApiService.setInstanceForTests(new ApiService({ fetch: () => new Promise(() => {}) }));
 });
 
@@ -51,6 +56,7 @@ afterEach(() => {
   ApiService.setInstanceForTests();
   Get.reset();
   snackbarQueue.reset();
+  vi.useRealTimers();
 });
 
 function shopOrders() {
@@ -85,16 +91,21 @@ function shopOrders() {
   ];
 }
 
-function showWith(screenEl: React.ReactElement, list = shopOrders()) {
-  runInAction(() => {
-    orders.orderList = list;
-  });
+/** Draws the report over a history of `list`, once the days it asks for have arrived. */
+async function showWith(screenEl: React.ReactElement, list = shopOrders()) {
+  history.orders = list;
   render(
     <>
       {screenEl}
       <DialogHost />
     </>,
   );
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
+async function pick(label: 'From Date' | 'To Date', day: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: day } });
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
 /** The table's rows as lists of cell texts. */
@@ -119,19 +130,25 @@ async function download() {
 }
 
 describe('SalesReportScreenNew', () => {
-  it('fetches the list on open', () => {
-    const getOrders = vi.spyOn(orders, 'getOrders');
-    showWith(<SalesReportScreenNew />);
-    expect(getOrders).toHaveBeenCalledTimes(1);
+  it('asks for today as it opens, and for the days chosen after', async () => {
+    await showWith(<SalesReportScreenNew />);
+    await pick('From Date', '2025-03-01');
+    await pick('To Date', '2025-03-04');
+    expect(history.asked).toEqual([TODAY, '2025-03-01..', '2025-03-01..2025-03-04']);
   });
 
-  it('lists completed orders with their local dates, count and the sum collected', () => {
-    showWith(<SalesReportScreenNew />);
-    act(() => {
-      runInAction(() => {
-        orders.loading = false;
-      });
-    });
+  it('keeps the date row while the days load', async () => {
+    history.held = true;
+    history.orders = shopOrders();
+    render(<SalesReportScreenNew />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByLabelText('From Date')).toBeTruthy();
+    history.release();
+    await screen.findByRole('table', { name: 'Sales Report' });
+  });
+
+  it('lists completed orders with their local dates, count and the sum collected', async () => {
+    await showWith(<SalesReportScreenNew />);
     expect(tableRows('Sales Report')).toEqual([
       ['Invoice', 'Date', 'Amount', 'Total'],
       ['A', '05/03/2025', '₹ 100.00', '₹ 105.00'],
@@ -145,14 +162,9 @@ describe('SalesReportScreenNew', () => {
   });
 
   it('makes its PDF from the rows on screen at the tap', async () => {
-    showWith(<SalesReportScreenNew />);
-    act(() => {
-      runInAction(() => {
-        orders.loading = false;
-      });
-    });
-    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2025-03-05' } });
-    fireEvent.change(screen.getByLabelText('To Date'), { target: { value: '2025-03-05' } });
+    await showWith(<SalesReportScreenNew />);
+    await pick('From Date', '2025-03-05');
+    await pick('To Date', '2025-03-05');
     await download();
     expect(pdfTexts()).toEqual(['Sales Report', 'Total Sales: 176.76']);
     expect(pdfTable()).toEqual([
@@ -165,13 +177,9 @@ describe('SalesReportScreenNew', () => {
   });
 
   it('says "No records found." when the range holds none, and the PDF totals 0.00', async () => {
-    showWith(<SalesReportScreenNew />);
-    act(() => {
-      runInAction(() => {
-        orders.loading = false;
-      });
-    });
-    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2025-03-06' } });
+    vi.setSystemTime(new Date('2025-03-06T15:00:00+05:30'));
+    await showWith(<SalesReportScreenNew />);
+    await pick('From Date', '2025-03-06');
     expect(screen.getByText('No records found.')).toBeTruthy();
     await download();
     expect(pdfTable()).toEqual([['Invoice', 'Date', 'Amount', 'Total']]);
@@ -181,7 +189,7 @@ describe('SalesReportScreenNew', () => {
 
 describe('CashReportScreen', () => {
   it('takes cash in any case but not "CASH ", with a red card always at zero', async () => {
-    showWith(<CashReportScreen />);
+    await showWith(<CashReportScreen />);
     expect(tableRows('Cash Report')).toEqual([
       ['Invoice', 'Date', 'Amount', 'Total'],
       ['A', '05/03/2025', '100.00', '105.00'],
@@ -197,20 +205,22 @@ describe('CashReportScreen', () => {
     ]);
   });
 
-  it('fetches nothing and shows a busy body while the shared list loads', () => {
-    const getOrders = vi.spyOn(orders, 'getOrders');
-    runInAction(() => {
-      orders.loading = true;
-    });
-    showWith(<CashReportScreen />);
-    expect(getOrders).not.toHaveBeenCalled();
+  it("asks for today's orders as it opens, with a busy body until they come", async () => {
+    history.held = true;
+    history.orders = shopOrders();
+    render(<CashReportScreen />);
+    expect(history.asked).toEqual([TODAY]);
     expect(screen.queryByLabelText('From Date')).toBeNull();
+    history.release();
+    await screen.findByRole('table', { name: 'Cash Report' });
+    expect(screen.getByLabelText('From Date')).toBeTruthy();
   });
 });
 
 describe('OnlineReportScreen', () => {
   it('lists every non-cash completed order, an empty mode included, and sums by mode', async () => {
-    showWith(<OnlineReportScreen />);
+    await showWith(<OnlineReportScreen />);
+    expect(history.asked).toEqual([TODAY]);
     expect(tableRows('Online Report')).toEqual([
       ['Invoice', 'Date', 'Amount', 'Total', 'Mode'],
       ['B', '05/03/2025', '₹ abc', '₹ 0', 'CASH '],
@@ -224,27 +234,27 @@ describe('OnlineReportScreen', () => {
     expect(pdfTable()[2]).toEqual(['C', '05/03/2025', '₹ 30.25', '₹ 31.76', 'upi']);
   });
 
-  it('shows only the header row when nothing is left', () => {
-    showWith(<OnlineReportScreen />, []);
+  it('shows only the header row when nothing is left', async () => {
+    await showWith(<OnlineReportScreen />, []);
     expect(tableRows('Online Report')).toEqual([['Invoice', 'Date', 'Amount', 'Total', 'Mode']]);
     expect(screen.queryByText('No records found.')).toBeNull();
   });
 });
 
 describe('ItemReportScreen', () => {
-  function showItems(lines: SaleData[]) {
+  async function showItems(lines: SaleData[]) {
     const controller = Get.put(ItemReportController, new ItemReportController());
     vi.spyOn(controller, 'fetchItemReport').mockResolvedValue();
     runInAction(() => {
       controller.report = new ItemReportResponse(true, 200, 'ok', lines);
     });
-    showWith(<ItemReportScreen />);
+    await showWith(<ItemReportScreen />);
     return controller;
   }
   const at = (iso: string) => ({ value: new Date(iso), utc: true });
 
   it('lists active lines with "-" for what they lack, and the total of the line totals', async () => {
-    const controller = showItems([
+    const controller = await showItems([
       new SaleData({
         id: '1',
         status: 'Active',
@@ -264,6 +274,11 @@ describe('ItemReportScreen', () => {
       new SaleData({ id: '4', status: 'active', totalAmount: '5.00' }),
     ]);
     expect(controller.fetchItemReport).toHaveBeenCalledTimes(1);
+    // Today's lines only, until other days are chosen.
+    expect(controller.fetchItemReport).toHaveBeenCalledWith({
+      from: '2025-03-05',
+      to: '2025-03-05',
+    });
     expect(tableRows('Item Report')).toEqual([
       ['Product Name', 'Date', 'Quantity', 'Amount', 'Total Amount'],
       ['-', '05/03/2025', '2', '60.25', '120.50'],
@@ -275,8 +290,19 @@ describe('ItemReportScreen', () => {
     expect(pdfTable()).toHaveLength(3);
   });
 
-  it('says "No Item records found." with no lines', () => {
-    showItems([]);
+  it('asks again for the lines of other days as they are chosen', async () => {
+    const controller = await showItems([]);
+    fireEvent.change(screen.getByLabelText('From Date'), { target: { value: '2025-02-01' } });
+    fireEvent.change(screen.getByLabelText('To Date'), { target: { value: '2025-02-28' } });
+    expect(vi.mocked(controller.fetchItemReport).mock.calls.map(([w]) => w)).toEqual([
+      { from: '2025-03-05', to: '2025-03-05' },
+      { from: '2025-02-01', to: null },
+      { from: '2025-02-01', to: '2025-02-28' },
+    ]);
+  });
+
+  it('says "No Item records found." with no lines', async () => {
+    await showItems([]);
     expect(screen.getByText('No Item records found.')).toBeTruthy();
   });
 });
@@ -298,7 +324,7 @@ describe('KOTReportScreen', () => {
 
 describe('the download button', () => {
   it('makes one document for a double tap', async () => {
-    showWith(<CashReportScreen />);
+    await showWith(<CashReportScreen />);
     const button = screen.getByRole('button', { name: 'Download PDF' });
     fireEvent.click(button);
     fireEvent.click(button);

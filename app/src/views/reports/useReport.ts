@@ -1,14 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReportDocument } from '@/utils/reportPdf';
-import type { DayRange } from '@/utils/orderReports';
 import { downloadReport } from './downloadReport';
-
-/** The report's chosen days; they start empty and live as long as the screen. */
-export function useDayRange(): [DayRange, (from: Date | null, to: Date | null) => void] {
-  const [range, setRange] = useState<DayRange>({ from: null, to: null });
-  const change = useCallback((from: Date | null, to: Date | null) => setRange({ from, to }), []);
-  return [range, change];
-}
 
 /**
  * The download button's action: `make` builds the document from the rows on screen at the

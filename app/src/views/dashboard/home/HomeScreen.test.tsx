@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeOrderHistory } from '@/test/fakeOrderHistory';
+import { dayWindowOf } from '@/models/historyWindow';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { runInAction } from 'mobx';
 import { ApiConstants } from '@/constants/ApiConstants';
 import { DialogHost, dialogStack } from '@/platform/dialogs';
 import { Get } from '@/platform/registry';
@@ -11,6 +12,7 @@ import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferences
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { order, orderJson } from '@/test/orderFixtures';
 import { inTimeZone } from '@/test/timeZone';
+import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
 import HomeScreen from './HomeScreen';
 
@@ -69,41 +71,48 @@ describe('HomeScreen', () => {
     expect(cardValue('Card Amount')).toBe('₹0');
   });
 
-  it('fetches the order list after the figures, even when they fail', async () => {
-    serve(
-      { networkError: 'offline' },
-      { status: 200, body: { status: true, data: [orderJson()] } },
-    );
+  it.each<[string, FakeAnswer]>([
+    ['they arrive', dashboardReply({ order: 3 })],
+    ['they fail', { networkError: 'offline' }],
+  ])('opens on the figures alone, never the order history, when %s', async (_n, figures) => {
+    serve(figures, { status: 200, body: { status: true, data: [orderJson()] } });
     render(<HomeScreen />);
-    const orders = Get.find(GetOrderController);
-    await waitFor(() => expect(orders?.orderList).toHaveLength(1));
-    expect(asked).toEqual([ApiConstants.dashboardUrl, ApiConstants.ordersUrl]);
+    const dashboard = Get.find(GetDashboardControllar);
+    await waitFor(() => expect(asked).toEqual([ApiConstants.dashboardUrl]));
+    await waitFor(() => expect(dashboard?.loading).toBe(false));
+    // Whatever follows the figures has been started by now.
+    await act(async () => {});
+    expect(asked).toEqual([ApiConstants.dashboardUrl]);
+    expect(Get.find(GetOrderController)?.loading).toBe(false);
   });
 });
 
 describe("the today's-orders sheet", () => {
-  function showWith(list: ReturnType<typeof order>[]) {
+  let history: FakeOrderHistory;
+  /** Home over a history of `list`; the service is not asked for it until the sheet opens. */
+  async function showWith(list: ReturnType<typeof order>[]) {
     serve(dashboardReply({ order: 9 }), { status: 200, body: { status: true, data: [] } });
-    const orders = Get.put(GetOrderController, new GetOrderController());
+    history = new FakeOrderHistory(list);
+    const orders = Get.put(GetOrderController, new GetOrderController(history));
     render(
       <>
         <HomeScreen />
         <DialogHost />
       </>,
     );
-    // The fetches of the screen's opening end first; the list is then the test's.
-    return waitFor(() => expect(orders.loading).toBe(false)).then(() => {
-      runInAction(() => {
-        orders.orderList = list;
-      });
-      return orders;
-    });
+    await waitFor(() => expect(cardValue('Today Orders')).toBe('9'));
+    return orders;
+  }
+  /** Taps the first card and waits for the sheet's counts. */
+  async function openSheet() {
+    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    await within(sheet()).findByTestId('today-count');
   }
   const sheet = () => screen.getByTestId('today-orders-sheet');
   const count = (label: string) =>
     within(sheet()).getByText(`${label} :`).nextElementSibling?.textContent;
 
-  it("lists today's orders from midnight on, and counts statuses over the whole list", async () => {
+  it("asks for today only, lists today's orders from midnight on, and counts statuses over what came", async () => {
     const now = new Date();
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     await showWith([
@@ -119,7 +128,10 @@ describe("the today's-orders sheet", () => {
       order(new Date(midnight.getTime() + 7_200_000), { orderNo: 'two-am', status: 'Cancelled' }),
       order(new Date(midnight.getTime() - 86_400_000), { orderNo: 'older', status: 'cancelled' }),
     ]);
-    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    expect(history.asked).toEqual([]);
+    await openSheet();
+    const today = dayWindowOf(now);
+    expect(history.asked).toEqual([`${today.from ?? ''}..${today.to ?? ''}`]);
     // A cancelled order was never sold: it is in its own count only.
     expect(within(sheet()).getByTestId('today-count').textContent).toBe('2');
     expect([
@@ -141,20 +153,28 @@ describe("the today's-orders sheet", () => {
 
   it('keeps its snapshot while the list changes, and says when today has none', async () => {
     const orders = await showWith([]);
-    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    await openSheet();
     expect(within(sheet()).getByText('No orders for today.')).toBeTruthy();
-    act(() => {
-      runInAction(() => {
-        orders.orderList = [order(new Date()), order(new Date())];
-      });
-    });
+    history.orders = [order(new Date()), order(new Date(Date.now() - 1000))];
+    await act(() => orders.getOrders());
+    expect(orders.ordersIn(dayWindowOf(new Date()))).toHaveLength(2);
     expect(within(sheet()).getByTestId('today-count').textContent).toBe('0');
     expect(count('Total Orders')).toBe('0');
   });
 
+  it("shows a busy indicator until today's orders have arrived", async () => {
+    await showWith([order(new Date())]);
+    history.held = true;
+    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    expect(within(sheet()).getByRole('progressbar')).toBeTruthy();
+    expect(within(sheet()).queryByTestId('today-count')).toBeNull();
+    history.release();
+    await waitFor(() => expect(within(sheet()).getByTestId('today-count').textContent).toBe('1'));
+  });
+
   it('opens at 60 % and drags between 40 % and 95 %, closing when pulled far down', async () => {
     await showWith([]);
-    fireEvent.click(screen.getByRole('button', { name: /Today Orders/ }));
+    await openSheet();
     const handle = screen.getByTestId('today-sheet-handle');
     const height = () => sheet().dataset.height;
     expect(height()).toBe('0.60');

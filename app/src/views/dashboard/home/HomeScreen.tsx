@@ -1,7 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CardIcon, CashIcon, OnlineIcon, ReceiptIcon, ReportIcon } from '@/components/icons';
 import { UnsentCount } from '@/components/UnsentWrites';
+import { dayWindowOf } from '@/models/historyWindow';
 import { Connectivity } from '@/platform/connectivity';
 import { showBottomSheet } from '@/platform/dialogs';
 import { useController } from '@/platform/registry';
@@ -9,7 +10,7 @@ import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { formatAmountString } from '@/utils/orderText';
 import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
-import { todayOrdersSnapshot } from './todayOrders';
+import { type TodayOrdersSnapshot, todayOrdersSnapshot } from './todayOrders';
 import { TodayOrdersSheet } from './TodayOrdersSheet';
 import './HomeScreen.css';
 
@@ -78,22 +79,42 @@ export function DashboardCard({ item, wide = false }: { item: DashboardItem; wid
   );
 }
 
+/** The sheet of today's orders, drawn once the day's orders have been asked for. */
+function TodayOrdersLoader({
+  snapshot,
+  onClose,
+}: {
+  snapshot: Promise<TodayOrdersSnapshot>;
+  onClose: () => void;
+}) {
+  const [shown, setShown] = useState<TodayOrdersSnapshot | null>(null);
+  useEffect(() => {
+    let open = true;
+    void snapshot.then((s) => {
+      if (open) setShown(s);
+    });
+    return () => {
+      open = false;
+    };
+  }, [snapshot]);
+  return <TodayOrdersSheet snapshot={shown} onClose={onClose} />;
+}
+
 /**
- * The Home tab: today's figures from the service, and on the first card the sheet of
- * today's orders, worked out on the device from the shared order history.
+ * The Home tab: today's figures from the service's own sums, and on the first card the
+ * sheet of today's orders, which asks the shared order history for today only when it
+ * opens. Nothing here fetches the order history as the tab opens.
  */
 const HomeScreen = observer(function HomeScreen() {
   const dashboard = useController(GetDashboardControllar);
   const orders = useController(GetOrderController);
 
   useEffect(() => {
-    // The order list follows the figures, whatever their outcome, and is not waited for.
     const _loadData = async () => {
       await dashboard.getDashboardCont();
-      void orders.getOrders();
     };
     void _loadData();
-  }, [dashboard, orders]);
+  }, [dashboard]);
 
   useEffect(() => {
     const queue = OrderWriteQueue.instance;
@@ -116,9 +137,14 @@ const HomeScreen = observer(function HomeScreen() {
   }, [dashboard, orders]);
 
   const _showOrderPopup = () => {
-    const snapshot = todayOrdersSnapshot(orders.orderList, new Date());
+    // Today's orders as they stand when the sheet opens: a failed fetch shows what is held.
+    const now = new Date();
+    const today = dayWindowOf(now);
+    const snapshot = orders
+      .getOrders(today)
+      .then(() => todayOrdersSnapshot(orders.ordersIn(today), now));
     void showBottomSheet<never>(
-      (close) => <TodayOrdersSheet snapshot={snapshot} onClose={() => close()} />,
+      (close) => <TodayOrdersLoader snapshot={snapshot} onClose={() => close()} />,
       { label: 'Today Orders', surfaceClassName: 'today-sheet__surface' },
     );
   };

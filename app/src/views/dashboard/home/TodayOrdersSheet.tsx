@@ -1,6 +1,7 @@
 import { NotSentMark } from '@/components/UnsentWrites';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { format } from 'date-fns';
+import { Spinner } from '@/components/CustomButton';
 import { ChevronRightIcon, ReceiptIcon } from '@/components/icons';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { capitalizeWords, statusColor } from '@/utils/orderText';
@@ -54,14 +55,14 @@ function Count({ label, value }: { label: string; value: number }) {
 
 /**
  * The sheet of today's orders. It draws a snapshot: a list fetched while it is open does
- * not change it. Its handle drags it between 40 % and 95 % of the screen's height; dragged
- * well below that it closes.
+ * not change it; until the snapshot is there (null) it shows a busy indicator. Its handle
+ * drags it between 40 % and 95 % of the screen's height; dragged well below that it closes.
  */
 export function TodayOrdersSheet({
   snapshot,
   onClose,
 }: {
-  snapshot: TodayOrdersSnapshot;
+  snapshot: TodayOrdersSnapshot | null;
   onClose: () => void;
 }) {
   const [height, setHeight] = useState(SHEET_START);
@@ -111,6 +112,20 @@ export function TodayOrdersSheet({
       >
         <span className="today-sheet__grip" />
       </div>
+      {snapshot === null ? (
+        <div className="today-sheet__content today-sheet__content--busy">
+          <Spinner color="#009688" />
+        </div>
+      ) : (
+        <TodaySheetContent snapshot={snapshot} />
+      )}
+    </div>
+  );
+}
+
+function TodaySheetContent({ snapshot }: { snapshot: TodayOrdersSnapshot }) {
+  return (
+    <>
       <div className="today-sheet__content">
         <div className="today-sheet__header">
           <ReceiptIcon size={22} color="#009688" />
@@ -138,6 +153,6 @@ export function TodayOrdersSheet({
           <p className="today-sheet__none">No orders for today.</p>
         )}
       </div>
-    </div>
+    </>
   );
 }

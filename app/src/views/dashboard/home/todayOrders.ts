@@ -1,5 +1,5 @@
 import type { OrderData } from '@/models/responses/GetOrderResponse';
-import { isOnDay } from '@/utils/dayRange';
+import { dayRangeTest } from '@/utils/dayRange';
 
 /** What the today's-orders sheet shows, taken once when it opens. */
 export interface TodayOrdersSnapshot {
@@ -22,6 +22,7 @@ export function todayOrdersSnapshot(list: readonly OrderData[], now: Date): Toda
   let cancelled = 0;
   let pending = 0;
   const today: OrderData[] = [];
+  const isToday = dayRangeTest(now, now);
   for (const o of list) {
     const s = o.status.toLowerCase();
     if (s === 'cancelled') {
@@ -31,7 +32,7 @@ export function todayOrdersSnapshot(list: readonly OrderData[], now: Date): Toda
     total++;
     if (s === 'completed') completed++;
     else if (s === 'pending') pending++;
-    if (isOnDay(o.createdAt.value, now)) today.push(o);
+    if (isToday(o.createdAt.value)) today.push(o);
   }
   return { today, total, completed, cancelled, pending };
 }
