@@ -35,8 +35,9 @@ export const devCodeKey = (): string => inject('devCodeKey');
 export const appDist = (): string => inject('appDist');
 
 /**
- * A fresh phone-sized context (Android-like, touch) on the service at `url`; `timezoneId`
- * fixes the browser's time zone for tests that depend on local days.
+ * A fresh phone-sized context (Android-like, touch) on the service at `url`. The phone's clock
+ * is in the shop's time zone (India's, as the service's default), so "today" on the phone is
+ * the service's day at every hour a test may run; `timezoneId` sets another.
  */
 export async function newPhoneContext(
   url: string = baseUrl(),
@@ -44,6 +45,7 @@ export async function newPhoneContext(
 ): Promise<BrowserContext> {
   const b = await launchBrowser();
   return b.newContext({
+    timezoneId: 'Asia/Kolkata',
     ...options,
     baseURL: url,
     // The service hands the sign-in code back only to a local client with its key; the
