@@ -13,8 +13,11 @@ import {
   formatAmount,
 } from './receipts/ReceiptBuilders';
 import type { PackedRaster } from '@/platform/printer/raster';
+import { PrinterSettings } from '@/platform/printer/printerSettings';
 import type { LogoSource, ReceiptDescription } from './receipts/ReceiptDescription';
 import type { BillInput, InvoiceInput } from './receipts/ReceiptInputs';
+import { withReceiptExtras } from './receipts/receiptExtras';
+import { _buildTestSlip } from './receipts/TestSlip';
 import { loadReceiptFont } from './receipts/receiptFont';
 import { renderReceipt } from './receipts/ReceiptRenderer';
 
@@ -68,17 +71,55 @@ export async function drawReceipt(desc: ReceiptDescription): Promise<HTMLCanvasE
   return canvas as HTMLCanvasElement;
 }
 
-/** The printer bytes for a drawn receipt. The encoder loads only when a receipt is sent. */
+/**
+ * The printer bytes for a drawn receipt: each band only as wide as its ink, or every row
+ * across the whole head where the printer settings ask for it. The encoder loads only when
+ * a receipt is sent.
+ */
 export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  const { encodePackedRaster, encodeReceiptRaster } = await import('@/platform/printer/escpos');
+  const { encodeBandedRaster, encodePackedRaster, encodeReceiptRaster } =
+    await import('@/platform/printer/escpos');
   const dots = drawnDots.get(canvas);
-  if (dots) return encodePackedRaster(dots);
+  if (dots) {
+    return PrinterSettings.get().fullWidthRows ? encodePackedRaster(dots) : encodeBandedRaster(dots);
+  }
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('Canvas drawing is not available');
   return encodeReceiptRaster(ctx.getImageData(0, 0, canvas.width, canvas.height));
 }
 
-type ReceiptKind = 'kot' | 'bill' | 'invoice';
+type ReceiptKind = 'kot' | 'bill' | 'invoice' | 'test';
+
+/** How a print ends. */
+export interface PrintOptions {
+  /**
+   * Stay on the screen that printed (a reprint, a test print) instead of returning to the
+   * dashboard.
+   */
+  stay?: boolean;
+}
+
+/** The receipt PNG of a bill or an invoice: the very dots the printer puts on paper. */
+export async function receiptImage(
+  kind: 'bill' | 'invoice',
+  input: BillInput | InvoiceInput,
+): Promise<Blob> {
+  const [logo, full] = await Promise.all([
+    input.logoUrl ? _loadLogo(input.logoUrl) : Promise.resolve(null),
+    withReceiptExtras(input, PrinterSettings.get().compact),
+  ]);
+  const desc =
+    kind === 'bill'
+      ? _buildBillReceipt(full as BillInput, logo)
+      : _buildTextInvoiceReceipt(full as InvoiceInput, logo);
+  const canvas = await drawReceipt(desc);
+  return new Promise<Blob>((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (blob) resolve(blob);
+      else reject(new Error('The receipt picture could not be made.'));
+    }, 'image/png');
+  });
+}
 
 /** The print of each kind under way; a second tap joins it instead of printing twice. */
 const running = new Map<ReceiptKind, Promise<PrintOutcome>>();
@@ -101,14 +142,34 @@ export class PrinterService {
     );
   }
 
-  static printBill(input: BillInput): Promise<PrintOutcome> {
-    return PrinterService._print('bill', input.logoUrl, (logo) => _buildBillReceipt(input, logo));
+  static printBill(input: BillInput, options: PrintOptions = {}): Promise<PrintOutcome> {
+    // The QR is made while the printer connects and the logo loads.
+    const full = withReceiptExtras(input, PrinterSettings.get().compact);
+    full.catch(() => undefined);
+    return PrinterService._print(
+      'bill',
+      input.logoUrl,
+      async (logo) => _buildBillReceipt(await full, logo),
+      options,
+    );
   }
 
-  static printTextInvoice(input: InvoiceInput): Promise<PrintOutcome> {
-    return PrinterService._print('invoice', input.logoUrl, (logo) =>
-      _buildTextInvoiceReceipt(input, logo),
+  static printTextInvoice(input: InvoiceInput, options: PrintOptions = {}): Promise<PrintOutcome> {
+    const full = withReceiptExtras(input, PrinterSettings.get().compact);
+    full.catch(() => undefined);
+    return PrinterService._print(
+      'invoice',
+      input.logoUrl,
+      async (logo) => _buildTextInvoiceReceipt(await full, logo),
+      options,
     );
+  }
+
+  /** A short slip with the shop name, "₹" and Hindi, to see that the printer works. */
+  static printTestSlip(shopName: string, when: Date = new Date()): Promise<PrintOutcome> {
+    return PrinterService._print('test', null, () => _buildTestSlip(shopName, when), {
+      stay: true,
+    });
   }
 
   /**
@@ -121,11 +182,12 @@ export class PrinterService {
   private static _print(
     kind: ReceiptKind,
     logoUrl: string | null,
-    build: (logo: LogoSource | null) => ReceiptDescription,
+    build: (logo: LogoSource | null) => ReceiptDescription | Promise<ReceiptDescription>,
+    options: PrintOptions = {},
   ): Promise<PrintOutcome> {
     const current = running.get(kind);
     if (current) return current;
-    const started = PrinterService._printOnce(kind, logoUrl, build).finally(() => {
+    const started = PrinterService._printOnce(kind, logoUrl, build, options).finally(() => {
       running.delete(kind);
     });
     running.set(kind, started);
@@ -135,20 +197,24 @@ export class PrinterService {
   private static async _printOnce(
     kind: ReceiptKind,
     logoUrl: string | null,
-    build: (logo: LogoSource | null) => ReceiptDescription,
+    build: (logo: LogoSource | null) => ReceiptDescription | Promise<ReceiptDescription>,
+    options: PrintOptions,
   ): Promise<PrintOutcome> {
     if (!(await BluetoothUtils.preparePrinterConnection())) return { kind: 'notReady' };
     const logo = kind !== 'kot' && logoUrl ? await _loadLogo(logoUrl) : null;
-    const canvas = await drawReceipt(build(logo));
+    const canvas = await drawReceipt(await build(logo));
 
     const run: { sending: Promise<PrintOutcome> | null } = { sending: null };
     const onReady = (view: ReceiptViewHandle) => {
+      // Encoded while the pause runs, so the first byte leaves as the pause ends.
+      const bytes = encodeReceipt(canvas);
+      bytes.catch(() => undefined);
       run.sending = (async (): Promise<PrintOutcome> => {
-        if (kind !== 'kot') await delay(BILL_PRINT_DELAY_MS);
+        if (kind === 'bill' || kind === 'invoice') await delay(BILL_PRINT_DELAY_MS);
         if (view.closed) return { kind: 'closed' };
         view.setPrinting(true);
-        const outcome = await PrinterService._handlePrintInit(canvas);
-        if (outcome.kind === 'printed') {
+        const outcome = await PrinterService._handlePrintInit(canvas, bytes);
+        if (outcome.kind === 'printed' && options.stay !== true) {
           // Also closes the preview, which ends the operation.
           Nav.replaceAll('/dashboard');
         } else {
@@ -165,11 +231,14 @@ export class PrinterService {
   }
 
   /** Sends the drawn receipt to the remembered printer and says whether all of it went. */
-  static async _handlePrintInit(canvas: HTMLCanvasElement): Promise<PrintOutcome> {
+  static async _handlePrintInit(
+    canvas: HTMLCanvasElement,
+    encoded: Promise<Uint8Array> = encodeReceipt(canvas),
+  ): Promise<PrintOutcome> {
     const address = BluetoothUtils.printerAddress;
     if (address === null) return { kind: 'failed', message: 'No printer is connected.' };
     try {
-      await Printers.send(address, await encodeReceipt(canvas));
+      await Printers.send(address, await encoded);
       return { kind: 'printed' };
     } catch (e) {
       const message =

@@ -5,8 +5,12 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { showDialog } from '@/platform/dialogs';
 import './printer.css';
 
-/** Time from the preview's first showing to its "ready" call. */
-export const RECEIPT_READY_MS = 100;
+/**
+ * Time from the preview's first showing to its "ready" call: one frame, so the preview is
+ * painted once before a KOT (which has no pause of its own) starts sending. The canvas is
+ * drawn before the preview opens, so nothing more is waited for.
+ */
+export const RECEIPT_READY_MS = 16;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
 
@@ -127,7 +131,7 @@ function ReceiptView({
 }
 
 /**
- * Shows `canvas` full screen. About 100 ms after it first shows, `onReady` is called once
+ * Shows `canvas` full screen. Once it is on the page, `onReady` is called once
  * with a handle. Resolves when the preview has closed: by hand (back, the close button), by
  * `handle.close()`, or because the screen it was opened over left the stack.
  */
