@@ -53,3 +53,8 @@ export async function makeQr(text: string): Promise<QrModules | null> {
   for (let i = 0; i < modules.length; i++) modules[i] = data[i] ? 1 : 0;
   return { size, modules };
 }
+
+/** Fetches the QR encoder ahead of its first use (the summary of a shop that takes UPI). */
+export function preloadQrEncoder(): void {
+  void import('qrcode').catch(() => undefined);
+}

@@ -17,6 +17,7 @@ import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
 import { PaymentRow } from '../counter/PaymentRow';
 import { OrderProductCard } from './OrderProductCard';
+import { ReceiptActions } from './ReceiptActions';
 import { canCancel, confirmCancelOrder } from './cancelOrder';
 import './OrderSummaryScreen.css';
 import './cancelOrder.css';
@@ -143,6 +144,9 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
           ))}
         </div>
         <PaymentRow controller={payment} />
+        {!isCancelled(findOrder) && findOrder.orderId === orderId && (
+          <ReceiptActions findOrder={findOrder} bill={billFlag} disabled={printing} offerQr />
+        )}
         <div className="order-summary__bar">
           <div className="order-summary__total">
             <span className="order-summary__total-label">Total:</span>
