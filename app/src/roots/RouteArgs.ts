@@ -39,5 +39,6 @@ declare module '@/platform/navigation' {
     '/itemReport': undefined;
     '/profile': undefined;
     '/orderDetail': { orderId: string };
+    '/printerSettings': undefined;
   }
 }

@@ -53,12 +53,21 @@ describe('SettingScreen', () => {
     showSettings();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Profile',
+      'Printer',
       'About Tendro',
       'Terms & Conditions',
       'Privacy Policy',
       'Contact Us',
       'Logout',
     ]);
+  });
+
+  it('"Printer" opens the printer settings over the dashboard', () => {
+    showSettings();
+    act(() => {
+      tap('Printer');
+    });
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/printerSettings']);
   });
 
   it('"Profile" opens the profile view over the dashboard', () => {

@@ -5,6 +5,7 @@ import {
   InfoIcon,
   LogoutIcon,
   PersonIcon,
+  ReceiptIcon,
   ShieldIcon,
   SupportIcon,
   type IconProps,
@@ -24,7 +25,10 @@ interface _SettingItem {
   title: string;
 }
 
-const SINGLE_ITEMS: readonly _SettingItem[] = [{ icon: PersonIcon, title: 'Profile' }];
+const SINGLE_ITEMS: readonly _SettingItem[] = [
+  { icon: PersonIcon, title: 'Profile' },
+  { icon: ReceiptIcon, title: 'Printer' },
+];
 
 const GROUPED_ITEMS: readonly _SettingItem[] = [
   { icon: InfoIcon, title: 'About Tendro' },
@@ -95,8 +99,8 @@ export default function SettingScreen() {
   };
 
   const _handleTap = (title: string) => {
-    if (title === 'Profile') {
-      void Nav.open('/profile');
+    if (title === 'Profile' || title === 'Printer') {
+      void Nav.open(title === 'Profile' ? '/profile' : '/printerSettings');
       return;
     }
     if (title === 'Logout') {

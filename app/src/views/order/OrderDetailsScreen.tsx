@@ -79,8 +79,11 @@ const OrderDetailsScreen = observer(function OrderDetailsScreen() {
             ₹{twoDecimals(findOrder.finalAmount)}
           </span>
         </div>
-        {/* A completed order's receipt: the invoice, which carries every figure of it. */}
-        <ReceiptActions findOrder={findOrder} bill={false} />
+        {/* A completed order's receipt: the invoice, which carries every figure of it. A
+            cancelled order has no receipt to give. */}
+        {order.status?.toLowerCase() !== 'cancelled' && (
+          <ReceiptActions findOrder={findOrder} bill={false} />
+        )}
       </>
     );
   }
