@@ -320,14 +320,12 @@ export function _buildTextInvoiceReceipt(
     ];
   } else {
     totalRows = [
-      _buildAmountRow('Sub Total', totals.originalPrice, true),
+      _buildAmountRow('Sub Total', f.subTotal / 100, true),
       gap(10),
-      _buildAmountRow('Service Charge', order.serviceCharge),
-      // With no discount the amount is -0, which is not below zero: it prints "₹0.00".
-      _buildAmountRow(
-        discountLabel,
-        tax?.status === 'composition' ? -f.discount / 100 : -totals.discountAmount,
-      ),
+      _buildAmountRow('Service Charge', f.serviceCharge / 100),
+      // With no discount the amount is -0, which is not below zero: it prints "₹0.00". The
+      // discount that makes the rows add up (it differs only at an exact half paisa).
+      _buildAmountRow(discountLabel, -f.discount / 100),
       rule(),
       ...roundOffBlocks(f),
       paiseRow('Total', f.payable, true, TOTAL_GREEN),
