@@ -9,6 +9,8 @@ import { drawReceipt, encodeReceipt } from '@/services/PrinterService';
 import { _buildBillReceipt, _buildTextInvoiceReceipt } from '@/services/receipts/ReceiptBuilders';
 import type { BillInput, InvoiceInput } from '@/services/receipts/ReceiptInputs';
 import { withReceiptExtras } from '@/services/receipts/receiptExtras';
+import { shopTaxOf, type ShopTaxProfile } from '@/models/shopTax';
+import { invoiceInput } from '@/test/receiptSamples';
 
 export interface PrintedFacts {
   /** The printer bytes, base64. */
@@ -34,6 +36,20 @@ export interface PrintOptions {
 const blackAt = (data: Uint8ClampedArray, i: number) => (data[i * 4] ?? 255) < 128;
 
 const printedReceipts = {
+  /** The receipt benchmark's invoice of `lineCount` lines, for a shop of `profile` (none: as of old). */
+  printSample(
+    lineCount: number,
+    profile: ShopTaxProfile | null,
+    options: PrintOptions = {},
+  ): Promise<PrintedFacts> {
+    const input = invoiceInput(lineCount);
+    return printedReceipts.print(
+      'invoice',
+      profile === null ? input : { ...input, shopTax: shopTaxOf(profile) },
+      options,
+    );
+  },
+
   async print(
     kind: 'bill' | 'invoice',
     input: BillInput | InvoiceInput,
