@@ -7,7 +7,7 @@ import { BluetoothUtils } from '@/utils/BluetoothUtils';
 import type { CompleteOrderControllar } from './CompleteOrderControllar';
 import type { FindOrderController } from './FindOrderController';
 import type { PaymentMethodController } from './PaymentMethodController';
-import { receiptOf } from './receiptInput';
+import { receiptOf, saleTimeOf } from './receiptInput';
 import { runOperation } from './runOperation';
 import type { UpdateItemQuantityCont } from './UpdateItemQuantityCont';
 
@@ -85,12 +85,12 @@ export class OrderPrintController {
       return;
     }
 
-    const now = new Date();
     if (!(await BluetoothUtils.preparePrinterConnection())) {
       Toast.show(NOT_READY_TEXT);
       return;
     }
-    const receipt = await receiptOf(findOrder, ctx.billFlag, now);
+    // The sale's own time, so a reprint later prints the very same receipt.
+    const receipt = await receiptOf(findOrder, ctx.billFlag, saleTimeOf(findOrder));
 
     const outcome: PrintOutcome =
       receipt.kind === 'bill'

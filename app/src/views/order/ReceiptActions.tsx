@@ -14,6 +14,7 @@ export const ReceiptActions = observer(function ReceiptActions({
   bill,
   disabled = false,
   offerQr = false,
+  offerReprint = true,
 }: {
   findOrder: FindOrderController;
   /** The bill (counter's "Bill") rather than the invoice. */
@@ -21,6 +22,8 @@ export const ReceiptActions = observer(function ReceiptActions({
   disabled?: boolean;
   /** Offer the payment QR full screen (the summary, before the customer pays). */
   offerQr?: boolean;
+  /** Offer "Reprint": only for an order whose receipt has printed. */
+  offerReprint?: boolean;
 }) {
   const receipts = useController(OrderReceiptController);
   const upi = useController(UpiQrController);
@@ -54,14 +57,16 @@ export const ReceiptActions = observer(function ReceiptActions({
       >
         Share
       </button>
-      <button
-        type="button"
-        className="receipt-actions__button"
-        disabled={busy}
-        onClick={() => void receipts.reprint(findOrder, bill)}
-      >
-        Reprint
-      </button>
+      {offerReprint && (
+        <button
+          type="button"
+          className="receipt-actions__button"
+          disabled={busy}
+          onClick={() => void receipts.reprint(findOrder, bill)}
+        >
+          Reprint
+        </button>
+      )}
     </div>
   );
 });
