@@ -2,7 +2,11 @@ import type { Product } from '@/models/responses/Product';
 import { Nav } from '@/platform/navigation';
 import { Printers } from '@/platform/printer/printers';
 import { PrinterWriteError } from '@/platform/printer/PrinterTransport';
-import { showReceiptView, type ReceiptViewHandle } from '@/platform/printer/receiptView';
+import {
+  RECEIPT_READY_MS,
+  showReceiptView,
+  type ReceiptViewHandle,
+} from '@/platform/printer/receiptView';
 import { Toast } from '@/platform/toast';
 import { BluetoothUtils } from '@/utils/BluetoothUtils';
 import {
@@ -204,13 +208,15 @@ export class PrinterService {
     const logo = kind !== 'kot' && logoUrl ? await _loadLogo(logoUrl) : null;
     const canvas = await drawReceipt(await build(logo));
 
+    // The bill's pause runs from the preview's first showing: it is the time to look at it.
+    const pauses = kind === 'bill' || kind === 'invoice';
     const run: { sending: Promise<PrintOutcome> | null } = { sending: null };
     const onReady = (view: ReceiptViewHandle) => {
       // Encoded while the pause runs, so the first byte leaves as the pause ends.
       const bytes = encodeReceipt(canvas);
       bytes.catch(() => undefined);
       run.sending = (async (): Promise<PrintOutcome> => {
-        if (kind === 'bill' || kind === 'invoice') await delay(BILL_PRINT_DELAY_MS);
+        if (pauses) await delay(BILL_PRINT_DELAY_MS);
         if (view.closed) return { kind: 'closed' };
         view.setPrinting(true);
         const outcome = await PrinterService._handlePrintInit(canvas, bytes);
@@ -223,7 +229,7 @@ export class PrinterService {
         return outcome;
       })();
     };
-    await showReceiptView(canvas, onReady);
+    await showReceiptView(canvas, onReady, pauses ? 0 : RECEIPT_READY_MS);
     // Closing the preview while the receipt is being sent does not stop the send.
     const outcome: PrintOutcome = run.sending ? await run.sending : { kind: 'closed' };
     if (outcome.kind === 'failed') Toast.show(`Print failed: ${outcome.message}`, 'long');
