@@ -85,7 +85,9 @@ export async function encodeReceipt(canvas: HTMLCanvasElement): Promise<Uint8Arr
     await import('@/platform/printer/escpos');
   const dots = drawnDots.get(canvas);
   if (dots) {
-    return PrinterSettings.get().fullWidthRows ? encodePackedRaster(dots) : encodeBandedRaster(dots);
+    return PrinterSettings.get().fullWidthRows
+      ? encodePackedRaster(dots)
+      : encodeBandedRaster(dots);
   }
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('Canvas drawing is not available');
@@ -114,7 +116,7 @@ export async function receiptImage(
   ]);
   const desc =
     kind === 'bill'
-      ? _buildBillReceipt(full as BillInput, logo)
+      ? _buildBillReceipt(full, logo)
       : _buildTextInvoiceReceipt(full as InvoiceInput, logo);
   const canvas = await drawReceipt(desc);
   return new Promise<Blob>((resolve, reject) => {

@@ -59,7 +59,7 @@ const printedReceipts = {
     const full = await withReceiptExtras(input, options.compact === true);
     const desc =
       kind === 'bill'
-        ? _buildBillReceipt(full as BillInput, null)
+        ? _buildBillReceipt(full, null)
         : _buildTextInvoiceReceipt(full as InvoiceInput, null);
     const canvas = await drawReceipt(desc);
     const bytes = await encodeReceipt(canvas);

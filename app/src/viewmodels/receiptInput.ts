@@ -14,7 +14,7 @@ export function storedShopTax(prefs: SharedPreferencesService): ShopTax {
   let profile: ShopTaxProfile | null = null;
   try {
     const json: unknown = text ? JSON.parse(text) : null;
-    if (json !== null && typeof json === 'object') profile = json as ShopTaxProfile;
+    if (json !== null && typeof json === 'object') profile = json;
   } catch {
     // An unreadable record: the shop counts as never having chosen, without a GSTIN.
   }

@@ -166,7 +166,7 @@ describe('encodeBandedRaster', () => {
       const banded = encodeBandedRaster(raster);
       const full = encodePackedRaster(raster);
       // The same dots; the full-width bytes pad their last band to a multiple of 8 white rows.
-    expect(inkedRows(decodeRaster(banded).rows)).toEqual(inkedRows(decodeRaster(full).rows));
+      expect(inkedRows(decodeRaster(banded).rows)).toEqual(inkedRows(decodeRaster(full).rows));
       expectSameDots(img, banded);
       expect(banded.length).toBeLessThanOrEqual(full.length + 16);
     },

@@ -1,6 +1,6 @@
 import { hundredthsOfNumber } from '@common/money';
 // Pure builders from an order to its receipt description: no canvas, no printer, no clock.
-import { computeOrderTotals, roundToPaise } from '@common/orderTotals';
+import { roundToPaise } from '@common/orderTotals';
 import type { Product } from '@/models/responses/Product';
 import {
   gap,
@@ -287,10 +287,6 @@ export function _buildTextInvoiceReceipt(
   logo: LogoSource | null,
 ): ReceiptDescription {
   const order = input.findOrderController;
-  const totals = computeOrderTotals(
-    input.lines.map((l) => l.total),
-    order,
-  );
   const lines = input.lines.map((l, i) =>
     itemRow(
       i + 1,

@@ -174,7 +174,12 @@ function drawTogether(
 }
 
 /** Sets the dots of a QR code's dark modules (its quiet zone is the white around it). */
-function placeQr(dots: ReturnType<typeof blankRaster>, qr: PlacedQr, width: number, height: number) {
+function placeQr(
+  dots: ReturnType<typeof blankRaster>,
+  qr: PlacedQr,
+  width: number,
+  height: number,
+) {
   for (let my = 0; my < qr.size; my++) {
     for (let mx = 0; mx < qr.size; mx++) {
       if (qr.modules[my * qr.size + mx] !== 1) continue;

@@ -13,8 +13,7 @@ export const COMPACT_GAP_SCALE = 0.4;
 export const COMPACT_RULE_BAND = 8;
 export const COMPACT_LOGO_DIAMETER = 120;
 
-const scaled = (size: number) =>
-  Math.max(COMPACT_MIN_TEXT, Math.round(size * COMPACT_TEXT_SCALE));
+const scaled = (size: number) => Math.max(COMPACT_MIN_TEXT, Math.round(size * COMPACT_TEXT_SCALE));
 
 function compactCell(cell: ReceiptCell): ReceiptCell {
   const size = scaled(cell.size ?? DEFAULT_TEXT_SIZE);

@@ -56,7 +56,9 @@ export function receiptFigures(
   const p = totals.paise;
   const serviceCharge = hundredthsOfNumber(order.serviceCharge);
   const payable = options.roundToRupee ? roundToRupee(p.finalAmount) : p.finalAmount;
-  const printedParts = options.taxPrinted ? p.taxableValue + p.cgstAmount + p.sgstAmount : p.finalAmount;
+  const printedParts = options.taxPrinted
+    ? p.taxableValue + p.cgstAmount + p.sgstAmount
+    : p.finalAmount;
   return {
     subTotal: p.originalPrice,
     serviceCharge,

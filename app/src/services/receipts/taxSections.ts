@@ -98,9 +98,17 @@ export function hsnSummary(lines: readonly ReceiptLine[], size = 18): ReceiptBlo
   });
   return [
     gap(10),
-    row([cell('HSN/SAC', 4, undefined, true), cell('Qty.', 2, 'center', true), cell('Value', 4, 'right', true)]),
+    row([
+      cell('HSN/SAC', 4, undefined, true),
+      cell('Qty.', 2, 'center', true),
+      cell('Value', 4, 'right', true),
+    ]),
     ...[...codes].map(([code, e]) =>
-      row([cell(code, 4), cell(String(e.quantity), 2, 'center'), cell(rupeesText(e.paise), 4, 'right')]),
+      row([
+        cell(code, 4),
+        cell(String(e.quantity), 2, 'center'),
+        cell(rupeesText(e.paise), 4, 'right'),
+      ]),
     ),
   ];
 }

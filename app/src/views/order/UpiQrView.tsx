@@ -30,14 +30,14 @@ export function QrImage({ qr, label }: { qr: ShownQr['qr']; label: string }) {
   );
 }
 
-export function showUpiQr(shown: ShownQr): Promise<void> {
+export async function showUpiQr(shown: ShownQr): Promise<void> {
   const amount = `₹${rupeesText(shown.payable)}`;
-  return showDialog<void>(
+  await showDialog<true>(
     (close) => (
       <div className="upi-qr" data-testid="upi-qr" data-uri={shown.uri}>
         <p className="upi-qr__title">Scan to pay {amount}</p>
         <QrImage qr={shown.qr} label={`UPI QR for ${amount}`} />
-        <button type="button" className="upi-qr__close" onClick={() => close()}>
+        <button type="button" className="upi-qr__close" onClick={() => close(true)}>
           Close
         </button>
       </div>

@@ -58,7 +58,9 @@ const PrinterSettingsScreen = observer(function PrinterSettingsScreen() {
             />
             <span>
               Send full-width rows
-              <small>Slower. Only for printers that print parts of the bill in the wrong place.</small>
+              <small>
+                Slower. Only for printers that print parts of the bill in the wrong place.
+              </small>
             </span>
           </label>
         </section>
