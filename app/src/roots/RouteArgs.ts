@@ -39,6 +39,5 @@ declare module '@/platform/navigation' {
     '/itemReport': undefined;
     '/profile': undefined;
     '/orderDetail': { orderId: string };
-    '/printerSettings': undefined;
   }
 }

@@ -27,7 +27,6 @@ export const lazyScreens: Record<Exclude<RouteName, '/splash'>, RetryableScreen>
   '/itemReport': lazyScreen(() => import('@/views/reports/ItemReportScreen')),
   '/profile': lazyScreen(() => import('@/views/profile/ProfileScreen')),
   '/orderDetail': lazyScreen(() => import('@/views/order/OrderDetailsScreen')),
-  '/printerSettings': lazyScreen(() => import('@/views/settings/PrinterSettingsScreen')),
 };
 
 /**

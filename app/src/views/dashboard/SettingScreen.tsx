@@ -100,7 +100,9 @@ export default function SettingScreen() {
 
   const _handleTap = (title: string) => {
     if (title === 'Profile' || title === 'Printer') {
-      void Nav.open(title === 'Profile' ? '/profile' : '/printerSettings');
+      if (title === 'Profile') void Nav.open('/profile');
+      else
+        void import('@/views/settings/PrinterSettingsScreen').then((m) => m.showPrinterSettings());
       return;
     }
     if (title === 'Logout') {

@@ -7,7 +7,6 @@ import type { FindOrderController } from '@/viewmodels/FindOrderController';
 import { OrderReceiptController } from '@/viewmodels/OrderReceiptController';
 import { UpiQrController } from '@/viewmodels/UpiQrController';
 import { showUpiQr } from './UpiQrView';
-import './ReceiptActions.css';
 
 export const ReceiptActions = observer(function ReceiptActions({
   findOrder,

@@ -3,7 +3,6 @@
 import { rupeesText } from '@common/money';
 import { showDialog } from '@/platform/dialogs';
 import type { ShownQr } from '@/viewmodels/UpiQrController';
-import './UpiQrView.css';
 
 /** Modules of white kept around the code, as on paper. */
 const QUIET = 4;

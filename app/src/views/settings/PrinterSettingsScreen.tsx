@@ -1,17 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
+import { showDialog } from '@/platform/dialogs';
 import { useController } from '@/platform/registry';
 import { PrinterSettingsController } from '@/viewmodels/PrinterSettingsController';
 import './PrinterSettingsScreen.css';
 
-/** Settings → "Printer": the printer receipts go to, a test print, and how they are sent. */
-const PrinterSettingsScreen = observer(function PrinterSettingsScreen() {
+/**
+ * Settings → "Printer": the printer receipts go to, a test print, and how they are sent.
+ * Full screen over the Settings tab (no route of its own: its code loads with the tap).
+ */
+export const PrinterSettingsScreen = observer(function PrinterSettingsScreen({
+  close,
+}: {
+  close: () => void;
+}) {
   const settings = useController(PrinterSettingsController);
   const busy = settings.loading;
   return (
     <div className="printer-settings">
-      <CustomAppBar title="Printer" showBack />
+      <CustomAppBar title="Printer" showBack onBack={close} />
       <div className="printer-settings__body scroll-body">
         <section className="printer-settings__card" aria-label="Printer">
           <p className="printer-settings__label">Printer</p>
@@ -69,4 +77,9 @@ const PrinterSettingsScreen = observer(function PrinterSettingsScreen() {
   );
 });
 
-export default PrinterSettingsScreen;
+export function showPrinterSettings(): Promise<true | undefined> {
+  return showDialog<true>((close) => <PrinterSettingsScreen close={() => close(true)} />, {
+    fullScreen: true,
+    label: 'Printer',
+  });
+}
