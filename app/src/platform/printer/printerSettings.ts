@@ -35,10 +35,14 @@ function storage(): Storage | null {
 }
 
 let memory: PrinterSettingsValues = { ...DEFAULTS };
+/** True while the last change could not be stored. */
+let unsaved = false;
 
 function read(): PrinterSettingsValues {
-  const text = storage()?.getItem(KEY);
-  if (!text) return memory;
+  const store = storage();
+  const text = store?.getItem(KEY);
+  // Memory stands in only where there is no storage (or it refused the last write).
+  if (!text) return store && !unsaved ? { ...DEFAULTS } : memory;
   try {
     const v = JSON.parse(text) as Partial<Record<keyof PrinterSettingsValues, unknown>>;
     return {
@@ -60,14 +64,17 @@ export const PrinterSettings = {
     memory = { ...read(), ...change };
     try {
       storage()?.setItem(KEY, JSON.stringify(memory));
+      unsaved = false;
     } catch {
       // Full or refused: kept in memory for the run.
+      unsaved = true;
     }
     return memory;
   },
   /** Back to the defaults; for tests. */
   reset(): void {
     memory = { ...DEFAULTS };
+    unsaved = false;
     try {
       storage()?.removeItem(KEY);
     } catch {
