@@ -210,15 +210,17 @@ export class PrinterService {
     const logo = kind !== 'kot' && logoUrl ? await _loadLogo(logoUrl) : null;
     const canvas = await drawReceipt(await build(logo));
 
-    // The bill's pause runs from the preview's first showing: it is the time to look at it.
+    // The bill's pause runs from the moment its preview is put up: it is the time to look
+    // at it, and the bytes are encoded meanwhile.
     const pauses = kind === 'bill' || kind === 'invoice';
     const run: { sending: Promise<PrintOutcome> | null } = { sending: null };
+    const paused = pauses ? delay(BILL_PRINT_DELAY_MS) : null;
     const onReady = (view: ReceiptViewHandle) => {
       // Encoded while the pause runs, so the first byte leaves as the pause ends.
       const bytes = encodeReceipt(canvas);
       bytes.catch(() => undefined);
       run.sending = (async (): Promise<PrintOutcome> => {
-        if (pauses) await delay(BILL_PRINT_DELAY_MS);
+        if (paused) await paused;
         if (view.closed) return { kind: 'closed' };
         view.setPrinting(true);
         const outcome = await PrinterService._handlePrintInit(canvas, bytes);
