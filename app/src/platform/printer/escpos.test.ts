@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import {
   BYTES_PER_ROW,
+  MAX_BAND_ROWS,
   MIN_FEED_ROWS,
   PRINTER_DOTS,
   TEAR_OFF_DOTS,
@@ -195,14 +196,18 @@ describe('encodeBandedRaster', () => {
   });
 
   it('splits a band where a narrower one pays for its header, and keeps it whole where not', () => {
-    // 100 rows of a short text on the left, then 100 rows of a full-width pattern.
-    const img = image(200, (x, y) => (y < 100 ? x < 40 : true) && (x * y) % 5 === 0);
+    // 50 rows of a short text on the left, then 50 rows of a full-width pattern.
+    const img = image(100, (x, y) => (y < 50 ? x < 40 : true) && (x * y) % 5 === 0);
     const plan = planBands(packRaster(img));
     const bandsOf = plan.filter((s) => s.kind === 'band');
     expect(bandsOf.map((s) => [s.from, s.rows])).toEqual([
-      [0, 100],
-      [100, 100],
+      [0, 50],
+      [50, 50],
     ]);
+    // No band is taller than the planner allows, however uniform the ink.
+    const tall = planBands(packRaster(image(300, () => true)));
+    expect(tall.every((s) => s.kind === 'band' && s.rows <= MAX_BAND_ROWS)).toBe(true);
+    expect(tall.reduce((n, s) => n + s.rows, 0)).toBe(300);
     // Two rows of different width cost less as one band than as two headers.
     const two = planBands(packRaster(image(2, (x, y) => (y === 0 ? x < 16 : x < 24))));
     expect(two).toHaveLength(1);

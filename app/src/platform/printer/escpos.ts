@@ -197,12 +197,18 @@ export interface InkBand {
 
 export type BandSegment = InkBand | { kind: 'feed'; rows: number };
 
+/**
+ * The tallest band the planner makes: taller ones would save at most one 16-byte header
+ * per this many rows, and the search for the best split grows with it.
+ */
+export const MAX_BAND_ROWS = 64;
+
 /** GS v 0 header plus GS L and GS W: what a band costs beyond its dots. */
 const BAND_OVERHEAD = 8 + 4 + 4;
 
 /**
  * Splits the dots into bands and feeds for the fewest bytes: each band as wide as the ink of
- * its rows (its first and last inked byte), at most `RASTER_CHUNK_ROWS` rows, white runs fed.
+ * its rows (its first and last inked byte), at most `MAX_BAND_ROWS` rows, white runs fed.
  * A shortest path over the row boundaries, so a band is split where a narrower band pays
  * for its header, and white is fed where feeding costs less than sending it.
  */
@@ -235,10 +241,10 @@ export function planBands(raster: PackedRaster): BandSegment[] {
         feed[j] = 1;
       }
     }
-    // A band ending at row j, as tall as a command carries.
+    // A band ending at row j, up to `MAX_BAND_ROWS` tall.
     let a = BYTES_PER_ROW;
     let b = -1;
-    for (let i = j - 1; i >= 0 && i >= j - RASTER_CHUNK_ROWS; i--) {
+    for (let i = j - 1; i >= 0 && i >= j - MAX_BAND_ROWS; i--) {
       const l = lo[i] as number;
       if (l >= 0) {
         if (l < a) a = l;
@@ -282,21 +288,41 @@ export function planBands(raster: PackedRaster): BandSegment[] {
 export function encodeBandedRaster(raster: PackedRaster): Uint8Array {
   const head = reset();
   const segments = planBands(raster);
-  const parts: Uint8Array[] = [head];
-  let length = head.length;
-  const push = (bytes: Uint8Array) => {
-    parts.push(bytes);
-    length += bytes.length;
-  };
-  const feed = (rows: number) => {
-    for (let left = rows; left > 0; left -= 255)
-      push(Uint8Array.of(0x1b, 0x4a, Math.min(left, 255)));
-  };
-  const setPlace = (margin: number, area: number) => {
-    push(Uint8Array.of(0x1d, 0x4c, margin & 0xff, margin >> 8, 0x1d, 0x57, area & 0xff, area >> 8));
-  };
+  // The length first, so the bytes are written straight into one buffer.
+  let length = head.length + feedLength(TEAR_OFF_DOTS);
   let margin = 0;
   let area = PRINTER_DOTS;
+  for (const s of segments) {
+    if (s.kind === 'feed') {
+      length += feedLength(s.rows);
+      continue;
+    }
+    if (s.firstByte * 8 !== margin || s.byteCount * 8 !== area) {
+      length += 8;
+      margin = s.firstByte * 8;
+      area = s.byteCount * 8;
+    }
+    length += 8 + s.byteCount * s.rows;
+  }
+  if (margin !== 0 || area !== PRINTER_DOTS) length += 8;
+
+  const out = new Uint8Array(length);
+  const { bits } = raster;
+  out.set(head, 0);
+  let at = head.length;
+  const feed = (rows: number) => {
+    for (let left = rows; left > 0; left -= 255) {
+      out[at++] = 0x1b;
+      out[at++] = 0x4a;
+      out[at++] = Math.min(left, 255);
+    }
+  };
+  const setPlace = (m: number, w: number) => {
+    out.set([0x1d, 0x4c, m & 0xff, m >> 8, 0x1d, 0x57, w & 0xff, w >> 8], at);
+    at += 8;
+  };
+  margin = 0;
+  area = PRINTER_DOTS;
   for (const s of segments) {
     if (s.kind === 'feed') {
       feed(s.rows);
@@ -309,30 +335,17 @@ export function encodeBandedRaster(raster: PackedRaster): Uint8Array {
       margin = m;
       area = w;
     }
-    const cmd = new Uint8Array(8 + s.byteCount * s.rows);
-    cmd.set([
-      0x1d,
-      0x76,
-      0x30,
-      0x00,
-      s.byteCount & 0xff,
-      s.byteCount >> 8,
-      s.rows & 0xff,
-      s.rows >> 8,
-    ]);
+    out.set(
+      [0x1d, 0x76, 0x30, 0x00, s.byteCount & 0xff, s.byteCount >> 8, s.rows & 0xff, s.rows >> 8],
+      at,
+    );
+    at += 8;
     for (let r = 0; r < s.rows; r++) {
-      const row = (s.from + r) * BYTES_PER_ROW + s.firstByte;
-      cmd.set(raster.bits.subarray(row, row + s.byteCount), 8 + r * s.byteCount);
+      let from = (s.from + r) * BYTES_PER_ROW + s.firstByte;
+      for (let k = 0; k < s.byteCount; k++) out[at++] = bits[from++] as number;
     }
-    push(cmd);
   }
   if (margin !== 0 || area !== PRINTER_DOTS) setPlace(0, PRINTER_DOTS);
   feed(TEAR_OFF_DOTS);
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }
