@@ -1,6 +1,7 @@
 // The receipt of a sale shared and printed again, in the real app against the service, with
 // the emulated Bluetooth printer: the shared PNG is the paper the printer puts out, a
 // reprint sends the same bytes and writes nothing to the service.
+import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
@@ -65,6 +66,8 @@ interface Shared {
   base64: string;
   keys: string[];
 }
+/** The first share draws the receipt with its fonts loading: give it time on a busy machine. */
+const SHARED = { timeout: 15_000 };
 const sharedFiles = (p: Page) =>
   p.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 
@@ -146,10 +149,12 @@ describe('sharing and reprinting a receipt', () => {
     await page.getByRole('button', { name: 'Save Details' }).click();
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
 
+    await page.screenshot({ path: '.test-results/summary-receipt-actions.png' });
     // The summary's QR full screen, for the customer to scan before printing.
     await page.getByRole('button', { name: 'UPI QR' }).click();
     const qr = page.getByTestId('upi-qr');
     await qr.waitFor();
+    await page.screenshot({ path: '.test-results/summary-upi-qr.png' });
     expect(await qr.getAttribute('data-uri')).toMatch(
       /^upi:\/\/pay\?pa=sharma\.dhaba%40okaxis&pn=Sharma%20Dhaba&am=\d+\.\d\d&cu=INR&tr=/,
     );
@@ -158,7 +163,7 @@ describe('sharing and reprinting a receipt', () => {
 
     await fakeShare(page);
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    await expect.poll(async () => (await sharedFiles(page)).length, SHARED).toBe(1);
 
     await page.getByRole('button', { name: 'Print' }).click();
     await page
@@ -174,6 +179,10 @@ describe('sharing and reprinting a receipt', () => {
     expect(fromSummary?.type).toBe('image/png');
     expect(fromSummary?.keys).toEqual(['files']);
     expect(fromSummary?.name).toMatch(/^receipt-.+\.png$/);
+    writeFileSync(
+      '.test-results/shared-receipt.png',
+      Buffer.from(fromSummary?.base64 ?? '', 'base64'),
+    );
     const summaryPng = await pngDots(page, fromSummary?.base64 ?? '');
     expect(summaryPng.width).toBe(360);
     expect(summaryPng.rows.slice(0, paper.length)).toEqual(paper);
@@ -186,12 +195,13 @@ describe('sharing and reprinting a receipt', () => {
     await page.locator('.order-card').first().click();
     await page.getByRole('heading', { name: 'Order Details' }).waitFor();
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    await expect.poll(async () => (await sharedFiles(page)).length, SHARED).toBe(1);
     const [fromDetails] = await sharedFiles(page);
     expect((await pngDots(page, fromDetails?.base64 ?? '')).rows.slice(0, paper.length)).toEqual(
       paper,
     );
 
+    await page.screenshot({ path: '.test-results/details-receipt-actions.png' });
     const writes = recordWrites(page);
     printer.clear();
     await page.getByRole('button', { name: 'Reprint' }).click();
