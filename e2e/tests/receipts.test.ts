@@ -211,4 +211,34 @@ describe('sharing and reprinting a receipt', () => {
     await page.getByRole('heading', { name: 'Order Details' }).waitFor();
     expect(writes()).toEqual([]);
   });
+
+  it('Settings → Printer: a test slip on the chosen printer, then forgetting it asks again', async () => {
+    await openShop(page, { businessName: 'Sharma Sweets' });
+    printer = await EmulatedPrinter.start(context, page);
+    await showTab(page, 'Setting');
+    await page.getByRole('button', { name: 'Printer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Printer' });
+    await sheet.getByTestId('printer-name').filter({ hasText: 'No printer chosen' }).waitFor();
+
+    await sheet.getByRole('button', { name: 'Test print' }).click();
+    await page
+      .getByTestId('printer-picker')
+      .getByRole('button', { name: /Bluetooth printer/ })
+      .click();
+    await toast(page).filter({ hasText: 'Test slip printed' }).waitFor();
+    const slip = decodePaper(printer.received);
+    const inked = slip.rows.filter((r) => r.includes(1)).length;
+    // The shop name, the title, the amount, the Hindi line, the time and two rules.
+    expect(inked).toBeGreaterThan(100);
+    expect(slip.commands.filter((c) => c.startsWith('GS v 0')).length).toBeGreaterThan(3);
+    // It stays on the settings, with the printer named.
+    await sheet.getByTestId('printer-name').filter({ hasText: 'RPP02N' }).waitFor();
+
+    await sheet.getByRole('button', { name: 'Forget printer' }).click();
+    await sheet.getByTestId('printer-name').filter({ hasText: 'No printer chosen' }).waitFor();
+    const prompts = printer.prompts;
+    await sheet.getByRole('button', { name: 'Test print' }).click();
+    await page.getByTestId('printer-picker').waitFor();
+    expect(printer.prompts).toBe(prompts);
+  });
 });
