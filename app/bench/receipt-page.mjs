@@ -4,8 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 
-/** Starts the dev server and a page with the harness loaded; `close` ends both. */
-export async function openReceiptHarness(executablePath) {
+/** Starts the dev server and a page with the receipt harness loaded; `close` ends both. */
+export function openReceiptHarness(executablePath) {
+  return openHarnessModule(executablePath, '/src/test/receiptHarness.ts', 'receiptHarness');
+}
+
+/** Starts the dev server and a page with `module` loaded, once its global `ready` exists. */
+export async function openHarnessModule(executablePath, module, ready) {
   const server = await createServer({
     root: fileURLToPath(new URL('..', import.meta.url)),
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
@@ -30,8 +35,8 @@ export async function openReceiptHarness(executablePath) {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
     );
     await page.goto(blank);
-    await page.addScriptTag({ type: 'module', url: '/src/test/receiptHarness.ts' });
-    await page.waitForFunction(() => 'receiptHarness' in globalThis, null, { timeout: 60_000 });
+    await page.addScriptTag({ type: 'module', url: module });
+    await page.waitForFunction((name) => name in globalThis, ready, { timeout: 60_000 });
     const cdp = await page.context().newCDPSession(page);
     return { page, cdp, close };
   } catch (err) {

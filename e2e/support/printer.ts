@@ -268,3 +268,73 @@ export class EmulatedPrinter {
     );
   }
 }
+
+/** The paper a printer puts out for `bytes`: one array of 384 dots (1 black) per dot row. */
+export interface Paper {
+  rows: Uint8Array[];
+  commands: string[];
+}
+
+/**
+ * Reads ESC/POS bytes as a 58 mm printer does: resets, feeds (ESC J), the left margin and
+ * print area (GS L, GS W, in dots) and raster bands (GS v 0) placed at the margin. Anything
+ * else is refused, so a test sees bytes it does not know.
+ */
+export function decodePaper(bytes: Uint8Array, width = 384): Paper {
+  const rows: Uint8Array[] = [];
+  const commands: string[] = [];
+  const at = (i: number) => {
+    const b = bytes[i];
+    if (b === undefined) throw new Error(`command cut short at byte ${i}`);
+    return b;
+  };
+  let margin = 0;
+  let area = width;
+  let i = 0;
+  while (i < bytes.length) {
+    const [b, c] = [at(i), at(i + 1)];
+    if (b === 0x1b && c === 0x40) {
+      commands.push('ESC @');
+      margin = 0;
+      area = width;
+      i += 2;
+    } else if (b === 0x1c && c === 0x2e) {
+      commands.push('FS .');
+      i += 2;
+    } else if (b === 0x1b && (c === 0x4d || c === 0x61)) {
+      commands.push(c === 0x4d ? 'ESC M' : 'ESC a');
+      i += 3;
+    } else if (b === 0x1b && c === 0x4a) {
+      const n = at(i + 2);
+      commands.push(`ESC J ${n}`);
+      for (let k = 0; k < n; k++) rows.push(new Uint8Array(width));
+      i += 3;
+    } else if (b === 0x1d && (c === 0x4c || c === 0x57)) {
+      const n = at(i + 2) + 256 * at(i + 3);
+      commands.push(`${c === 0x4c ? 'GS L' : 'GS W'} ${n}`);
+      if (c === 0x4c) margin = n;
+      else area = n;
+      i += 4;
+    } else if (b === 0x1d && c === 0x76 && at(i + 2) === 0x30) {
+      const xBytes = at(i + 4) + 256 * at(i + 5);
+      const yRows = at(i + 6) + 256 * at(i + 7);
+      commands.push(`GS v 0 ${xBytes}x${yRows}`);
+      if (xBytes * 8 > area || margin + xBytes * 8 > width) {
+        throw new Error(`raster ${xBytes * 8} dots at ${margin} passes the print area ${area}`);
+      }
+      let p = i + 8;
+      for (let r = 0; r < yRows; r++) {
+        const out = new Uint8Array(width);
+        for (let xb = 0; xb < xBytes; xb++) {
+          const v = at(p++);
+          for (let bit = 0; bit < 8; bit++) out[margin + xb * 8 + bit] = (v >> (7 - bit)) & 1;
+        }
+        rows.push(out);
+      }
+      i = p;
+    } else {
+      throw new Error(`unknown byte 0x${b.toString(16)} at ${i}`);
+    }
+  }
+  return { rows, commands };
+}

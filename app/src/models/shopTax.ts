@@ -16,6 +16,8 @@ export interface ShopTax {
 
 /** Any of the user records (`UserModel`, `UserData`, `UserProfileData`). */
 export type ShopTaxSource = ShopTaxRecord & { gst?: string; businessName?: string };
+/** A profile as the receipts' tests and readers give it. */
+export type ShopTaxProfile = ShopTaxSource;
 
 function text(value: string | undefined): string | null {
   const trimmed = (value ?? '').trim();

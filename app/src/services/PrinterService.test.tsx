@@ -161,9 +161,10 @@ describe('the print sequence', () => {
         }),
     ],
     ['invoice', () => PrinterService.printTextInvoice(invoice())],
-  ])('the %s waits 500 ms more after the preview is ready', async (_name, print) => {
+  ])('the %s waits 500 ms from the preview showing, and no more', async (_name, print) => {
     const { outcome } = await start(print);
-    await advance(RECEIPT_READY_MS + BILL_PRINT_DELAY_MS - 1);
+    expect(preview()).not.toBeNull();
+    await advance(BILL_PRINT_DELAY_MS - 1);
     expect(printer.received).toEqual([]);
     await advance(1);
     await vi.waitFor(() => expect(Nav.currentName).toBe('/dashboard'));

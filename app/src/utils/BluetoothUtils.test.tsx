@@ -7,7 +7,9 @@ import {
   webSharedDataHost,
   type MethodHandler,
 } from '@/platform/hostChannel';
+import { PrinterSettings } from '@/platform/printer/printerSettings';
 import { Printers, type PrinterKind } from '@/platform/printer/printers';
+import { WebBluetoothTransport } from '@/platform/printer/WebBluetoothTransport';
 import { RecordingTransport } from '@/platform/printer/RecordingTransport';
 import { ToastHost, toastQueue } from '@/platform/toast';
 import { BluetoothUtils } from './BluetoothUtils';
@@ -228,5 +230,90 @@ describe('with Bluetooth off', () => {
     fireEvent.click(screen.getByTestId('dialog-outside'));
     await expect(result).resolves.toBe(false);
     expect(host.openBluetooth).not.toHaveBeenCalled();
+  });
+});
+
+describe('the printer kept across restarts', () => {
+  /** A Bluetooth LE printer as `navigator.bluetooth.getDevices()` hands it back. */
+  function bleDevice(id: string, answers = true) {
+    const characteristic = {
+      uuid: '00002af1-0000-1000-8000-00805f9b34fb',
+      properties: { write: true, writeWithoutResponse: true },
+      writeValueWithResponse: () => Promise.resolve(),
+      writeValueWithoutResponse: () => Promise.resolve(),
+    };
+    const server = {
+      connected: true,
+      connect: () => (answers ? Promise.resolve(server) : Promise.reject(new Error('off'))),
+      disconnect: vi.fn(),
+      getPrimaryServices: () =>
+        Promise.resolve([
+          {
+            uuid: '000018f0-0000-1000-8000-00805f9b34fb',
+            getCharacteristic: () => Promise.resolve(characteristic),
+          },
+        ]),
+    };
+    const device = Object.assign(new EventTarget(), { id, name: 'RPP02N', gatt: server });
+    return { device, server };
+  }
+
+  function withBluetooth(bluetooth: Record<string, unknown>) {
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator) as object, { bluetooth }));
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    PrinterSettings.reset();
+  });
+
+  it('finds the kept printer again through getDevices: no picker, no toast', async () => {
+    const { device } = bleDevice('dev-7');
+    withBluetooth({ requestDevice: vi.fn(), getDevices: () => Promise.resolve([device]) });
+    PrinterSettings.update({ bluetoothId: 'dev-7', printerName: 'RPP02N' });
+    await expect(prepare()).resolves.toBe(true);
+    expect(BluetoothUtils.printerAddress).toBe('ble:dev-7');
+    expect(openSheets()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['the browser cannot find devices again', { requestDevice: vi.fn() }],
+    [
+      'the kept printer is not among them',
+      { requestDevice: vi.fn(), getDevices: () => Promise.resolve([]) },
+    ],
+    [
+      'looking it up fails',
+      { requestDevice: vi.fn(), getDevices: () => Promise.reject(new Error('flag off')) },
+    ],
+  ])('shows the picker once when %s', async (_name, bluetooth) => {
+    withBluetooth(bluetooth);
+    PrinterSettings.update({ bluetoothId: 'dev-7', printerName: 'RPP02N' });
+    const result = prepare();
+    await pickFirstKind();
+    await expect(result).resolves.toBe(true);
+    expect(chooser).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a picked Bluetooth LE printer on the device, and forgetting it clears it', async () => {
+    const { device, server } = bleDevice('dev-9');
+    withBluetooth({ requestDevice: vi.fn() });
+    useKinds({ choose: () => Promise.resolve(new WebBluetoothTransport(device)) });
+    const result = prepare();
+    await pickFirstKind();
+    await expect(result).resolves.toBe(true);
+    expect(PrinterSettings.get()).toMatchObject({ bluetoothId: 'dev-9', printerName: 'RPP02N' });
+    expect(BluetoothUtils.printerName).toBe('RPP02N');
+
+    await BluetoothUtils.forgetPrinter();
+    expect(server.disconnect).toHaveBeenCalled();
+    expect(BluetoothUtils.printerAddress).toBeNull();
+    expect(BluetoothUtils.printerName).toBeNull();
+    expect(PrinterSettings.get()).toMatchObject({ bluetoothId: null, printerName: null });
+    // The next print asks again.
+    const again = prepare();
+    await pickFirstKind();
+    await expect(again).resolves.toBe(true);
   });
 });

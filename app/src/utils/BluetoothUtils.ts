@@ -2,14 +2,20 @@ import { createElement } from 'react';
 import { AlertDialog, DialogTextButton, showDialog } from '@/platform/dialogs';
 import { sharedDataChannel } from '@/platform/hostChannel';
 import { requestPermissions } from '@/platform/permissions';
-import { Printers } from '@/platform/printer/printers';
+import { PrinterSettings } from '@/platform/printer/printerSettings';
+import { Printers, type PickedDevice } from '@/platform/printer/printers';
 import { Toast } from '@/platform/toast';
 
 /**
- * The printer used last, for this run only: never stored, so after a restart the user picks
- * again. Set after a picked printer connects, cleared whenever a connection attempt fails.
+ * The printer used last. Set after a picked printer connects, cleared whenever a connection
+ * attempt fails. A Bluetooth LE printer's id is also kept on the device, so after a restart
+ * it is found again without the chooser where the browser allows (`getDevices`); elsewhere
+ * the user picks it once per start.
  */
 let rememberedAddress: string | null = null;
+let rememberedName: string | null = null;
+/** Whether this run has already tried to find the kept printer again. */
+let restoreTried = false;
 /** The preparation under way, which a second call at the same time joins. */
 let preparing: Promise<boolean> | null = null;
 
@@ -55,6 +61,13 @@ async function _showBluetoothEnableDialog(): Promise<void> {
   }
 }
 
+function remember(device: PickedDevice) {
+  rememberedAddress = device.address;
+  rememberedName = device.name;
+  const bluetoothId = device.address.startsWith('ble:') ? device.address.slice(4) : null;
+  PrinterSettings.update({ bluetoothId, printerName: device.name });
+}
+
 async function _prepare(): Promise<boolean> {
   // A remembered printer that does not answer is forgotten and the steps run once more,
   // which then end in the picker.
@@ -67,6 +80,15 @@ async function _prepare(): Promise<boolean> {
       await _showBluetoothEnableDialog();
       return false;
     }
+    if (rememberedAddress === null && !restoreTried) {
+      restoreTried = true;
+      const kept = PrinterSettings.get();
+      const found = kept.bluetoothId === null ? null : await Printers.restore(kept.bluetoothId);
+      if (found) {
+        rememberedAddress = found.address;
+        rememberedName = found.name;
+      }
+    }
     const remembered = rememberedAddress;
     if (remembered !== null) {
       if (await Printers.connect(remembered)) return true;
@@ -76,7 +98,7 @@ async function _prepare(): Promise<boolean> {
     const device = await Printers.pickDevice();
     if (!device) return false;
     if (await Printers.connect(device.address)) {
-      rememberedAddress = device.address;
+      remember(device);
       Toast.show(`Connected to ${device.name}`, 'short');
       return true;
     }
@@ -108,9 +130,26 @@ export class BluetoothUtils {
     return rememberedAddress;
   }
 
+  /** The remembered printer's name, or the one kept from an earlier run; null for none. */
+  static get printerName(): string | null {
+    return rememberedName ?? PrinterSettings.get().printerName;
+  }
+
+  /** Disconnects and forgets the printer, here and on the device: the next print picks again. */
+  static async forgetPrinter(): Promise<void> {
+    const address = rememberedAddress;
+    rememberedAddress = null;
+    rememberedName = null;
+    restoreTried = true;
+    PrinterSettings.update({ bluetoothId: null, printerName: null });
+    if (address !== null) await Printers.forget(address);
+  }
+
   /** Forgets the remembered printer; for tests. */
   static reset(): void {
     rememberedAddress = null;
+    rememberedName = null;
+    restoreTried = false;
     preparing = null;
   }
 }

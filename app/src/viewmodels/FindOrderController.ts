@@ -25,6 +25,8 @@ export class OrderLine implements OrderLineMap {
     readonly amount: number,
     quantity: number,
     readonly itemId: string,
+    /** The product's HSN/SAC code, for the invoice's HSN summary; absent when it has none. */
+    readonly hsn?: string,
   ) {
     this.quantity = quantity;
     this.amountPaise = hundredthsOfNumber(amount);
@@ -57,6 +59,7 @@ export class OrderLine implements OrderLineMap {
       hundredthsOfText(item.amount) / 100,
       item.quantity ?? 0,
       item.id ?? '',
+      item.product?.hsn,
     );
   }
 }

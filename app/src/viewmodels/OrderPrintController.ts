@@ -1,15 +1,13 @@
 import { makeObservable, observable } from 'mobx';
 import { paymentModeOf } from '@common/paymentModes';
-import { imageUrl } from '@/utils/imageUrl';
 import type { TextToSpeech } from '@/platform/speech';
 import { Toast } from '@/platform/toast';
 import { PrinterService, type PrintOutcome } from '@/services/PrinterService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { BluetoothUtils } from '@/utils/BluetoothUtils';
-import { printDateText, printTimeText } from '@/utils/printDateTime';
 import type { CompleteOrderControllar } from './CompleteOrderControllar';
 import type { FindOrderController } from './FindOrderController';
 import type { PaymentMethodController } from './PaymentMethodController';
+import { receiptOf, saleTimeOf } from './receiptInput';
 import { runOperation } from './runOperation';
 import type { UpdateItemQuantityCont } from './UpdateItemQuantityCont';
 
@@ -87,38 +85,17 @@ export class OrderPrintController {
       return;
     }
 
-    const now = new Date();
-    const dateText = printDateText(now);
-    const timeText = printTimeText(now);
-    const prefs = await SharedPreferencesService.getInstance();
-    const logoPath = prefs.getString(PrefKeys.logoKey);
-    const logoUrl = imageUrl(logoPath) ?? null;
-    const shopName = prefs.getString(PrefKeys.shopnameKey) ?? 'My Shop';
-    const shopAddress = prefs.getString(PrefKeys.address) ?? '';
-
     if (!(await BluetoothUtils.preparePrinterConnection())) {
       Toast.show(NOT_READY_TEXT);
       return;
     }
+    // The sale's own time, so a reprint later prints the very same receipt.
+    const receipt = await receiptOf(findOrder, ctx.billFlag, saleTimeOf(findOrder));
 
-    const order = findOrder.order;
-    const customerMobile = order?.customerMobile ?? 'N/A';
-    const receipt = {
-      dateText,
-      timeText,
-      findOrderController: findOrder,
-      shopAddress,
-      customerMobile,
-      logoUrl,
-      shopName,
-      lines: findOrder.lines,
-    };
-    const outcome: PrintOutcome = ctx.billFlag
-      ? await PrinterService.printBill(receipt)
-      : await PrinterService.printTextInvoice({
-          ...receipt,
-          customerName: order?.customerName ?? 'N/A',
-        });
+    const outcome: PrintOutcome =
+      receipt.kind === 'bill'
+        ? await PrinterService.printBill(receipt.input)
+        : await PrinterService.printTextInvoice(receipt.input);
 
     switch (outcome.kind) {
       case 'printed': {

@@ -45,6 +45,16 @@ describe('FindOrderResponse', () => {
     expect(data?.orderItems?.[0]?.product?.name).toBe('पनीर टिक्का');
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['a code', '9963', '9963'],
+    ['none', null, undefined],
+  ])("reads the product's HSN/SAC code: %s", (_name, hsn, read) => {
+    const withCode = { ...order, order_items: [{ ...line, product: { ...line.product, hsn } }] };
+    expect(FindOrderResponse.fromJson(reply(withCode)).data?.orderItems?.[0]?.product?.hsn).toBe(
+      read,
+    );
+  });
+
   it('tells an order without order_items from one with an empty list', () => {
     const { order_items: _, ...bare } = order;
     expect(FindOrderResponse.fromJson(reply(bare)).data?.orderItems).toBeUndefined();

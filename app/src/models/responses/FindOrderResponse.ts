@@ -20,6 +20,8 @@ export class Product {
     readonly price?: string,
     /** Path relative to the storage base URL. */
     readonly image?: string,
+    /** The product's HSN/SAC code, when the shop gave it one. */
+    readonly hsn?: string,
   ) {}
 
   static fromJson(json: JsonObject): Product {
@@ -28,6 +30,7 @@ export class Product {
       optString(json, 'name'),
       optString(json, 'price'),
       optString(json, 'image'),
+      optString(json, 'hsn'),
     );
   }
 }

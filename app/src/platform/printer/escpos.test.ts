@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import {
   BYTES_PER_ROW,
+  MAX_BAND_ROWS,
   MIN_FEED_ROWS,
   PRINTER_DOTS,
   TEAR_OFF_DOTS,
+  encodeBandedRaster,
+  encodePackedRaster,
   encodeReceiptRaster,
+  planBands,
   packRaster,
   planRaster,
   rasterCommands,
@@ -120,5 +124,115 @@ describe('encodeReceiptRaster', () => {
 
   it('refuses an image wider than the print head', () => {
     expect(() => encodeReceiptRaster(image(8, () => true, 400))).toThrow(/wider/);
+  });
+});
+
+/** Black where `ink` says, inside columns a to b only. */
+const inColumns =
+  (a: number, b: number, ink: (x: number, y: number) => boolean) => (x: number, y: number) =>
+    x >= a && x < b && ink(x, y);
+
+/** Decoded rows down to the last one with a black dot. */
+const inkedRows = (rows: Uint8Array[]) => {
+  let end = rows.length;
+  while (end > 0 && !rows[end - 1]?.includes(1)) end--;
+  return rows.slice(0, end);
+};
+
+describe('encodeBandedRaster', () => {
+  const cases: [string, number, (x: number, y: number) => boolean][] = [
+    ['ink bands apart', 300, bands([0, 10], [50, 53], [58, 61], [120, 140])],
+    ['a band over 255 rows', 700, bands([5, 640])],
+    ['a short white run inside a band', 80, bands([0, 20], [20 + MIN_FEED_ROWS - 1, 60])],
+    ['ink on the last row', 41, bands([0, 3], [40, 41])],
+    [
+      'narrow text left and right of the rows',
+      200,
+      (x, y) => (y < 40 ? x < 60 : x > 300) && (x + y) % 2 === 0,
+    ],
+    [
+      'a rule across between narrow texts',
+      60,
+      (x, y) => y === 30 || (y % 7 === 0 && x > 100 && x < 140),
+    ],
+    ['ink in the first and the last column', 30, (x, y) => (x === 0 || x === 359) && y % 2 === 0],
+    ['one dot', 9, (x, y) => x === 200 && y === 4],
+  ];
+
+  it.each(cases)(
+    'decodes to exactly the dots of the full-width bytes: %s',
+    (_name, height, ink) => {
+      const img = image(height, ink);
+      const raster = packRaster(img);
+      const banded = encodeBandedRaster(raster);
+      const full = encodePackedRaster(raster);
+      // The same dots; the full-width bytes pad their last band to a multiple of 8 white rows.
+      expect(inkedRows(decodeRaster(banded).rows)).toEqual(inkedRows(decodeRaster(full).rows));
+      expectSameDots(img, banded);
+      expect(banded.length).toBeLessThanOrEqual(full.length + 16);
+    },
+  );
+
+  it('sends narrow ink as narrow bands at their margin and sets the whole head back at the end', () => {
+    // 40 rows of ink between columns 100 and 140 of the image (dots 112 to 151: bytes 14 to 18).
+    const img = image(
+      40,
+      inColumns(100, 140, () => true),
+    );
+    const bytes = encodeBandedRaster(packRaster(img));
+    const { commands } = decodeRaster(bytes);
+    expect(commands).toEqual([
+      'ESC @',
+      'FS .',
+      'ESC M',
+      'GS L 112',
+      'GS W 40',
+      'GS v 0 5x40',
+      'GS L 0',
+      `GS W ${PRINTER_DOTS}`,
+      `ESC J ${TEAR_OFF_DOTS}`,
+    ]);
+    expectSameDots(img, bytes);
+  });
+
+  it('splits a band where a narrower one pays for its header, and keeps it whole where not', () => {
+    // 50 rows of a short text on the left, then 50 rows of a full-width pattern.
+    const img = image(100, (x, y) => (y < 50 ? x < 40 : true) && (x * y) % 5 === 0);
+    const plan = planBands(packRaster(img));
+    const bandsOf = plan.filter((s) => s.kind === 'band');
+    expect(bandsOf.map((s) => [s.from, s.rows])).toEqual([
+      [0, 50],
+      [50, 50],
+    ]);
+    // No band is taller than the planner allows, however uniform the ink.
+    const tall = planBands(packRaster(image(300, () => true)));
+    expect(tall.every((s) => s.kind === 'band' && s.rows <= MAX_BAND_ROWS)).toBe(true);
+    expect(tall.reduce((n, s) => n + s.rows, 0)).toBe(300);
+    // Two rows of different width cost less as one band than as two headers.
+    const two = planBands(packRaster(image(2, (x, y) => (y === 0 ? x < 16 : x < 24))));
+    expect(two).toHaveLength(1);
+  });
+
+  it('feeds white runs and sends a blank receipt as the reset and the tear-off feed', () => {
+    const plan = planBands(packRaster(image(400, bands([0, 10], [60, 70]))));
+    expect(plan.map((s) => s.kind)).toEqual(['band', 'feed', 'band']);
+    expect(plan[1]).toEqual({ kind: 'feed', rows: 50 });
+    const { commands } = decodeRaster(encodeBandedRaster(packRaster(image(50, () => false))));
+    expect(commands).toEqual(['ESC @', 'FS .', 'ESC M', `ESC J ${TEAR_OFF_DOTS}`]);
+  });
+});
+
+describe('decodeRaster', () => {
+  it.each([
+    ['a band past the print area', [0x1d, 0x57, 16, 0, 0x1d, 0x76, 0x30, 0, 3, 0, 1, 0, 1, 2, 3]],
+    [
+      'a band past the head',
+      [
+        0x1d, 0x4c, 80, 1, 0x1d, 0x57, 64, 0, 0x1d, 0x76, 0x30, 0, 8, 0, 1, 0, 1, 2, 3, 4, 5, 6, 7,
+        8,
+      ],
+    ],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => decodeRaster(Uint8Array.from(bytes))).toThrow(/passes/);
   });
 });

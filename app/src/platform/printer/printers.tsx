@@ -161,6 +161,35 @@ export class PrinterRegistry {
     await transport.write(bytes);
   }
 
+  /**
+   * Finds a Bluetooth printer allowed in an earlier run by its Web Bluetooth id, where the
+   * browser can (`getDevices`), and keeps it for this run; null where it cannot.
+   */
+  async restore(bluetoothId: string, nav: Navigator = navigator): Promise<PickedDevice | null> {
+    const bluetooth = webBluetooth(nav);
+    if (typeof bluetooth?.getDevices !== 'function') return null;
+    try {
+      const device = (await bluetooth.getDevices()).find((d) => d.id === bluetoothId);
+      if (!device) return null;
+      const known = this.transports.get(`ble:${device.id}`);
+      return this.register(known ?? new WebBluetoothTransport(device));
+    } catch (e) {
+      console.debug(`Printer lookup failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** Disconnects the printer under `address` and forgets it for the run. */
+  async forget(address: string): Promise<void> {
+    const transport = this.transports.get(address);
+    this.transports.delete(address);
+    try {
+      await transport?.disconnect();
+    } catch (e) {
+      console.debug(`Printer disconnect failed: ${String(e)}`);
+    }
+  }
+
   /** Forgets every printer and the replaced kinds; for tests. */
   reset(): void {
     this.transports.clear();

@@ -5,7 +5,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { showDialog } from '@/platform/dialogs';
 import './printer.css';
 
-/** Time from the preview's first showing to its "ready" call. */
+/**
+ * Time from the preview's first showing to its "ready" call, by default: the KOT has no
+ * pause of its own, and without this its preview would be gone before it is seen. A print
+ * that pauses anyway (the bill's 500 ms) asks for its ready call at once.
+ */
 export const RECEIPT_READY_MS = 100;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
@@ -23,11 +27,13 @@ const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 function ReceiptView({
   canvas,
   onShown,
+  readyMs,
   bindPrinting,
   close,
 }: {
   canvas: HTMLCanvasElement;
   onShown: () => void;
+  readyMs: number;
   bindPrinting: (set: (printing: boolean) => void) => void;
   close: () => void;
 }) {
@@ -49,10 +55,10 @@ function ReceiptView({
   }, [canvas]);
 
   // Once, on the first showing.
-  const first = useRef({ onShown, bindPrinting });
+  const first = useRef({ onShown, bindPrinting, readyMs });
   useEffect(() => {
     first.current.bindPrinting(setPrinting);
-    const timer = setTimeout(first.current.onShown, RECEIPT_READY_MS);
+    const timer = setTimeout(first.current.onShown, first.current.readyMs);
     return () => clearTimeout(timer);
   }, []);
 
@@ -127,13 +133,14 @@ function ReceiptView({
 }
 
 /**
- * Shows `canvas` full screen. About 100 ms after it first shows, `onReady` is called once
+ * Shows `canvas` full screen. `readyMs` after it first shows, `onReady` is called once
  * with a handle. Resolves when the preview has closed: by hand (back, the close button), by
  * `handle.close()`, or because the screen it was opened over left the stack.
  */
 export async function showReceiptView(
   canvas: HTMLCanvasElement,
   onReady: (handle: ReceiptViewHandle) => void,
+  readyMs = RECEIPT_READY_MS,
 ): Promise<void> {
   let closed = false;
   let closeDialog: () => void = () => {};
@@ -152,6 +159,7 @@ export async function showReceiptView(
       return (
         <ReceiptView
           canvas={canvas}
+          readyMs={readyMs}
           close={() => close()}
           bindPrinting={(set) => {
             setPrinting = set;

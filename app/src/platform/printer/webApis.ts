@@ -40,6 +40,11 @@ export interface RequestDeviceOptions {
 export interface Bluetooth {
   getAvailability(): Promise<boolean>;
   requestDevice(options: RequestDeviceOptions): Promise<BluetoothDevice>;
+  /**
+   * The devices this site was allowed before, found again without a chooser. Not in every
+   * browser (behind a flag in today's desktop Chromium).
+   */
+  getDevices?(): Promise<BluetoothDevice[]>;
 }
 
 export interface SerialPortInfo {

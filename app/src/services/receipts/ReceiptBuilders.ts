@@ -1,6 +1,6 @@
 import { hundredthsOfNumber } from '@common/money';
 // Pure builders from an order to its receipt description: no canvas, no printer, no clock.
-import { computeOrderTotals, roundToPaise } from '@common/orderTotals';
+import { roundToPaise } from '@common/orderTotals';
 import type { Product } from '@/models/responses/Product';
 import {
   gap,
@@ -12,7 +12,18 @@ import {
   type ReceiptCell,
   type ReceiptDescription,
 } from './ReceiptDescription';
-import type { BillInput, InvoiceInput, PrintableOrder } from './ReceiptInputs';
+import type { BillInput, InvoiceInput, PrintableOrder, ReceiptExtras } from './ReceiptInputs';
+import { compactReceipt } from './compactReceipt';
+import { receiptFigures, roundToRupee } from './receiptFigures';
+import {
+  gstinBlocks,
+  hsnSummary,
+  paiseRow,
+  roundOffBlocks,
+  taxBlock,
+  titleBlocks,
+  upiBlocks,
+} from './taxSections';
 
 /** Colour of the invoice's grand total. */
 export const TOTAL_GREEN = '#006400';
@@ -209,13 +220,17 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
       itemRow(i + 1, l.name, String(l.quantity), formatAmount(l.amount), formatAmount(l.total), 22),
     );
   });
-  const sum = sumPaise / 100;
-  return [
+  const payable = input.shopTax?.roundToRupee === true ? roundToRupee(sumPaise) : sumPaise;
+  const roundOff =
+    payable === sumPaise ? [] : [rule(), paiseRow('Round Off', payable - sumPaise), gap(6)];
+  return finish(input, [
     ...logoBlocks(logo),
     gap(20),
+    ...titleBlocks(input.shopTax),
     line(input.shopName, { bold: true, align: 'center' }),
     gap(10),
     line(input.shopAddress, { bold: true, align: 'center' }),
+    ...gstinBlocks(input.shopTax),
     gap(20),
     row([
       { text: `No: ${orderNoText(input.findOrderController)}`, weight: 3, size: 18 },
@@ -230,11 +245,41 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
     ...lines,
     rule(),
     gap(10),
+    ...roundOff,
     // The plain sum of the lines: the bill shows no discount, service charge or GST.
-    totalRow('Total:', 22, `₹${formatAmount(sum)}`, [8, 3]),
+    totalRow('Total:', 22, `₹${formatAmount(payable / 100)}`, [8, 3]),
+    ...upiBlocks(input.upiQr, payable),
     gap(40),
     THANK_YOU,
-  ];
+  ]);
+}
+
+/** The compact scale, when the printer setting asks for it. */
+function finish(extras: ReceiptExtras, desc: ReceiptBlock[]): ReceiptDescription {
+  return extras.compact === true ? compactReceipt(desc) : desc;
+}
+
+/** The amount the customer of a bill pays: the sum of its lines, rounded if the shop rounds. */
+export function billPayablePaise(input: BillInput): number {
+  let sum = 0;
+  for (const l of input.lines) sum += hundredthsOfNumber(l.total);
+  return input.shopTax?.roundToRupee === true ? roundToRupee(sum) : sum;
+}
+
+/** The amount the customer of an invoice pays, in paise, as its "Total" prints it. */
+export function invoicePayablePaise(input: InvoiceInput): number {
+  return invoiceFiguresOf(input).payable;
+}
+
+function invoiceFiguresOf(input: InvoiceInput) {
+  return receiptFigures(
+    input.findOrderController,
+    input.lines.map((l) => l.total),
+    {
+      roundToRupee: input.shopTax?.roundToRupee === true,
+      taxPrinted: input.shopTax?.status === 'regular',
+    },
+  );
 }
 
 export function _buildTextInvoiceReceipt(
@@ -242,10 +287,6 @@ export function _buildTextInvoiceReceipt(
   logo: LogoSource | null,
 ): ReceiptDescription {
   const order = input.findOrderController;
-  const totals = computeOrderTotals(
-    input.lines.map((l) => l.total),
-    order,
-  );
   const lines = input.lines.map((l, i) =>
     itemRow(
       i + 1,
@@ -256,12 +297,44 @@ export function _buildTextInvoiceReceipt(
       20,
     ),
   );
-  return [
+  const tax = input.shopTax;
+  const f = invoiceFiguresOf(input);
+  const discountLabel = `Discount @${discountRateText(order.discountRate)}%`;
+  let totalRows: ReceiptBlock[];
+  if (tax?.status === 'regular') {
+    totalRows = [
+      _buildAmountRow('Sub Total', f.subTotal / 100, true),
+      gap(10),
+      _buildAmountRow('Service Charge', f.serviceCharge / 100),
+      _buildAmountRow(discountLabel, -f.discount / 100),
+      rule(),
+      ...taxBlock(f),
+      rule(),
+      ...roundOffBlocks(f),
+      paiseRow('Total', f.payable, true, TOTAL_GREEN),
+      ...hsnSummary(input.lines),
+    ];
+  } else {
+    totalRows = [
+      _buildAmountRow('Sub Total', f.subTotal / 100, true),
+      gap(10),
+      _buildAmountRow('Service Charge', f.serviceCharge / 100),
+      // With no discount the amount is -0, which is not below zero: it prints "₹0.00". The
+      // discount that makes the rows add up (it differs only at an exact half paisa).
+      _buildAmountRow(discountLabel, -f.discount / 100),
+      rule(),
+      ...roundOffBlocks(f),
+      paiseRow('Total', f.payable, true, TOTAL_GREEN),
+    ];
+  }
+  return finish(input, [
     ...logoBlocks(logo),
     gap(20),
+    ...titleBlocks(tax),
     line(input.shopName, { size: 32, bold: true, align: 'center' }),
     gap(10),
     line(input.shopAddress, { size: 22, bold: true, align: 'center' }),
+    ...gstinBlocks(tax),
     gap(20),
     row([
       { text: `No: ${orderNoText(order)}`, weight: 6, size: 18 },
@@ -279,14 +352,9 @@ export function _buildTextInvoiceReceipt(
     ...lines,
     gap(10),
     rule(),
-    _buildAmountRow('Sub Total', totals.originalPrice, true),
-    gap(10),
-    _buildAmountRow('Service Charge', order.serviceCharge),
-    // With no discount the amount is -0, which is not below zero: it prints "₹0.00".
-    _buildAmountRow(`Discount @${discountRateText(order.discountRate)}%`, -totals.discountAmount),
-    rule(),
-    _buildAmountRow('Total', totals.finalAmount, true, TOTAL_GREEN),
+    ...totalRows,
+    ...upiBlocks(input.upiQr, f.payable),
     gap(40),
     THANK_YOU,
-  ];
+  ]);
 }

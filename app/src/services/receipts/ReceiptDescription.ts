@@ -49,15 +49,25 @@ export type LogoSource = CanvasImageSource & { width: number; height: number };
 
 export type ReceiptBlock =
   | { kind: 'gap'; height: number }
-  | { kind: 'rule' }
+  /** `band`: the height of the band the 1-unit line is centred in; `RULE_BAND` when absent. */
+  | { kind: 'rule'; band?: number }
   | { kind: 'row'; cells: ReceiptCell[]; lineSpacing?: boolean }
   /** The shop logo, cropped to a circle; `image` null draws the not-available symbol. */
-  | { kind: 'logo'; image: LogoSource | null };
+  | { kind: 'logo'; image: LogoSource | null; diameter?: number }
+  /**
+   * A QR code, centred: `size` × `size` modules row by row (1 dark), each `scale` dots
+   * square, inside a white quiet zone of `QR_QUIET_MODULES` modules on every side.
+   */
+  | { kind: 'qr'; modules: Uint8Array; size: number; scale: number };
+
+/** The quiet zone a QR code needs around it, in modules. */
+export const QR_QUIET_MODULES = 4;
 
 export type ReceiptDescription = readonly ReceiptBlock[];
 
 export const gap = (height: number): ReceiptBlock => ({ kind: 'gap', height });
-export const rule = (): ReceiptBlock => ({ kind: 'rule' });
+export const rule = (band?: number): ReceiptBlock =>
+  band === undefined ? { kind: 'rule' } : { kind: 'rule', band };
 export const row = (cells: ReceiptCell[], lineSpacing = false): ReceiptBlock =>
   lineSpacing ? { kind: 'row', cells, lineSpacing } : { kind: 'row', cells };
 /** One cell across the full width. */

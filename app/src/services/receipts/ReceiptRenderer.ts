@@ -18,6 +18,7 @@ import {
 import {
   layoutReceipt,
   type PlacedLogo,
+  type PlacedQr,
   type PlacedText,
   type ReceiptLayout,
 } from './receiptLayout';
@@ -35,7 +36,7 @@ import {
   type ReceiptDots,
 } from './receiptPixels';
 import { keptTexts } from './receiptTextCache';
-import { blankRaster, type PackedRaster } from '@/platform/printer/raster';
+import { blankRaster, setDot, type PackedRaster } from '@/platform/printer/raster';
 
 export type { ReceiptCanvas } from './receiptCanvas';
 
@@ -172,6 +173,28 @@ function drawTogether(
   packRows(px, width, rows, from, dots);
 }
 
+/** Sets the dots of a QR code's dark modules (its quiet zone is the white around it). */
+function placeQr(
+  dots: ReturnType<typeof blankRaster>,
+  qr: PlacedQr,
+  width: number,
+  height: number,
+) {
+  for (let my = 0; my < qr.size; my++) {
+    for (let mx = 0; mx < qr.size; mx++) {
+      if (qr.modules[my * qr.size + mx] !== 1) continue;
+      for (let dy = 0; dy < qr.scale; dy++) {
+        const y = qr.top + my * qr.scale + dy;
+        if (y < 0 || y >= height) continue;
+        for (let dx = 0; dx < qr.scale; dx++) {
+          const x = qr.x + mx * qr.scale + dx;
+          if (x >= 0 && x < width) setDot(dots, x, y);
+        }
+      }
+    }
+  }
+}
+
 /** Rows of pixels for painting the preview, kept across receipts. */
 let previewRows: ImageData | null = null;
 
@@ -270,6 +293,8 @@ export function renderReceipt(
     runEnd = Math.max(runEnd, y1);
   }
   if (run.length > 0) drawTogether(layout, run, createCanvas, dots, height);
+  // QR codes are dots from the start: each module a square of whole dots, never resampled.
+  for (const qr of layout.qrs) placeQr(dots, qr, width, height);
 
   const canvas = createCanvas(width, height);
   paintDots(canvas, dots, width);

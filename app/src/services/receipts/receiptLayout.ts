@@ -7,6 +7,7 @@ import {
   LINE_SPACING,
   LOGO_DIAMETER,
   LOGO_MISSING_HEIGHT,
+  QR_QUIET_MODULES,
   RECEIPT_WIDTH,
   RULE_BAND,
   type CellAlign,
@@ -38,6 +39,15 @@ export interface PlacedLogo {
   image: LogoSource | null;
 }
 
+/** A QR code's dark modules and where its top-left module goes. */
+export interface PlacedQr {
+  x: number;
+  top: number;
+  size: number;
+  scale: number;
+  modules: Uint8Array;
+}
+
 export interface ReceiptLayout {
   width: number;
   height: number;
@@ -45,6 +55,7 @@ export interface ReceiptLayout {
   /** Tops of the 1-unit rule lines. */
   rules: number[];
   logos: PlacedLogo[];
+  qrs: PlacedQr[];
 }
 
 /** The baseline sits at this share of the line box: Poppins' ascent over ascent plus descent. */
@@ -200,6 +211,7 @@ export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): 
     texts: [],
     rules: [],
     logos: [],
+    qrs: [],
   };
   let y = 0;
   for (const block of desc) {
@@ -207,13 +219,29 @@ export function layoutReceipt(desc: ReceiptDescription, measure: TextMeasurer): 
       case 'gap':
         y += block.height;
         break;
-      case 'rule':
+      case 'rule': {
         // A 1-unit line centred in its band.
-        layout.rules.push(y + Math.floor((RULE_BAND - 1) / 2));
-        y += RULE_BAND;
+        const band = block.band ?? RULE_BAND;
+        layout.rules.push(y + Math.floor((band - 1) / 2));
+        y += band;
         break;
+      }
+      case 'qr': {
+        const side = (block.size + 2 * QR_QUIET_MODULES) * block.scale;
+        layout.qrs.push({
+          x: Math.floor((RECEIPT_WIDTH - block.size * block.scale) / 2),
+          top: y + QR_QUIET_MODULES * block.scale,
+          size: block.size,
+          scale: block.scale,
+          modules: block.modules,
+        });
+        y += side;
+        break;
+      }
       case 'logo': {
-        const diameter = block.image ? LOGO_DIAMETER : LOGO_MISSING_HEIGHT;
+        const diameter = block.image
+          ? (block.diameter ?? LOGO_DIAMETER)
+          : Math.min(LOGO_MISSING_HEIGHT, block.diameter ?? LOGO_MISSING_HEIGHT);
         layout.logos.push({
           x: (RECEIPT_WIDTH - diameter) / 2,
           top: y,

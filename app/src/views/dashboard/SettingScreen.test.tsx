@@ -54,12 +54,29 @@ describe('SettingScreen', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Profile',
       'Tax & Payments',
+      'Printer',
       'About Tendro',
       'Terms & Conditions',
       'Privacy Policy',
       'Contact Us',
       'Logout',
     ]);
+  });
+
+  it('"Printer" opens the printer settings over the dashboard, and back closes them', async () => {
+    showSettings();
+    act(() => {
+      tap('Printer');
+    });
+    // Its code loads with the tap: the first transform can take seconds in a full run.
+    const sheet = await screen.findByRole('dialog', { name: 'Printer' }, { timeout: 10_000 });
+    expect(within(sheet).getByRole('button', { name: 'Test print' })).toBeTruthy();
+    expect(within(sheet).getByTestId('printer-name').textContent).toBe('No printer chosen');
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
+    act(() => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Back' }));
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Printer' })).toBeNull());
   });
 
   it('"Profile" opens the profile view over the dashboard', () => {

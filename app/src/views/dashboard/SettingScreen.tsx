@@ -28,6 +28,7 @@ interface _SettingItem {
 const SINGLE_ITEMS: readonly _SettingItem[] = [
   { icon: PersonIcon, title: 'Profile' },
   { icon: ReceiptIcon, title: 'Tax & Payments' },
+  { icon: ReceiptIcon, title: 'Printer' },
 ];
 
 const GROUPED_ITEMS: readonly _SettingItem[] = [
@@ -99,8 +100,10 @@ export default function SettingScreen() {
   };
 
   const _handleTap = (title: string) => {
-    if (title === 'Profile') {
-      void Nav.open('/profile');
+    if (title === 'Profile' || title === 'Printer') {
+      if (title === 'Profile') void Nav.open('/profile');
+      else
+        void import('@/views/settings/PrinterSettingsScreen').then((m) => m.showPrinterSettings());
       return;
     }
     if (title === 'Tax & Payments') {

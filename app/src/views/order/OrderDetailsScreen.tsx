@@ -6,6 +6,7 @@ import { useRouteArgs } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { twoDecimals } from '@/utils/orderText';
 import { FindOrderController, type OrderLine } from '@/viewmodels/FindOrderController';
+import { ReceiptActions } from './ReceiptActions';
 import './OrderDetailsScreen.css';
 
 /** A unit price in its shortest form with at least one decimal: 120.0, 99.5. */
@@ -78,6 +79,11 @@ const OrderDetailsScreen = observer(function OrderDetailsScreen() {
             ₹{twoDecimals(findOrder.finalAmount)}
           </span>
         </div>
+        {/* A completed order's receipt: the invoice, which carries every figure of it. A
+            cancelled order has no receipt to give. */}
+        {order.status?.toLowerCase() !== 'cancelled' && (
+          <ReceiptActions findOrder={findOrder} bill={false} />
+        )}
       </>
     );
   }

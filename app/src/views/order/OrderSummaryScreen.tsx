@@ -14,9 +14,11 @@ import { CompleteOrderControllar } from '@/viewmodels/CompleteOrderControllar';
 import { FindOrderController } from '@/viewmodels/FindOrderController';
 import { isCancelled, OrderPrintController } from '@/viewmodels/OrderPrintController';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { UpdateItemQuantityCont } from '@/viewmodels/UpdateItemQuantityCont';
 import { PaymentRow } from '../counter/PaymentRow';
 import { OrderProductCard } from './OrderProductCard';
+import { ReceiptActions } from './ReceiptActions';
 import { canCancel, confirmCancelOrder } from './cancelOrder';
 import './OrderSummaryScreen.css';
 import './cancelOrder.css';
@@ -143,6 +145,16 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
           ))}
         </div>
         <PaymentRow controller={payment} />
+        {!isCancelled(findOrder) && findOrder.orderId === orderId && (
+          <ReceiptActions
+            findOrder={findOrder}
+            bill={billFlag}
+            disabled={printing}
+            offerQr
+            // Printed on this phone, its completion not yet taken by the service.
+            offerReprint={OrderWriteQueue.instance.isCompletionUnsent(orderId)}
+          />
+        )}
         <div className="order-summary__bar">
           <div className="order-summary__total">
             <span className="order-summary__total-label">Total:</span>

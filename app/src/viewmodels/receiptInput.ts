@@ -1,0 +1,59 @@
+// The bill or the invoice of a fetched order as the printer service takes it: the order's
+// lines and rates, the shop's name, address, logo and tax standing from the device's store.
+import { isJsonObject } from '@/models/json';
+import { UserModel } from '@/models/responses/UserModel';
+import { shopTaxOf, type ShopTax } from '@/models/shopTax';
+import { parseDateTime } from '@/models/json';
+import type { BillInput, InvoiceInput } from '@/services/PrinterService';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
+import { imageUrl } from '@/utils/imageUrl';
+import { printDateText, printTimeText } from '@/utils/printDateTime';
+import type { FindOrderController } from './FindOrderController';
+
+/** The shop's tax standing from the signed-in user's record kept on the device. */
+export function storedShopTax(prefs: SharedPreferencesService): ShopTax {
+  const text = prefs.getString(PrefKeys.userData);
+  let profile: UserModel | null = null;
+  try {
+    const json: unknown = text ? JSON.parse(text) : null;
+    if (isJsonObject(json)) profile = UserModel.fromJson(json);
+  } catch {
+    // An unreadable record: the shop counts as never having chosen, without a GSTIN.
+  }
+  return shopTaxOf(profile ?? {});
+}
+
+export type ReceiptChoice =
+  { kind: 'bill'; input: BillInput } | { kind: 'invoice'; input: InvoiceInput };
+
+/**
+ * The receipt of `findOrder`'s order: the bill when `bill`, else the invoice. `when` is the
+ * time printed: now for a sale, the order's own creation time for a reprint.
+ */
+export async function receiptOf(
+  findOrder: FindOrderController,
+  bill: boolean,
+  when: Date,
+): Promise<ReceiptChoice> {
+  const prefs = await SharedPreferencesService.getInstance();
+  const order = findOrder.order;
+  const base = {
+    dateText: printDateText(when),
+    timeText: printTimeText(when),
+    findOrderController: findOrder,
+    shopAddress: prefs.getString(PrefKeys.address) ?? '',
+    customerMobile: order?.customerMobile ?? 'N/A',
+    logoUrl: imageUrl(prefs.getString(PrefKeys.logoKey)) ?? null,
+    shopName: prefs.getString(PrefKeys.shopnameKey) ?? 'My Shop',
+    lines: findOrder.lines,
+    shopTax: storedShopTax(prefs),
+  };
+  return bill
+    ? { kind: 'bill', input: base }
+    : { kind: 'invoice', input: { ...base, customerName: order?.customerName ?? 'N/A' } };
+}
+
+/** When the order was made, for a reprint; now when the order carries no readable time. */
+export function saleTimeOf(findOrder: FindOrderController): Date {
+  return parseDateTime(findOrder.order?.createdAt) ?? new Date();
+}
