@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { storedPrefs } from '../support/flows.js';
 import { addProduct, backdateOrder, createOrder, openReport, showTab } from '../support/orders.js';
-import { EmulatedPrinter } from '../support/printer.js';
+import { decodePaper, EmulatedPrinter } from '../support/printer.js';
 import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
@@ -51,35 +51,9 @@ async function cancel(p: Page, orderId: string): Promise<void> {
 /** GS v 0: the raster image command of every printed receipt. */
 const RASTER = Buffer.from([0x1d, 0x76, 0x30]);
 
-/**
- * Reads the printer bytes command by command (ESC @, FS ., ESC M n, ESC a n, ESC J n and
- * GS v 0 rasters) to their end; yields the dot rows holding ink. Throws on bytes cut short
- * or not understood, so a partial slip cannot pass.
- */
+/** The dot rows holding ink, read as the printer reads its bytes (which refuses any it does not know). */
 function inkedRows(bytes: Buffer): number {
-  let inked = 0;
-  let i = 0;
-  const at = (k: number) => {
-    const b = bytes[k];
-    if (b === undefined) throw new Error(`printer bytes cut short at ${k}`);
-    return b;
-  };
-  while (i < bytes.length) {
-    const [a, b] = [at(i), bytes[i + 1]];
-    if ((a === 0x1b && b === 0x40) || (a === 0x1c && b === 0x2e)) i += 2;
-    else if (a === 0x1b && (b === 0x4d || b === 0x61 || b === 0x4a)) i += 3;
-    else if (a === 0x1d && b === 0x76 && at(i + 2) === 0x30) {
-      const width = at(i + 4) + 256 * at(i + 5);
-      const height = at(i + 6) + 256 * at(i + 7);
-      at(i + 8 + width * height - 1);
-      for (let r = 0; r < height; r++) {
-        const row = bytes.subarray(i + 8 + r * width, i + 8 + (r + 1) * width);
-        if (row.some((v) => v !== 0)) inked++;
-      }
-      i += 8 + width * height;
-    } else throw new Error(`unknown printer byte 0x${a.toString(16)} at ${i}`);
-  }
-  return inked;
+  return decodePaper(bytes).rows.filter((row) => row.some((v) => v !== 0)).length;
 }
 
 describe('the day close', () => {

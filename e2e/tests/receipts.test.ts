@@ -115,6 +115,7 @@ function recordWrites(p: Page): () => string[] {
 /** A shop registered for GST with a UPI ID, as the profile record kept on the device says. */
 async function taxShop(p: Page): Promise<void> {
   await openShop(p, {
+    gstRegistered: true,
     products: [
       { name: PANEER, price: '120' },
       { name: 'Lassi', price: '45.50' },
