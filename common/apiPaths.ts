@@ -27,6 +27,7 @@ export const CANCEL_ORDER_PATH = '/user/order/cancel/:id';
 export const ORDERS_PATH = '/user/orders';
 export const DASHBOARD_PATH = '/user/dashboard';
 export const SALE_REPORT_PATH = '/user/report/sale-report';
+export const DEVICE_SERIES_PATH = '/user/device/series';
 
 /** The same paths by name. */
 export const API_PATHS = {
@@ -48,6 +49,7 @@ export const API_PATHS = {
   orders: ORDERS_PATH,
   dashboard: DASHBOARD_PATH,
   saleReport: SALE_REPORT_PATH,
+  deviceSeries: DEVICE_SERIES_PATH,
 } as const;
 
 /**

@@ -5,6 +5,7 @@ import {
   COMPLETE_ORDER_PATH,
   CREATE_ORDER_PATH,
   DASHBOARD_PATH,
+  DEVICE_SERIES_PATH,
   LOGOUT_PATH,
   MARK_KOT_PATH,
   ORDERS_PATH,
@@ -45,6 +46,7 @@ export class ApiConstants {
   static readonly ordersUrl = `${base}${ORDERS_PATH}`;
   static readonly dashboardUrl = `${base}${DASHBOARD_PATH}`;
   static readonly itemReportUrl = `${base}${SALE_REPORT_PATH}`;
+  static readonly deviceSeriesUrl = `${base}${DEVICE_SERIES_PATH}`;
 
   /** A category's address: its change (POST) and its delete (DELETE). */
   static updateCategoryUrl(id: string | number): string {

@@ -1,0 +1,28 @@
+import type { JsonObject } from '@/models/json';
+
+/** The writes of a sale after its creation, as they are queued. */
+export type OrderWrite =
+  /** `productId` instead of `itemId` (left empty) for a line made on the device. */
+  | { kind: 'quantity'; itemId: string; quantity: number; orderId?: string; productId?: string }
+  | { kind: 'kot'; orderId: string; isKot: boolean }
+  | { kind: 'complete'; orderId: string; paymentMode: string }
+  /** An order made on the device, its creation body as it was made. */
+  | { kind: 'create'; orderId: string; body: JsonObject }
+  | { kind: 'cancel'; orderId: string };
+
+/** A write as it is kept until the service has answered it. */
+export type QueuedWrite = OrderWrite & {
+  /** The shop whose token may send it: one shop's writes never go with another's token. */
+  userId: string;
+  /** Made when the write is queued and sent with every try of it. */
+  idempotencyKey: string;
+  queuedAt: number;
+};
+
+/** The service's answer to one write: its envelope's status and message. */
+export interface WriteReply {
+  status?: boolean;
+  message?: string;
+}
+
+export type WriteSender = (write: QueuedWrite) => Promise<WriteReply>;
