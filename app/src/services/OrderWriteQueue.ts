@@ -4,11 +4,19 @@ import { Connectivity } from '@/platform/connectivity';
 import { type DurableList, type Stored, memoryList, openDurableList } from '@/platform/durableList';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { ApiFailure } from './ApiFailure';
+import { bookHooks } from './deviceBillHooks';
+import { DeviceOrderBook } from './DeviceOrderBook';
 import { newIdempotencyKey } from './idempotencyKey';
 import { repositorySender, signedInUserId } from './orderWriteSender';
-import type { OrderWrite, QueuedWrite, WriteSender } from './orderWriteTypes';
+import type { BillHooks, OrderWrite, QueuedWrite, WriteSender } from './orderWriteTypes';
 
-export type { OrderWrite, QueuedWrite, WriteReply, WriteSender } from './orderWriteTypes';
+export type {
+  BillHooks,
+  OrderWrite,
+  QueuedWrite,
+  WriteReply,
+  WriteSender,
+} from './orderWriteTypes';
 export { repositorySender, signedInUserId } from './orderWriteSender';
 
 /** What became of a write on its first try. */
@@ -87,21 +95,6 @@ function classify(e: unknown): SendResult {
   return { kind: 'refused', message };
 }
 
-/**
- * How the queue works with the orders made on the device: a refused creation stops that
- * order (its writes wait, held, until the owner retries or drops the bill), not the queue.
- */
-export interface BillHooks {
-  /** A write just stored: the device's copy of its order follows it. */
-  queued(write: QueuedWrite): void;
-  /** Whether the write's order is held (its creation refused). */
-  isHeld(write: QueuedWrite): boolean;
-  /** The service took the write. */
-  accepted(write: QueuedWrite): void;
-  /** The service refused the write; true when it is held rather than dropped. */
-  refused(write: QueuedWrite, reason: string): boolean;
-}
-
 export interface OrderWriteQueueOptions {
   store?: DurableList<QueuedWrite>;
   bills?: BillHooks;
@@ -131,7 +124,10 @@ export class OrderWriteQueue {
         typeof indexedDB === 'undefined'
           ? memoryList<QueuedWrite>()
           : openDurableList<QueuedWrite>('billing-order-writes');
-      OrderWriteQueue.shared = new OrderWriteQueue({ store });
+      OrderWriteQueue.shared = new OrderWriteQueue({
+        store,
+        bills: bookHooks(() => DeviceOrderBook.instance),
+      });
       OrderWriteQueue.shared.start();
     }
     return OrderWriteQueue.shared;

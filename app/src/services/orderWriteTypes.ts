@@ -26,3 +26,18 @@ export interface WriteReply {
 }
 
 export type WriteSender = (write: QueuedWrite) => Promise<WriteReply>;
+
+/**
+ * How the queue works with the orders made on the device: a refused creation stops that
+ * order (its writes wait, held, until the owner retries or drops the bill), not the queue.
+ */
+export interface BillHooks {
+  /** A write just stored: the device's copy of its order follows it. */
+  queued(write: QueuedWrite): void;
+  /** Whether the write's order is held (its creation refused). */
+  isHeld(write: QueuedWrite): boolean;
+  /** The service took the write. */
+  accepted(write: QueuedWrite): void;
+  /** The service refused the write; true when it is held rather than dropped. */
+  refused(write: QueuedWrite, reason: string): boolean;
+}

@@ -2,8 +2,16 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { hundredthsOfNumber, hundredthsOfText } from '@common/money';
 import { type OrderTotals, orderTotalsFromPaise } from '@common/orderTotals';
 import type { OrderLineMap } from '@/models/OrderLineMap';
-import type { OrderData, OrderItem } from '@/models/responses/FindOrderResponse';
+import type { DeviceOrder } from '@/models/DeviceOrder';
+import {
+  OrderData,
+  type OrderItem,
+  Product as LineProduct,
+} from '@/models/responses/FindOrderResponse';
 import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
+import { ApiFailure } from '@/services/ApiFailure';
+import { DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import type { PrintableOrder } from '@/services/PrinterService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { runOperation } from './runOperation';
@@ -25,6 +33,8 @@ export class OrderLine implements OrderLineMap {
     readonly amount: number,
     quantity: number,
     readonly itemId: string,
+    /** Set on a line made on this device: its quantity changes are addressed by product. */
+    readonly deviceProductId?: string,
   ) {
     this.quantity = quantity;
     this.amountPaise = hundredthsOfNumber(amount);
@@ -79,7 +89,11 @@ export class FindOrderController implements PrintableOrder {
   serviceCharge = 0;
   orderId = '';
 
-  constructor(private readonly repository: FindOrderRepo = new FindOrderRepo()) {
+  constructor(
+    private readonly repository: FindOrderRepo = new FindOrderRepo(),
+    private readonly book: () => DeviceOrderBook = () => DeviceOrderBook.instance,
+    private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance,
+  ) {
     makeObservable(this, {
       loading: observable,
       order: observable.ref,
@@ -139,7 +153,25 @@ export class FindOrderController implements PrintableOrder {
   }
 
   private async _find(orderId: string): Promise<void> {
-    const response = await this.repository.findOrder(orderId);
+    const book = this.book();
+    await book.ready();
+    const made = book.get(orderId);
+    // A bill made here is read from the device while anything of it is still unsent (the
+    // service may not have it yet, or holds an older state of it).
+    if (made !== undefined && (made.sync !== 'sent' || this.queue().hasWritesOf(orderId))) {
+      this.fill(orderDataOf(made), linesOfDeviceOrder(made));
+      return;
+    }
+    let response;
+    try {
+      response = await this.repository.findOrder(orderId);
+    } catch (e) {
+      if (made !== undefined && e instanceof ApiFailure && e.kind === 'noReply') {
+        this.fill(orderDataOf(made), linesOfDeviceOrder(made));
+        return;
+      }
+      throw e;
+    }
     const data = response.data;
     if (response.status !== true || data === undefined) {
       SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
@@ -148,6 +180,10 @@ export class FindOrderController implements PrintableOrder {
     const lines = (data.orderItems ?? []).map((item) =>
       OrderLine.fromOrderItem(item, data.orderNo),
     );
+    this.fill(data, lines);
+  }
+
+  private fill(data: OrderData, lines: OrderLine[]): void {
     runInAction(() => {
       this.order = data;
       this.cgstRate = hundredthsOfText(data.cgst) / 100;
@@ -158,4 +194,42 @@ export class FindOrderController implements PrintableOrder {
       this.lines = lines;
     });
   }
+}
+
+/** The device order as the find-order record, for the screens and receipts that read one. */
+export function orderDataOf(order: DeviceOrder): OrderData {
+  return new OrderData(
+    order.id,
+    order.userId,
+    order.orderNo,
+    order.customerName,
+    order.customerMobile,
+    order.discount,
+    order.cgst,
+    order.sgst,
+    order.serviceCharge,
+    undefined,
+    undefined,
+    order.paymentMode ?? undefined,
+    order.status,
+    order.createdAt,
+    order.createdAt,
+    [],
+  );
+}
+
+/** The summary's lines of a device order; each keyed by its product. */
+export function linesOfDeviceOrder(order: DeviceOrder): OrderLine[] {
+  return order.lines.map(
+    (line) =>
+      new OrderLine(
+        order.orderNo,
+        line.name,
+        line.image === '' ? 'N/A' : line.image,
+        hundredthsOfText(line.price) / 100,
+        line.quantity,
+        `product:${line.productId}`,
+        line.productId,
+      ),
+  );
 }
