@@ -1,3 +1,5 @@
+import { hundredthsOfText } from '@common/money';
+import { orderTotalsFromPaise } from '@common/orderTotals';
 import type { JsonObject } from './json';
 
 /** One sold line of an order made on this device: what the customer was charged for. */
@@ -73,4 +75,15 @@ export function createBodyOf(order: DeviceOrder): JsonObject {
 /** Whether the bill still has to reach the service (or was refused by it). */
 export function isUnsentBill(order: DeviceOrder): boolean {
   return order.sync === 'unsent' || order.sync === 'refused';
+}
+
+/** The bill's total in whole paise, by the app's one formula. */
+export function deviceOrderTotalPaise(order: DeviceOrder): number {
+  return orderTotalsFromPaise({
+    linePaise: order.lines.map((line) => hundredthsOfText(line.price) * line.quantity),
+    discountBp: hundredthsOfText(order.discount),
+    serviceChargePaise: hundredthsOfText(order.serviceCharge),
+    sgstBp: hundredthsOfText(order.sgst),
+    cgstBp: hundredthsOfText(order.cgst),
+  }).paise.finalAmount;
 }

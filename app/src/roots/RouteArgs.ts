@@ -39,5 +39,7 @@ declare module '@/platform/navigation' {
     '/itemReport': undefined;
     '/profile': undefined;
     '/orderDetail': { orderId: string };
+    /** The bills made on this device that the service does not have yet. */
+    '/unsentBills': undefined;
   }
 }

@@ -27,6 +27,7 @@ export const lazyScreens: Record<Exclude<RouteName, '/splash'>, RetryableScreen>
   '/itemReport': lazyScreen(() => import('@/views/reports/ItemReportScreen')),
   '/profile': lazyScreen(() => import('@/views/profile/ProfileScreen')),
   '/orderDetail': lazyScreen(() => import('@/views/order/OrderDetailsScreen')),
+  '/unsentBills': lazyScreen(() => import('@/views/order/UnsentBillsScreen')),
 };
 
 /**
