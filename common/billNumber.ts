@@ -1,82 +1,74 @@
-/**
- * Bill numbers a device can give on its own: `<series>/<yy-yy>/<n>`, e.g. "A/26-27/1". The
- * series is the device's code in its shop, `yy-yy` the financial year (1 April to 31 March
- * in the shop's time zone) of the sale, `n` counts from 1 within the series and year. At
- * most 16 characters, only letters, digits, "-" and "/".
- */
+// Bill numbers a device gives alone: `<series>/<yy-yy>/<n>`, e.g. "A/26-27/1". Each device of
+// a shop has its own series (given by the service), and numbers its bills 1, 2, 3, … within
+// the series and the financial year (1 April to 31 March in the shop's time zone).
 
+/** The longest bill number a receipt or a GST return takes. */
 export const BILL_NUMBER_MAX_LENGTH = 16;
 
-const SERIES = /^[A-Z]{1,4}$/;
-const FINANCIAL_YEAR = /^(\d{2})-(\d{2})$/;
-const BILL_NUMBER = /^([A-Z]{1,4})\/(\d{2}-\d{2})\/([1-9]\d*)$/;
+/** A series code: capital letters, "A" … "Z", "AA", … */
+export const SERIES_PATTERN = /^[A-Z]{1,8}$/;
+
+/** A financial year as bills write it: "26-27" for 1 April 2026 to 31 March 2027. */
+export const FINANCIAL_YEAR_PATTERN = /^(\d{2})-(\d{2})$/;
 
 export interface BillNumber {
   series: string;
-  /** "26-27" */
-  financialYear: string;
+  /** "26-27". */
+  fy: string;
+  /** 1, 2, 3, … within the series and year. */
   n: number;
 }
 
-const partsFormats = new Map<string, Intl.DateTimeFormat>();
+const yearMonth = new Map<string, Intl.DateTimeFormat>();
 
-function localYearAndMonth(date: Date, timeZone: string): { year: number; month: number } {
-  let format = partsFormats.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: 'numeric' });
-    partsFormats.set(timeZone, format);
+function yearMonthFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = yearMonth.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric' });
+    yearMonth.set(timeZone, format);
   }
-  let year = NaN;
-  let month = NaN;
-  for (const part of format.formatToParts(date)) {
+  return format;
+}
+
+function twoDigits(year: number): string {
+  return String(((year % 100) + 100) % 100).padStart(2, '0');
+}
+
+/** The financial year of an instant in a time zone, as bills write it ("26-27"). */
+export function financialYearOf(date: Date, timeZone: string): string {
+  let year = 0;
+  let month = 0;
+  for (const part of yearMonthFormat(timeZone).formatToParts(date)) {
     if (part.type === 'year') year = Number(part.value);
     if (part.type === 'month') month = Number(part.value);
   }
-  return { year, month };
+  const starts = month >= 4 ? year : year - 1;
+  return `${twoDigits(starts)}-${twoDigits(starts + 1)}`;
 }
 
-const twoDigits = (n: number) => String(((n % 100) + 100) % 100).padStart(2, '0');
-
-/** The financial year of `date` in `timeZone`: "26-27" from 1 April 2026 to 31 March 2027. */
-export function financialYearOf(date: Date, timeZone: string): string {
-  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
-  const { year, month } = localYearAndMonth(date, timeZone);
-  const start = month >= 4 ? year : year - 1;
-  return `${twoDigits(start)}-${twoDigits(start + 1)}`;
-}
-
-/** Whether `text` is a financial year as `financialYearOf` writes it. */
+/** Whether a text is a financial year as bills write it: two years that follow each other. */
 export function isFinancialYear(text: string): boolean {
-  const m = FINANCIAL_YEAR.exec(text);
-  if (m === null) return false;
-  return (Number(m[1]) + 1) % 100 === Number(m[2]);
+  const match = FINANCIAL_YEAR_PATTERN.exec(text);
+  if (!match) return false;
+  return (Number(match[1]) + 1) % 100 === Number(match[2]);
 }
 
-/** Whether `text` is a series code: "A" … "Z", "AA", "AB", … */
-export function isSeries(text: string): boolean {
-  return SERIES.test(text);
-}
-
-/** "A/26-27/1". Throws when the parts cannot make a valid bill number. */
 export function formatBillNumber(series: string, fy: string, n: number): string {
-  if (!isSeries(series)) throw new RangeError(`Not a series code: ${series}`);
-  if (!isFinancialYear(fy)) throw new RangeError(`Not a financial year: ${fy}`);
-  if (!Number.isSafeInteger(n) || n < 1) throw new RangeError(`Not a bill count: ${n}`);
-  const text = `${series}/${fy}/${n}`;
-  if (text.length > BILL_NUMBER_MAX_LENGTH) {
-    throw new RangeError(`The bill number ${text} is longer than ${BILL_NUMBER_MAX_LENGTH}`);
-  }
-  return text;
+  return `${series}/${fy}/${String(n)}`;
 }
 
-/** The parts of a bill number, or null when `text` is not one. */
+const BILL_NUMBER = /^([A-Z]{1,8})\/(\d{2}-\d{2})\/([1-9]\d*)$/;
+
+/**
+ * The parts of a bill number, or null when the text is not one: a series, a financial year
+ * whose second year follows the first, a number from 1 without leading zeros, and at most
+ * BILL_NUMBER_MAX_LENGTH characters in all.
+ */
 export function parseBillNumber(text: string): BillNumber | null {
   if (text.length > BILL_NUMBER_MAX_LENGTH) return null;
-  const m = BILL_NUMBER.exec(text);
-  if (m === null) return null;
-  const [, series = '', financialYear = '', count = ''] = m;
-  if (!isFinancialYear(financialYear)) return null;
-  const n = Number(count);
-  if (!Number.isSafeInteger(n)) return null;
-  return { series, financialYear, n };
+  const match = BILL_NUMBER.exec(text);
+  if (!match) return null;
+  const [, series, fy, digits] = match as unknown as [string, string, string, string];
+  if (!isFinancialYear(fy)) return null;
+  return { series, fy, n: Number(digits) };
 }

@@ -20,6 +20,7 @@ import { ReplyCache } from './http/versionedList.js';
 import authPlugin from './plugins/auth.js';
 import authRoutes from './routes/user/auth.js';
 import categoryRoutes from './routes/user/category.js';
+import deviceRoutes from './routes/user/device.js';
 import orderHistoryRoutes from './routes/user/order-history.js';
 import orderRoutes from './routes/user/order.js';
 import productRoutes from './routes/user/product.js';
@@ -280,6 +281,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       await api.register(productRoutes, { prefix: ENDPOINTS.products.path });
       await api.register(orderRoutes, { prefix: USER_SCOPE });
       await api.register(orderHistoryRoutes, { prefix: USER_SCOPE });
+      await api.register(deviceRoutes, { prefix: USER_SCOPE });
     },
     { prefix: API_ROOT },
   );

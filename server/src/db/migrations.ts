@@ -334,6 +334,76 @@ const migrations: Record<string, Migration> = {
       await sql`update order_items set status = 'active' where status = 'pending'`.execute(db);
     },
   },
+  '0050_device_series_and_bill_numbers': {
+    async up(db: Kysely<unknown>) {
+      // The series code each device of a shop numbers its bills in: one code per device, and
+      // one device per code.
+      await db.schema
+        .createTable('device_series')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('series', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('device_series_pk', ['user_id', 'device_id'])
+        .execute();
+      await db.schema
+        .createIndex('device_series_user_id_series')
+        .on('device_series')
+        .columns(['user_id', 'series'])
+        .unique()
+        .execute();
+
+      // A bill numbered on a device keeps its series and financial year beside order_no (its
+      // number within them); the service's own numbers have neither. Each kind of number is
+      // unique on its own, so the service's 1, 2, 3 go on as before beside the devices'.
+      await db.schema.alterTable('orders').addColumn('bill_series', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('bill_year', 'text').execute();
+      // The hash of the body that created a device-made order: a repeat with its id is told
+      // apart from another order that reuses the id.
+      await db.schema.alterTable('orders').addColumn('create_hash', 'text').execute();
+      await db.schema.dropIndex('orders_user_id_order_no').execute();
+      await db.schema
+        .createIndex('orders_user_id_order_no')
+        .on('orders')
+        .columns(['user_id', 'order_no'])
+        .unique()
+        .where(sql.ref('bill_series'), 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('orders_user_id_bill_number')
+        .on('orders')
+        .columns(['user_id', 'bill_series', 'bill_year', 'order_no'])
+        .unique()
+        .where(sql.ref('bill_series'), 'is not', null)
+        .execute();
+
+      // The unit a line was sold in, kept like its name and price; lines sold before this
+      // show their product's unit as it is now.
+      await db.schema.alterTable('order_items').addColumn('unit', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      // Going back would have to drop the bills numbered on devices: refuse instead.
+      const { rows } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from orders where bill_series is not null`.execute(db);
+      if (Number(rows[0]?.n ?? 0) > 0) {
+        throw new Error('Orders numbered on devices are stored; this migration cannot be undone.');
+      }
+      await db.schema.alterTable('order_items').dropColumn('unit').execute();
+      await db.schema.dropIndex('orders_user_id_bill_number').execute();
+      await db.schema.dropIndex('orders_user_id_order_no').execute();
+      await db.schema
+        .createIndex('orders_user_id_order_no')
+        .on('orders')
+        .columns(['user_id', 'order_no'])
+        .unique()
+        .execute();
+      await db.schema.alterTable('orders').dropColumn('create_hash').execute();
+      await db.schema.alterTable('orders').dropColumn('bill_year').execute();
+      await db.schema.alterTable('orders').dropColumn('bill_series').execute();
+      await db.schema.dropTable('device_series').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

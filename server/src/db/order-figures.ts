@@ -119,7 +119,7 @@ export async function reportLines(db: Executor, userId: string): Promise<ReportL
     .select([
       'l.user_id',
       'p.category_id',
-      'p.unit',
+      'p.unit as product_unit',
       'p.description',
       'p.image',
       'p.status as product_status',
@@ -136,7 +136,7 @@ export async function reportLines(db: Executor, userId: string): Promise<ReportL
     userId: row.user_id,
     product: {
       categoryId: row.category_id ?? null,
-      unit: row.unit ?? null,
+      unit: row.product_unit ?? null,
       description: row.description ?? null,
       image: row.image ?? null,
       status: row.product_status ?? null,

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { formatBillNumber } from '../../../common/billNumber.js';
 import { orderTotalsFromPaise } from '../../../common/orderTotals.js';
 import type { Dialect } from './index.js';
 import type { Database, OrderItemsTable, OrdersTable } from './types.js';
@@ -33,7 +34,11 @@ export const COMPLETED_NO_CANCEL = 'This order is already completed, so it canno
 export interface Order {
   id: string;
   userId: string;
+  /** The service's number, or the number within the bill's series and year (see orderNoText). */
   orderNo: number;
+  /** The series and financial year of a bill numbered on a device; null for the service's. */
+  billSeries: string | null;
+  billYear: string | null;
   customerName: string | null;
   customerMobile: string | null;
   discountBp: number;
@@ -57,9 +62,17 @@ export interface OrderLine {
   unitPricePaise: number;
   quantity: number;
   totalPaise: number;
+  /** The unit it was sold in; null on lines sold before units were kept. */
+  unit: string | null;
   status: string;
   createdAt: string;
   updatedAt: string;
+}
+
+/** The order's number as every reply writes it: "17", or a device's "A/26-27/17". */
+export function orderNoText(order: Pick<Order, 'orderNo' | 'billSeries' | 'billYear'>): string {
+  if (order.billSeries === null || order.billYear === null) return String(order.orderNo);
+  return formatBillNumber(order.billSeries, order.billYear, order.orderNo);
 }
 
 /** A line as the order's reader shows it: with the product's current picture, if any. */
@@ -80,10 +93,38 @@ export interface OrderRatesInput {
   serviceChargePaise: number;
 }
 
+/**
+ * A line of a new order. A device sends the line as it sold it (its id, name, price and
+ * unit), and that is what is stored; what it leaves out is taken from the catalogue.
+ */
+export interface NewLine {
+  productId: string;
+  quantity: number;
+  id?: string;
+  name?: string;
+  pricePaise?: number;
+  unit?: string;
+}
+
+/** What makes an order one a device made and numbered. */
+export interface DeviceMade {
+  id: string;
+  series: string;
+  /** "26-27". */
+  year: string;
+  n: number;
+  /** The sale time on the device, ISO-8601 UTC. */
+  createdAt: string;
+  /** requestHash of the body: the same id sent again with it is a repeat. */
+  hash: string;
+}
+
 export interface NewOrder extends OrderRatesInput {
   customerName: string | null;
   customerMobile: string | null;
-  items: { productId: string; quantity: number }[];
+  items: NewLine[];
+  /** Absent for an order the service numbers. */
+  device?: DeviceMade;
 }
 
 /**
@@ -112,6 +153,8 @@ export const ORDER_COLUMNS = [
   'id',
   'user_id',
   'order_no',
+  'bill_series',
+  'bill_year',
   'customer_name',
   'customer_mobile',
   'discount_bp',
@@ -135,6 +178,8 @@ export function orderFromRow(row: OrderDbRow): Order {
     id: row.id,
     userId: row.user_id,
     orderNo: Number(row.order_no),
+    billSeries: row.bill_series,
+    billYear: row.bill_year,
     customerName: row.customer_name,
     customerMobile: row.customer_mobile,
     discountBp: Number(row.discount_bp),
@@ -163,6 +208,7 @@ export function lineFromRow(row: LineDbRow): OrderLine {
     unitPricePaise: Number(row.unit_price_paise),
     quantity: Number(row.quantity),
     totalPaise: Number(row.total_paise),
+    unit: row.unit,
     status: row.status,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -181,6 +227,7 @@ export function selectLines(db: Executor) {
       'l.unit_price_paise',
       'l.quantity',
       'l.total_paise',
+      'l.unit',
       'l.status',
       'l.created_at',
       'l.updated_at',

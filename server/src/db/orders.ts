@@ -3,7 +3,10 @@
 // serialised, each either happens whole or not at all, and the version moves on with every
 // change (the changes are in order-changes.ts).
 import type { Kysely, Transaction } from 'kysely';
+import { formatBillNumber } from '../../../common/billNumber.js';
+import { seriesIsTheShops } from './device-series.js';
 import {
+  Conflict,
   InvalidFields,
   NotFound,
   UnknownShop,
@@ -28,10 +31,12 @@ import {
   ORDER_NOT_FOUND,
   ORDER_PENDING,
   ORDER_TOO_LARGE,
+  bumpOrdersVersion,
   lineFromRow,
   orderAmounts,
   orderFromRow,
   selectLinesWithProduct,
+  type DeviceMade,
   type Executor,
   type NewOrder,
   type Order,
@@ -49,37 +54,50 @@ export interface CreateOrderResult {
 }
 
 /**
- * Creates an order with its lines in one transaction: the next order number of the shop, the
- * products' names and prices copied into the lines, the totals, and (with a key) the reply
- * stored under the key. `render` turns the created order into the reply. With a key that was
- * used before, nothing is created: the first reply is returned (same body) or the request is
- * refused with a 409 (another body).
+ * Creates an order with its lines in one transaction: its number (the shop's next, or the
+ * device's own, checked to be the next of its series), the lines as sold (what the device
+ * sent, the rest copied from the catalogue), the totals, and (with a key) the reply stored
+ * under the key. `render` turns the created order into the reply. With a key that was used
+ * before, nothing is created: the first reply is returned (same body) or the request is
+ * refused with a 409 (another body). A device-made order sent again with the same id and
+ * body (its first reply was lost) answers the order as stored, never a second one.
  *
  * The shop's row is taken first: on PostgreSQL that lock serialises the shop's creations, so a
  * second request with the same key (keys belong to one shop) waits for the first to commit and
- * then finds its key; on SQLite writes run one at a time anyway.
+ * then finds its key; on SQLite writes run one at a time anyway. The clock is read only once
+ * the lock is held, so the service's numbers follow the order of their creation times.
  */
 export async function createOrder(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: string,
   input: NewOrder,
-  now: Date,
+  clock: () => Date,
   idem: Idempotency | null,
   render: (created: OrderWithLines) => StoredReply,
 ): Promise<CreateOrderResult> {
-  const stamp = now.toISOString();
-  const expiredBefore = new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
   try {
-    const reply = await writeTransaction(db, dialect, async (trx) => {
-      const [shop] = (await nextOrderNo.execute(trx, dialect, { userId })).rows;
-      if (!shop) throw new UnknownShop('This sign-in is not valid. Please sign in again.');
+    const made = await writeTransaction(db, dialect, async (trx) => {
+      const numbered = input.device
+        ? await deviceNumber(trx, dialect, userId, input.device)
+        : await serviceNumber(trx, dialect, userId);
+      const now = clock();
+      const stamp = now.toISOString();
+      const expiredBefore = new Date(now.getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
 
       /** A refusal of the body, unless the key says this is a repeat: then its first reply. */
       const refuse = async (error: DbFailure): Promise<never> => {
         if (idem && (await liveKey(trx, userId, idem.key, expiredBefore))) throw new KeyTaken();
         throw error;
       };
+
+      if (numbered.kind === 'repeat') {
+        if (!numbered.sameBody) return refuse(new Conflict(ORDER_ID_TAKEN));
+        const stored = await findOrder(trx, userId, numbered.id);
+        if (!stored) throw new NotFound(ORDER_NOT_FOUND);
+        return { reply: render(stored), replayed: true };
+      }
+      if (numbered.kind === 'refused') return refuse(numbered.error);
 
       const products = await productsOf(
         trx,
@@ -89,7 +107,8 @@ export async function createOrder(
       );
       const unknown: FieldSentences = {};
       input.items.forEach((item, index) => {
-        if (!products.has(item.productId)) {
+        const sold = item.name !== undefined && item.pricePaise !== undefined;
+        if (!sold && !products.has(item.productId)) {
           unknown[`items.${index}.productId`] = [
             'This product is not in your catalogue. Refresh the products and try again.',
           ];
@@ -98,19 +117,24 @@ export async function createOrder(
       const first = Object.values(unknown)[0]?.[0];
       if (first !== undefined) await refuse(new InvalidFields(first, unknown));
 
-      const orderId = newId(now.getTime());
+      const device = input.device;
+      const orderId = device?.id ?? newId(now.getTime());
+      // A device's order happened at its sale time: the day's figures and reports count it there.
+      const createdAt = device?.createdAt ?? stamp;
       const lines: OrderLine[] = input.items.map((item) => {
-        const product = products.get(item.productId) as ProductPick;
+        const product = products.get(item.productId);
+        const pricePaise = item.pricePaise ?? (product as ProductPick).pricePaise;
         return {
-          id: newId(now.getTime()),
+          id: item.id ?? newId(now.getTime()),
           orderId,
           productId: item.productId,
-          productName: product.name,
-          unitPricePaise: product.pricePaise,
+          productName: item.name ?? (product as ProductPick).name,
+          unitPricePaise: pricePaise,
           quantity: item.quantity,
-          totalPaise: product.pricePaise * item.quantity,
+          totalPaise: pricePaise * item.quantity,
+          unit: item.unit ?? product?.unit ?? null,
           status: LINE_PENDING,
-          createdAt: stamp,
+          createdAt,
           updatedAt: stamp,
         };
       });
@@ -118,10 +142,16 @@ export async function createOrder(
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
         await refuse(InvalidFields.field('items', ORDER_TOO_LARGE));
       }
+      if (device) {
+        const taken = await lineIdsTaken(trx, lines);
+        if (taken) await refuse(new Conflict(LINE_ID_TAKEN));
+      }
       const order: Order = {
         id: orderId,
         userId,
-        orderNo: Number(shop.last_order_no),
+        orderNo: numbered.orderNo,
+        billSeries: device?.series ?? null,
+        billYear: device?.year ?? null,
         customerName: input.customerName,
         customerMobile: input.customerMobile,
         discountBp: input.discountBp,
@@ -133,7 +163,7 @@ export async function createOrder(
         paymentMode: null,
         isKot: false,
         status: ORDER_PENDING,
-        createdAt: stamp,
+        createdAt,
         updatedAt: stamp,
       };
       const reply = render({
@@ -142,21 +172,122 @@ export async function createOrder(
       });
       if (idem) await claimKey(trx, dialect, userId, idem, reply, stamp, expiredBefore);
 
-      await insertOrder.execute(trx, dialect, { order });
+      await insertOrder.execute(trx, dialect, { order, createHash: device?.hash ?? null });
       if (lines.length > 0) {
-        await insertLines.execute(trx, dialect, { userId, stamp, lines });
+        await insertLines.execute(trx, dialect, { userId, lines });
       }
-      return reply;
+      return { reply, replayed: false };
     });
-    return { reply, replayed: false };
+    return made;
   } catch (err) {
     if (!(err instanceof KeyTaken) || !idem) throw err;
     // The key was used before (perhaps by a request committed a moment ago): answer as the
     // first request was answered, or refuse another body.
-    const earlier = await storedReply(db, userId, idem, now);
+    const earlier = await storedReply(db, userId, idem, clock());
     if (!earlier) throw err;
     return { reply: earlier, replayed: true };
   }
+}
+
+/** How a new order is numbered: its number, a repeat of an order stored, or a refusal. */
+type Numbering =
+  | { kind: 'numbered'; orderNo: number }
+  | { kind: 'repeat'; id: string; sameBody: boolean }
+  | { kind: 'refused'; error: DbFailure };
+
+const SHOP_GONE = 'This sign-in is not valid. Please sign in again.';
+
+/** Takes the shop's row and its next number. */
+async function serviceNumber(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  userId: string,
+): Promise<Numbering> {
+  const [shop] = (await nextOrderNo.execute(trx, dialect, { userId })).rows;
+  if (!shop) throw new UnknownShop(SHOP_GONE);
+  return { kind: 'numbered', orderNo: Number(shop.last_order_no) };
+}
+
+/**
+ * Takes the shop's row, then checks the device's number: a repeat of an order stored (same
+ * id), or the next number of its series and year; anything else is refused. Only a new
+ * order moves the shop's orders version on.
+ */
+async function deviceNumber(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  userId: string,
+  device: DeviceMade,
+): Promise<Numbering> {
+  const shopRow = trx.selectFrom('users').select('id').where('id', '=', userId);
+  const shop = await (dialect === 'postgres' ? shopRow.forUpdate() : shopRow).executeTakeFirst();
+  if (!shop) throw new UnknownShop(SHOP_GONE);
+
+  const existing = await trx
+    .selectFrom('orders')
+    .select(['user_id', 'create_hash'])
+    .where('id', '=', device.id)
+    .executeTakeFirst();
+  if (existing) {
+    // Another shop's order with this id is told apart from nothing else: just refused.
+    const sameBody = existing.user_id === userId && existing.create_hash === device.hash;
+    return existing.user_id === userId
+      ? { kind: 'repeat', id: device.id, sameBody }
+      : { kind: 'refused', error: new Conflict(ORDER_ID_TAKEN) };
+  }
+
+  if (!(await seriesIsTheShops(trx, userId, device.series))) {
+    return {
+      kind: 'refused',
+      error: InvalidFields.field(
+        'orderNo',
+        `The series ${device.series} was not given to any device of this shop. Open the app online to get its series.`,
+      ),
+    };
+  }
+  const last = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.max('order_no').as('last'))
+    .where('user_id', '=', userId)
+    .where('bill_series', '=', device.series)
+    .where('bill_year', '=', device.year)
+    .executeTakeFirst();
+  const expected = Number(last?.last ?? 0) + 1;
+  if (device.n !== expected) {
+    const sent = formatBillNumber(device.series, device.year, device.n);
+    const next = formatBillNumber(device.series, device.year, expected);
+    const why =
+      device.n < expected
+        ? `Bill ${sent} is already taken by another order.`
+        : `Bill ${sent} would leave a gap in series ${device.series}.`;
+    return {
+      kind: 'refused',
+      error: new Conflict(
+        `${why} The next bill of series ${device.series} in ${device.year} is ${next}.`,
+      ),
+    };
+  }
+  await bumpOrdersVersion(trx, userId);
+  return { kind: 'numbered', orderNo: device.n };
+}
+
+export const ORDER_ID_TAKEN =
+  'This order id was already used for another order. Make a new id for this order.';
+export const LINE_ID_TAKEN =
+  'An item id of this order was already used for another item. Make new ids for its items.';
+
+/** Whether any of the lines' ids is stored already. */
+async function lineIdsTaken(trx: Transaction<Database>, lines: OrderLine[]): Promise<boolean> {
+  const row = await trx
+    .selectFrom('order_items')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      lines.map((l) => l.id),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Takes the shop's next order number and moves its orders version on. */
@@ -171,12 +302,15 @@ const nextOrderNo = prepared<{ userId: string }>()((db, $) =>
     .returning('last_order_no'),
 );
 
-const insertOrder = prepared<{ order: Order }>()((db, $) => {
+const insertOrder = prepared<{ order: Order; createHash: string | null }>()((db, $) => {
   const order = <F extends keyof Order & string>(field: F) => $.member('order', field);
   return db.insertInto('orders').values({
     id: order('id'),
     user_id: order('userId'),
     order_no: order('orderNo'),
+    bill_series: order('billSeries'),
+    bill_year: order('billYear'),
+    create_hash: $.value('createHash'),
     customer_name: order('customerName'),
     customer_mobile: order('customerMobile'),
     discount_bp: order('discountBp'),
@@ -195,7 +329,7 @@ const insertOrder = prepared<{ order: Order }>()((db, $) => {
 });
 
 /** The order's lines in one statement, in their order (`position`). */
-const insertLines = prepared<{ userId: string; stamp: string; lines: OrderLine[] }>()(
+const insertLines = prepared<{ userId: string; lines: OrderLine[] }>()(
   (db, $, count) =>
     db.insertInto('order_items').values(
       Array.from({ length: count }, (_, position) => ({
@@ -208,9 +342,10 @@ const insertLines = prepared<{ userId: string; stamp: string; lines: OrderLine[]
         unit_price_paise: $.field('lines', position, 'unitPricePaise'),
         quantity: $.field('lines', position, 'quantity'),
         total_paise: $.field('lines', position, 'totalPaise'),
+        unit: $.field('lines', position, 'unit'),
         status: $.field('lines', position, 'status'),
-        created_at: $.value('stamp'),
-        updated_at: $.value('stamp'),
+        created_at: $.field('lines', position, 'createdAt'),
+        updated_at: $.field('lines', position, 'updatedAt'),
       })),
     ),
   (values) => values.lines.length,
@@ -220,6 +355,7 @@ const insertLines = prepared<{ userId: string; stamp: string; lines: OrderLine[]
 interface ProductPick {
   name: string;
   pricePaise: number;
+  unit: string;
   image: string | null;
 }
 
@@ -227,7 +363,7 @@ const productsAmong = prepared<{ userId: string; ids: string[] }>()(
   (db, $, count) =>
     db
       .selectFrom('products')
-      .select(['id', 'name', 'price_paise', 'image'])
+      .select(['id', 'name', 'price_paise', 'unit', 'image'])
       .where('user_id', '=', $.value('userId'))
       .where(
         'id',
@@ -249,7 +385,12 @@ async function productsOf(
   if (unique.length === 0) return found;
   const { rows } = await productsAmong.execute(db, dialect, { userId, ids: unique });
   for (const row of rows) {
-    found.set(row.id, { name: row.name, pricePaise: Number(row.price_paise), image: row.image });
+    found.set(row.id, {
+      name: row.name,
+      pricePaise: Number(row.price_paise),
+      unit: row.unit,
+      image: row.image,
+    });
   }
   return found;
 }

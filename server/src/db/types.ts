@@ -125,8 +125,17 @@ export interface ProductsTable {
 export interface OrdersTable {
   id: string;
   user_id: string;
-  /** 1, 2, 3, … per shop; shown as text. */
+  /**
+   * The service's numbers: 1, 2, 3, … per shop, shown as text. A bill numbered on a device:
+   * its number within its series and financial year (1, 2, 3, … in each).
+   */
   order_no: number;
+  /** The device's series code ("A") of a bill numbered on a device; null for the service's. */
+  bill_series: string | null;
+  /** The financial year ("26-27") of a bill numbered on a device; null for the service's. */
+  bill_year: string | null;
+  /** requestHash of the body that created a device-made order; null for the service's. */
+  create_hash: string | null;
   customer_name: string | null;
   /** Ten digits, or null when not given. */
   customer_mobile: string | null;
@@ -161,6 +170,8 @@ export interface OrderItemsTable {
   unit_price_paise: BigintColumn;
   quantity: number;
   total_paise: BigintColumn;
+  /** The unit it was sold in; null on lines sold before units were kept. */
+  unit: string | null;
   /** "active". */
   status: string;
   created_at: string;
@@ -182,6 +193,16 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** The bill series of a device of a shop: assigned on the device's first call, never changed. */
+export interface DeviceSeriesTable {
+  user_id: string;
+  /** The id the app made for its browser profile. */
+  device_id: string;
+  /** "A", "B", … "Z", "AA", …: unique in the shop. */
+  series: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -193,4 +214,5 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   idempotency_keys: IdempotencyKeysTable;
+  device_series: DeviceSeriesTable;
 }

@@ -4,6 +4,14 @@ import { type PaymentMode, paymentModeOf } from '../../../../common/paymentModes
 import { ApiError } from '../../http/envelope.js';
 import { FormErrors } from './catalogue-form.js';
 import { rateField, readField, SERVICE_CHARGE_FIELD } from '../../../../common/money.js';
+import {
+  BILL_NUMBER_FORMAT,
+  deviceIdText,
+  readDeviceLines,
+  readDeviceMade,
+  SALE_TIME_FORMAT,
+  type DeviceContext,
+} from './device-order-input.js';
 
 // The order requests and their checks. The schemas check the JSON types (a number where the
 // app sends text is refused, never converted); the readers below check what the texts mean
@@ -46,6 +54,17 @@ export const createOrderBodySchema = Type.Object({
   cgst: rateText('CGST rate'),
   serviceCharge: rateText('service charge'),
   discount: rateText('discount'),
+  // An order made and numbered on a device: its id, bill number and sale time, all three.
+  id: Type.Optional(deviceIdText('order id')),
+  orderNo: Type.Optional(
+    Type.String({
+      maxLength: 40,
+      'x-field': { label: 'bill number', invalid: BILL_NUMBER_FORMAT },
+    }),
+  ),
+  createdAt: Type.Optional(
+    Type.String({ maxLength: 40, 'x-field': { label: 'sale time', invalid: SALE_TIME_FORMAT } }),
+  ),
   items: Type.Array(
     Type.Object({
       productId: Type.String({
@@ -54,6 +73,16 @@ export const createOrderBodySchema = Type.Object({
         'x-field': { label: 'product', invalid: 'Choose a product of your catalogue.' },
       }),
       quantity: quantitySchema,
+      // The line as the device sold it.
+      id: Type.Optional(deviceIdText('item id')),
+      name: Type.Optional(Type.String({ maxLength: 200, 'x-field': { label: 'item name' } })),
+      price: Type.Optional(
+        Type.String({
+          maxLength: RATE_TEXT_MAX,
+          'x-field': { label: 'price', maxLength: 'Enter a valid price, such as 150 or 12.50.' },
+        }),
+      ),
+      unit: Type.Optional(Type.String({ maxLength: 60, 'x-field': { label: 'unit' } })),
     }),
     {
       minItems: 1,
@@ -97,7 +126,7 @@ const MOBILE = /^\d{10}$/;
  * over 100 %, a GST rate over 100 %, anything negative and more than two decimals, which the
  * two-decimal texts of the replies could not show.
  */
-export function readCreateOrder(body: CreateOrderBody): NewOrder {
+export function readCreateOrder(body: CreateOrderBody, device: DeviceContext): NewOrder {
   const form = new FormErrors();
   const name = (body.customerName ?? '').trim();
   const mobile = (body.customerMobile ?? '').trim();
@@ -117,6 +146,8 @@ export function readCreateOrder(body: CreateOrderBody): NewOrder {
   });
   if (!serviceCharge.ok) form.add('serviceCharge', serviceCharge.sentence);
   const discountBp = rate('discount', 'discount');
+  const made = readDeviceMade(body, device, form);
+  const items = readDeviceLines(body.items, form);
   form.throwIfAny();
   return {
     customerName: name === '' ? null : name,
@@ -125,7 +156,8 @@ export function readCreateOrder(body: CreateOrderBody): NewOrder {
     sgstBp,
     cgstBp,
     serviceChargePaise: serviceCharge.ok ? serviceCharge.hundredths : 0,
-    items: body.items.map((item) => ({ productId: item.productId, quantity: item.quantity })),
+    items,
+    ...(made ? { device: made } : {}),
   };
 }
 

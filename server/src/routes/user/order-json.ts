@@ -1,10 +1,11 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import type { DayFigures, ReportLine } from '../../db/order-figures.js';
-import type {
-  Order,
-  OrderLine,
-  OrderLineWithImage,
-  OrderWithLines,
+import {
+  orderNoText,
+  type Order,
+  type OrderLine,
+  type OrderLineWithImage,
+  type OrderWithLines,
 } from '../../db/order-records.js';
 import { failureSchema } from '../../http/envelope.js';
 import { formatPrice } from './price.js';
@@ -74,7 +75,7 @@ export const createdOrderSchema = record({
 export function createdOrderJson({ order }: OrderWithLines): Static<typeof createdOrderSchema> {
   return {
     userId: order.userId,
-    orderNo: String(order.orderNo),
+    orderNo: orderNoText(order),
     customerName: order.customerName,
     customerMobile: order.customerMobile,
     amount: rupees(order.amountPaise),
@@ -154,7 +155,7 @@ export function foundOrderJson({ order, lines }: OrderWithLines): Static<typeof 
   return {
     id: order.id,
     userId: order.userId,
-    orderNo: String(order.orderNo),
+    orderNo: orderNoText(order),
     customerName: order.customerName,
     customerMobile: order.customerMobile,
     discount: formatPrice(order.discountBp),
@@ -229,7 +230,7 @@ export function listedOrderJson(order: Order): Static<typeof listedOrderSchema> 
   return {
     id: order.id,
     userId: order.userId,
-    orderNo: String(order.orderNo),
+    orderNo: orderNoText(order),
     customerName: order.customerName,
     customerMobile: order.customerMobile,
     discount: formatPrice(order.discountBp),
@@ -325,7 +326,8 @@ export function reportLineJson(line: ReportLine): Static<typeof reportLineSchema
       categoryId: line.product.categoryId,
       name: line.productName,
       price: formatPrice(line.unitPricePaise),
-      unit: line.product.unit,
+      // The unit it was sold in; lines sold before units were kept show the product's now.
+      unit: line.unit ?? line.product.unit,
       description: line.product.description,
       image: line.product.image,
       status: line.product.status,

@@ -87,16 +87,20 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const { userId } = signedIn(request);
-      const input = readCreateOrder(request.body);
+      const hash = requestHash(request.body);
+      const input = readCreateOrder(request.body, {
+        now: ctx.now(),
+        timeZone: ctx.config.shopTimeZone,
+        hash,
+      });
       const key = request.headers['idempotency-key'];
-      const now = ctx.now();
       const result = await createOrder(
         ctx.db,
         ctx.dialect,
         userId,
         input,
-        now,
-        key === undefined ? null : { key, hash: requestHash(request.body) },
+        ctx.now,
+        key === undefined ? null : { key, hash },
         (created) => ({
           statusCode: 201,
           body: success('Order created successfully', createdOrderJson(created), 201),

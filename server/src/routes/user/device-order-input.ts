@@ -1,0 +1,154 @@
+import { Type } from 'typebox';
+import {
+  BILL_NUMBER_MAX_LENGTH,
+  financialYearOf,
+  parseBillNumber,
+} from '../../../../common/billNumber.js';
+import type { DeviceMade, NewLine } from '../../db/order-records.js';
+import type { FormErrors } from './catalogue-form.js';
+import { parsePrice } from './price.js';
+
+// The parts of an order a device made on its own: the order's id, its bill number and sale
+// time, and each line as it was sold (its id, name, price and unit).
+
+export const BILL_NUMBER_FORMAT = `The bill number must be like A/26-27/1: the series, the financial year and the number, at most ${BILL_NUMBER_MAX_LENGTH} characters.`;
+export const SALE_TIME_FORMAT =
+  'The sale time must be a date and time with its offset, such as 2026-04-01T10:30:00+05:30.';
+export const SALE_TIME_IN_FUTURE =
+  "The sale time is in the future. Check the phone's date and time.";
+const TOGETHER = 'An order made on a device needs its id, its bill number and its sale time.';
+const DEVICE_ID_FORMAT = (label: string) =>
+  `The ${label} must be 16 to 40 letters, digits or "-" (a UUID or a ULID).`;
+
+/** How far ahead of the service's clock a device's sale time may be. */
+export const FUTURE_ALLOWANCE_MS = 5 * 60 * 1000;
+const NAME_MAX = 100;
+const UNIT_MAX = 30;
+
+/** An id made on a device: a UUIDv7 or a ULID as text. */
+export function deviceIdText(label: string) {
+  return Type.String({
+    pattern: '^[A-Za-z0-9-]{16,40}$',
+    'x-field': { label, invalid: DEVICE_ID_FORMAT(label) },
+  });
+}
+
+export interface DeviceContext {
+  /** The service's clock, read when the request is read. */
+  now: Date;
+  timeZone: string;
+  /** requestHash of the body. */
+  hash: string;
+}
+
+interface DeviceFields {
+  id?: string;
+  orderNo?: string;
+  createdAt?: string;
+}
+
+const SALE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/** The instant of an ISO-8601 time with its offset (or Z); null when it is not one. */
+export function readSaleTime(text: string): Date | null {
+  const match = SALE_TIME.exec(text);
+  if (!match) return null;
+  // Groups 1-6 are the date and time, 7 the offset, 8-9 its hours and minutes.
+  const part = (i: number): number => {
+    const text = match[i];
+    return text === undefined ? 0 : Number(text);
+  };
+  const [year, month, day] = [part(1), part(2), part(3)];
+  const valid =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= new Date(Date.UTC(year, month, 0)).getUTCDate() &&
+    part(4) <= 23 &&
+    part(5) <= 59 &&
+    part(6) <= 59 &&
+    part(8) <= 14 &&
+    part(9) <= 59;
+  if (!valid) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/**
+ * The device-made part of an order, or undefined when the body has none (the service then
+ * numbers the order). Notes every fault in `form`.
+ */
+export function readDeviceMade(
+  body: DeviceFields,
+  context: DeviceContext,
+  form: FormErrors,
+): DeviceMade | undefined {
+  const { id, orderNo, createdAt } = body;
+  if (id === undefined && orderNo === undefined && createdAt === undefined) return undefined;
+  if (id === undefined) form.add('id', TOGETHER);
+  if (orderNo === undefined) form.add('orderNo', TOGETHER);
+  if (createdAt === undefined) form.add('createdAt', TOGETHER);
+  const bill = orderNo === undefined ? null : parseBillNumber(orderNo);
+  if (orderNo !== undefined && !bill) form.add('orderNo', BILL_NUMBER_FORMAT);
+  const at = createdAt === undefined ? null : readSaleTime(createdAt);
+  if (createdAt !== undefined && !at) form.add('createdAt', SALE_TIME_FORMAT);
+  if (at && at.getTime() > context.now.getTime() + FUTURE_ALLOWANCE_MS) {
+    form.add('createdAt', SALE_TIME_IN_FUTURE);
+    return undefined;
+  }
+  if (id === undefined || !bill || !at) return undefined;
+  const year = financialYearOf(at, context.timeZone);
+  if (bill.fy !== year) {
+    form.add(
+      'orderNo',
+      `The bill number ${orderNo ?? ''} is of the financial year ${bill.fy}, but the sale time falls in ${year}.`,
+    );
+    return undefined;
+  }
+  return {
+    id,
+    series: bill.series,
+    year: bill.fy,
+    n: bill.n,
+    createdAt: at.toISOString(),
+    hash: context.hash,
+  };
+}
+
+interface SentLine {
+  productId: string;
+  quantity: number;
+  id?: string;
+  name?: string;
+  price?: string;
+  unit?: string;
+}
+
+/** The lines as sent: each with what the device said it sold, every fault noted in `form`. */
+export function readDeviceLines(items: readonly SentLine[], form: FormErrors): NewLine[] {
+  const ids = new Set<string>();
+  return items.map((item, index) => {
+    const line: NewLine = { productId: item.productId, quantity: item.quantity };
+    const field = (name: string) => `items.${String(index)}.${name}`;
+    if (item.id !== undefined) {
+      if (ids.has(item.id)) form.add(field('id'), 'Each item of the order needs an id of its own.');
+      ids.add(item.id);
+      line.id = item.id;
+    }
+    if (item.name !== undefined) {
+      const name = form.requiredText(item.name, field('name'), 'item name', NAME_MAX);
+      if (name !== null) line.name = name;
+    }
+    if (item.price !== undefined) {
+      const price = parsePrice(item.price);
+      if (price.ok) line.pricePaise = price.paise;
+      else form.add(field('price'), price.sentence);
+    }
+    if (item.unit !== undefined) {
+      const unit = form.requiredText(item.unit, field('unit'), 'unit', UNIT_MAX);
+      if (unit !== null) line.unit = unit;
+    }
+    return line;
+  });
+}
