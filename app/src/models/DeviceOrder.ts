@@ -4,6 +4,8 @@ import type { JsonObject } from './json';
 
 /** One sold line of an order made on this device: what the customer was charged for. */
 export interface DeviceOrderLine {
+  /** Made on the device (a UUIDv7): the service keeps it as the line's id. */
+  id: string;
   productId: string;
   name: string;
   /** The unit price text as the catalogue showed it ("12.50"). */
@@ -63,11 +65,13 @@ export function createBodyOf(order: DeviceOrder): JsonObject {
     serviceCharge: order.serviceCharge,
     discount: order.discount,
     items: order.lines.map((line) => ({
+      id: line.id,
       productId: line.productId,
       quantity: line.quantity,
-      name: line.name,
       price: line.price,
-      unit: line.unit,
+      // A product without a name or unit leaves them to the service's catalogue.
+      ...(line.name.trim() === '' ? {} : { name: line.name }),
+      ...(line.unit.trim() === '' ? {} : { unit: line.unit }),
     })),
   };
 }

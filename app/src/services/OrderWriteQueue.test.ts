@@ -22,7 +22,7 @@ interface Sent {
 const describeWrite = (w: OrderWrite): string => {
   switch (w.kind) {
     case 'quantity':
-      return `quantity ${w.itemId || (w.productId ?? '')}=${w.quantity}`;
+      return `quantity ${w.itemId}=${w.quantity}`;
     case 'kot':
       return `kot ${w.orderId}`;
     case 'complete':

@@ -9,7 +9,7 @@ export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder 
       return {
         ...order,
         lines: order.lines.map((line) =>
-          line.productId === write.productId ? { ...line, quantity: write.quantity } : line,
+          line.id === write.itemId ? { ...line, quantity: write.quantity } : line,
         ),
       };
     case 'kot':

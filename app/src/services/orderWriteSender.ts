@@ -7,7 +7,7 @@ import { CompleteOrderRepository } from '@/repositorys/CompleteOrderRepository';
 import { KotRepository } from '@/repositorys/KotRepository';
 import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
 import { ApiService } from './ApiService';
-import { sendCancel, sendDeviceCreate, sendQuantityOfProduct } from './deviceWrites';
+import { sendCancel, sendDeviceCreate } from './deviceWrites';
 import type { WriteSender } from './orderWriteTypes';
 import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
@@ -20,15 +20,6 @@ export function repositorySender(api: ApiService = ApiService.instance): WriteSe
     const options = { idempotencyKey: write.idempotencyKey, quiet: true } as const;
     switch (write.kind) {
       case 'quantity':
-        if (write.productId !== undefined && write.orderId !== undefined && write.itemId === '') {
-          return sendQuantityOfProduct(
-            api,
-            write.orderId,
-            write.productId,
-            write.quantity,
-            options,
-          );
-        }
         return new UpdateItemQuantityRepo(api).updateItemQuantity(
           new UpdateItemQuantityRequest(write.quantity),
           write.itemId,

@@ -2,8 +2,7 @@ import type { JsonObject } from '@/models/json';
 
 /** The writes of a sale after its creation, as they are queued. */
 export type OrderWrite =
-  /** `productId` instead of `itemId` (left empty) for a line made on the device. */
-  | { kind: 'quantity'; itemId: string; quantity: number; orderId?: string; productId?: string }
+  | { kind: 'quantity'; itemId: string; quantity: number; orderId?: string }
   | { kind: 'kot'; orderId: string; isKot: boolean }
   | { kind: 'complete'; orderId: string; paymentMode: string }
   /** An order made on the device, its creation body as it was made. */

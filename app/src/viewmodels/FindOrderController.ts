@@ -33,8 +33,6 @@ export class OrderLine implements OrderLineMap {
     readonly amount: number,
     quantity: number,
     readonly itemId: string,
-    /** Set on a line made on this device: its quantity changes are addressed by product. */
-    readonly deviceProductId?: string,
   ) {
     this.quantity = quantity;
     this.amountPaise = hundredthsOfNumber(amount);
@@ -218,7 +216,7 @@ export function orderDataOf(order: DeviceOrder): OrderData {
   );
 }
 
-/** The summary's lines of a device order; each keyed by its product. */
+/** The summary's lines of a device order, each under the id the device gave it. */
 export function linesOfDeviceOrder(order: DeviceOrder): OrderLine[] {
   return order.lines.map(
     (line) =>
@@ -228,8 +226,7 @@ export function linesOfDeviceOrder(order: DeviceOrder): OrderLine[] {
         line.image === '' ? 'N/A' : line.image,
         hundredthsOfText(line.price) / 100,
         line.quantity,
-        `product:${line.productId}`,
-        line.productId,
+        line.id,
       ),
   );
 }

@@ -9,8 +9,6 @@ export const QUANTITY_DEBOUNCE_MS = 500;
 /** A line's observable quantity, as the order summary's line maps hold it. */
 export interface WatchedQuantity {
   readonly quantity: number;
-  /** A line made on this device: the service knows it by its order and product. */
-  readonly deviceProductId?: string;
 }
 
 /**
@@ -139,12 +137,12 @@ export class UpdateItemQuantityCont {
     const saved = await runOperation(
       null,
       async () => {
-        const productId = this.quantities.get(itemId)?.deviceProductId;
-        const queued = await this.queue().enqueue(
-          productId === undefined
-            ? { kind: 'quantity', itemId, quantity, orderId: this.orderId }
-            : { kind: 'quantity', itemId: '', productId, quantity, orderId: this.orderId },
-        );
+        const queued = await this.queue().enqueue({
+          kind: 'quantity',
+          itemId,
+          quantity,
+          orderId: this.orderId,
+        });
         // Waits for the first try only: without an answer the change stays queued and
         // counts as saved; a refusal (shown by the queue) does not.
         return (await queued.firstTry) !== 'refused';

@@ -3,6 +3,7 @@ import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import type { Product } from '@/models/responses/Product';
 import { DeviceOrderBook, NoSeriesError } from '@/services/DeviceOrderBook';
 import { OrderWriteQueue, signedInUserId } from '@/services/OrderWriteQueue';
+import { uuidv7 } from '@/services/uuidv7';
 import type { DeviceSeriesController } from './DeviceSeriesController';
 
 /** What making a sale on the device came to. */
@@ -35,6 +36,7 @@ export interface DeviceSaleDeps {
 export function linesOf(
   items: readonly SelectionEntry[],
   products: readonly Product[],
+  makeId: () => string = uuidv7,
 ): DeviceOrderLine[] | undefined {
   const byId = new Map(products.map((p) => [p.id, p]));
   const lines: DeviceOrderLine[] = [];
@@ -43,6 +45,7 @@ export function linesOf(
     if (product?.id === undefined || product.price === undefined) return undefined;
     if (!Number.isSafeInteger(entry.count) || entry.count < 1) return undefined;
     lines.push({
+      id: makeId(),
       productId: product.id,
       name: product.name ?? '',
       price: product.price,

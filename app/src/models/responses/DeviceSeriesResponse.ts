@@ -1,4 +1,4 @@
-import { isSeries } from '@common/billNumber';
+import { SERIES_PATTERN } from '@common/billNumber';
 import { type JsonObject, optObject, readNullableEnvelope } from '@/models/json';
 
 /** The device's series in the shop and the highest number the service holds per year. */
@@ -27,7 +27,7 @@ export class DeviceSeriesResponse {
 function readData(data: JsonObject | undefined): DeviceSeriesData | undefined {
   if (data === undefined) return undefined;
   const { series, lastNumbers } = data;
-  if (typeof series !== 'string' || !isSeries(series)) return undefined;
+  if (typeof series !== 'string' || !SERIES_PATTERN.test(series)) return undefined;
   const numbers: Record<string, number> = {};
   if (lastNumbers !== undefined && lastNumbers !== null) {
     if (typeof lastNumbers !== 'object' || Array.isArray(lastNumbers)) return undefined;
