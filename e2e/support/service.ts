@@ -46,13 +46,16 @@ export async function startService(
   {
     quiet = false,
     env = {},
+    port: fixedPort,
   }: {
     quiet?: boolean;
     /** Settings on top of the defaults, e.g. lifted per-token limits for a benchmark. */
     env?: Record<string, string>;
+    /** The port to listen on (a service started again where the app knows it); a free one by default. */
+    port?: number;
   } = {},
 ): Promise<RunningService> {
-  const port = await freePort();
+  const port = fixedPort ?? (await freePort());
   const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
     cwd: repo,
     env: {

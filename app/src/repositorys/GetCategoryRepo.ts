@@ -10,7 +10,11 @@ export class GetCategoryRepo {
 
   async getCategory(): Promise<GetCategoryResponse> {
     // Kept on the device after each load, and read from there when the service is out of reach.
-    const body = await CatalogueCache.instance.get(this.apiService, ApiConstants.categoryUrl, 'categories');
+    const body = await CatalogueCache.instance.get(
+      this.apiService,
+      ApiConstants.categoryUrl,
+      'categories',
+    );
     return GetCategoryResponse.fromJson(asJsonObject(body));
   }
 }

@@ -10,7 +10,11 @@ export class GetProductRepo {
 
   async getProduct(): Promise<GetProductResponse> {
     // Kept on the device after each load, and read from there when the service is out of reach.
-    const body = await CatalogueCache.instance.get(this.apiService, ApiConstants.productUrl, 'products');
+    const body = await CatalogueCache.instance.get(
+      this.apiService,
+      ApiConstants.productUrl,
+      'products',
+    );
     return GetProductResponse.fromJson(asJsonObject(body));
   }
 }

@@ -5,8 +5,7 @@ export function billsNotSentText(count: number): string {
 
 /** Why sign-out is refused while bills made on this device have not reached the service. */
 export function signOutRefusedBillsText(bills: number): string {
-  const head =
-    bills === 1 ? '1 bill is not yet sent.' : `${bills} bills are not yet sent.`;
+  const head = bills === 1 ? '1 bill is not yet sent.' : `${bills} bills are not yet sent.`;
   return `${head} Connect to the internet and keep the app open until Home shows none; a bill the service refused waits under "Bills not sent" on Home to be sent again or cancelled.`;
 }
 

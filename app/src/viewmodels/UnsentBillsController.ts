@@ -25,7 +25,10 @@ export class UnsentBillsController {
     return this.book().unsentBills(this.queue().userId);
   }
 
-  /** Sends a refused bill again, and its held changes after it. Never throws. */
+  /**
+   * Sends a refused bill again, and its held changes after it, with the refused bills that
+   * followed it. Never throws.
+   */
   retry(orderId: string): Promise<boolean> {
     return runOperation(
       this,
@@ -34,7 +37,14 @@ export class UnsentBillsController {
         const queue = this.queue();
         const order = book.get(orderId);
         if (order === undefined) return false;
-        await book.update(orderId, (o) => ({ ...o, sync: 'unsent', refusal: undefined }));
+        // The bills numbered after it in its series were refused as gaps behind it: they
+        // go again too, in their order.
+        const again = book
+          .unsentBills(order.userId)
+          .filter((o) => o.sync === 'refused' && o.createdAt >= order.createdAt);
+        for (const bill of again) {
+          await book.update(bill.id, (o) => ({ ...o, sync: 'unsent', refusal: undefined }));
+        }
         if (!queue.writes.some((w) => w.kind === 'create' && w.orderId === orderId)) {
           // Its creation was never stored (the device refused the write): queued now.
           await queue.enqueue({ kind: 'create', orderId, body: createBodyOf(order) });

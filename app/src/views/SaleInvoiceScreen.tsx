@@ -327,8 +327,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   if (checking) body = <Busy />;
   else if (!online && !(loadingLists || (fromDevice && categories.length > 0))) {
     body = <NoInternet />;
-  }
-  else if (categoryController.loading) body = <Busy />;
+  } else if (categoryController.loading) body = <Busy />;
   else if (categories.length === 0) {
     body = (
       <div className="sale-invoice__centre">

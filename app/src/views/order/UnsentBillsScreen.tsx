@@ -36,7 +36,9 @@ const BillRow = observer(function BillRow({
       </div>
       <div className="unsent-bill__time">{timeText(bill.createdAt)}</div>
       <p
-        className={refused ? 'unsent-bill__reason unsent-bill__reason--refused' : 'unsent-bill__reason'}
+        className={
+          refused ? 'unsent-bill__reason unsent-bill__reason--refused' : 'unsent-bill__reason'
+        }
         data-testid="unsent-bill-reason"
       >
         {refused ? (bill.refusal ?? '') : WAITING_TEXT}
