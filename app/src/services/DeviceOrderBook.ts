@@ -139,7 +139,7 @@ export class DeviceOrderBook {
     if (userId === undefined) return [];
     return [...this.orders.values()]
       .filter((o) => o.userId === userId && isUnsentBill(o))
-      .sort((a, b) => (a.orderNo === b.orderNo ? 0 : a.createdAt < b.createdAt ? -1 : 1));
+      .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
   }
 
   /**
