@@ -6,14 +6,17 @@ export interface PrinterHolder {
   printer: EmulatedPrinter | undefined;
 }
 
+/** Home's line of bills not yet sent. */
 export const homeBadge = (page: Page) =>
-  page.locator('[data-route="/dashboard"]').getByTestId('unsent-count');
+  page.locator('[data-route="/dashboard"] main').getByTestId('unsent-count');
 
-async function printAndWait(page: Page, text: string): Promise<void> {
-  // A toast of the sale before must not be taken for this one's.
-  await page.getByTestId('toast').filter({ hasText: text }).waitFor({ state: 'detached' });
+/** Waits for `testId`'s notice saying `text`, picking the printer if the sheet asks for one. */
+async function printAndWait(page: Page, text: string, testId = 'toast'): Promise<void> {
+  const done = page.getByTestId(testId).filter({ hasText: text });
+  // A notice of the sale before must not be taken for this one's.
+  await done.waitFor({ state: 'detached' });
   const sheet = page.getByTestId('printer-picker');
-  const toast = page.getByTestId('toast').filter({ hasText: text });
+  const toast = done;
   await sheet.or(toast).first().waitFor();
   if (await sheet.isVisible()) {
     await sheet.getByRole('button', { name: /Bluetooth printer/ }).click();
@@ -63,12 +66,7 @@ export async function sellBill(
 export async function sellKot(page: Page, taps: Record<string, number>): Promise<void> {
   await pick(page, taps);
   await page.getByRole('button', { name: 'KOT', exact: true }).click();
-  await page
-    .getByTestId('snackbar')
-    .filter({ hasText: 'KOT generated successfully.' })
-    .or(page.getByText('KOT generated successfully.'))
-    .first()
-    .waitFor();
+  await printAndWait(page, 'KOT generated successfully.', 'snackbar');
   await leaveCounter(page);
 }
 

@@ -7,6 +7,7 @@ import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { useController } from '@/platform/registry';
 import { isInDayRange } from '@/utils/dayRange';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { withUnsentBills } from '@/viewmodels/unsentOrderRows';
 import { ORDER_CARD_HEIGHT, OrderCard } from './OrderCard';
 import './OrderScreen.css';
 
@@ -28,7 +29,8 @@ const OrderScreen = observer(function OrderScreen() {
   const orders = useController(GetOrderController);
   const [from, setFrom] = useState<Date | null>(null);
   const [to, setTo] = useState<Date | null>(null);
-  const list = orders.orderList;
+  // Bills made on this phone and not yet sent show too, marked.
+  const list = withUnsentBills(orders.orderList);
   const sorted = useMemo(() => newestFirst(list), [list]);
   const shown = useMemo(
     () => (from || to ? sorted.filter((o) => isInDayRange(o.createdAt.value, from, to)) : sorted),
