@@ -1,11 +1,4 @@
 import type { Page } from 'playwright-core';
-import { EmulatedPrinter } from './printer.js';
-
-/** The printer of a phone, started again after each reload or restart of its page. */
-export interface PrinterHolder {
-  printer: EmulatedPrinter | undefined;
-}
-
 /** Home's line of bills not yet sent. */
 export const homeBadge = (page: Page) =>
   page.locator('[data-route="/dashboard"] main').getByTestId('unsent-count');

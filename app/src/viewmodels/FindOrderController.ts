@@ -3,11 +3,7 @@ import { hundredthsOfNumber, hundredthsOfText } from '@common/money';
 import { type OrderTotals, orderTotalsFromPaise } from '@common/orderTotals';
 import type { OrderLineMap } from '@/models/OrderLineMap';
 import type { DeviceOrder } from '@/models/DeviceOrder';
-import {
-  OrderData,
-  type OrderItem,
-  Product as LineProduct,
-} from '@/models/responses/FindOrderResponse';
+import { OrderData, type OrderItem } from '@/models/responses/FindOrderResponse';
 import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
 import { ApiFailure } from '@/services/ApiFailure';
 import { DeviceOrderBook } from '@/services/DeviceOrderBook';
