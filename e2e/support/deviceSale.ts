@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 /** Home's line of bills not yet sent. */
 export const homeBadge = (page: Page) =>
-  page.locator('[data-route="/dashboard"] main').getByTestId('unsent-count');
+  page.locator('[data-route="/dashboard"]:not([inert]) main').getByTestId('unsent-count');
 
 /** Waits for `testId`'s notice saying `text`, picking the printer if the sheet asks for one. */
 async function printAndWait(page: Page, text: string, testId = 'toast'): Promise<void> {

@@ -1,10 +1,10 @@
 // Selling with the service stopped: every order is made on the phone with its own bill
 // number, printed, and sent once the service is back; nothing is lost or doubled, also
 // across a reload, a browser restart, two phones of one shop, and faults while syncing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { financialYearOf, parseBillNumber } from '../../common/billNumber.js';
 import { appDist } from '../support/browser.js';
@@ -37,6 +37,7 @@ const PRODUCTS = [
 const PRICE_PAISE = new Map(PRODUCTS.map((p) => [p.name, Math.round(Number(p.price) * 100)]));
 const MODES: PaymentLabel[] = ['Cash', 'UPI', 'Card'];
 
+const screens = join(new URL('../..', import.meta.url).pathname, '.test-results', 'selling');
 let work = '';
 let dataDir = '';
 let port = 0;
@@ -45,10 +46,19 @@ const phones: Phone[] = [];
 const printers: EmulatedPrinter[] = [];
 
 beforeEach(async () => {
+  mkdirSync(screens, { recursive: true });
   work = mkdtempSync(join(tmpdir(), 'billing-selling-'));
   dataDir = join(work, 'data');
   port = await freePort();
   service = await startService(appDist(), dataDir, { port });
+  onTestFailed(async ({ task }) => {
+    // What each phone showed when the test failed.
+    for (const [i, p] of phones.entries()) {
+      await p.page
+        .screenshot({ path: join(screens, `${task.name.slice(0, 40)}-${i}.png`) })
+        .catch(() => undefined);
+    }
+  });
 });
 
 afterEach(async () => {
