@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 export const homeBadge = (page: Page) =>
   page.locator('[data-route="/dashboard"]:not([inert]) main').getByTestId('unsent-count');
 
-/** Waits for `testId`'s notice saying `text`, picking the printer if the sheet asks for one. */
-async function printAndWait(page: Page, text: string, testId = 'toast'): Promise<void> {
-  const done = page.getByTestId(testId).filter({ hasText: text });
+/** Waits for the toast saying `text`, picking the printer if the sheet asks for one. */
+async function printAndWait(page: Page, text: string): Promise<void> {
+  const done = page.getByTestId('toast').filter({ hasText: text });
   // A notice of the sale before must not be taken for this one's.
   await done.waitFor({ state: 'detached' });
   const sheet = page.getByTestId('printer-picker');
@@ -59,8 +59,16 @@ export async function sellBill(
 export async function sellKot(page: Page, taps: Record<string, number>): Promise<void> {
   await pick(page, taps);
   await page.getByRole('button', { name: 'KOT', exact: true }).click();
-  await printAndWait(page, 'KOT generated successfully.', 'snackbar');
-  await leaveCounter(page);
+  // A printed ticket replaces every screen with Home (its notice may wait behind others).
+  const home = page.locator('[data-route="/dashboard"]:not([inert])');
+  const sheet = page.getByTestId('printer-picker');
+  await sheet.or(home).first().waitFor();
+  if (await sheet.isVisible()) {
+    await sheet.getByRole('button', { name: /Bluetooth printer/ }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+  await home.waitFor();
+  await page.locator('[data-route="/saleInvoice"]').waitFor({ state: 'detached' });
 }
 
 /** Back from the counter to Home, saying yes to dropping the picked products. */

@@ -5,6 +5,7 @@ import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { useController } from '@/platform/registry';
 import type { DayRange } from '@/utils/orderReports';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { withUnsentBills } from '@/viewmodels/unsentOrderRows';
 import { ReportAppBar } from './ReportAppBar';
 import { ReportTable, type ReportColumn } from './ReportTable';
 import { reportDate } from './reportCells';
@@ -23,7 +24,8 @@ export function useOrderReport(
 ) {
   const orders = useController(GetOrderController);
   const [range, setRange] = useDayRange();
-  const list = orders.orderList;
+  // Bills made on this phone and not yet sent count too.
+  const list = withUnsentBills(orders.orderList);
   const rows = useMemo(() => rowsOf(list, range), [rowsOf, list, range]);
   return { orders, range, setRange, rows };
 }
