@@ -254,17 +254,17 @@ async function main(): Promise<void> {
     });
     const started = Date.now();
     await context.setOffline(false);
-    let tapping = true;
+    const sync = { running: true };
     const taps = (async () => {
       let n = 0;
-      while (tapping) {
+      while (sync.running) {
         await card.nth(n++ % 6).click();
       }
       return n;
     })();
     await badge.waitFor({ state: 'detached', timeout: 300_000 });
     const syncMs = Date.now() - started;
-    tapping = false;
+    sync.running = false;
     const tapped = await taps;
     const listed = (
       await call(base, '/user/orders', { headers: { Authorization: `Bearer ${token}` } })
