@@ -196,8 +196,9 @@ export function orderDataOf(order: DeviceOrder): OrderData {
     order.id,
     order.userId,
     order.orderNo,
-    order.customerName,
-    order.customerMobile,
+    // Left empty, as the service leaves them null: receipts print "N/A".
+    order.customerName === '' ? undefined : order.customerName,
+    order.customerMobile === '' ? undefined : order.customerMobile,
     order.discount,
     order.cgst,
     order.sgst,
