@@ -102,7 +102,7 @@ describe('the counter against the service', () => {
       const button = (name: string) =>
         Array.from(
           document.querySelectorAll<HTMLElement>('[data-route="/saleInvoice"] button'),
-        ).find((b) => b.textContent?.trim() === name);
+        ).find((b) => b.textContent.trim() === name);
       button('Bill')?.click();
       button('Bill')?.click();
       button('KOT')?.click();
