@@ -34,8 +34,23 @@ function twoDigits(year: number): string {
   return String(((year % 100) + 100) % 100).padStart(2, '0');
 }
 
+/**
+ * The last answer per zone, by the minute it was for: reading the local date is the slow part
+ * (Intl), and a counter's bills come minutes apart. Zones move by whole minutes.
+ */
+const lastAnswer = new Map<string, { minute: number; fy: string }>();
+
 /** The financial year of an instant in a time zone, as bills write it ("26-27"). */
 export function financialYearOf(date: Date, timeZone: string): string {
+  const minute = Math.floor(date.getTime() / 60_000);
+  const last = lastAnswer.get(timeZone);
+  if (last?.minute === minute) return last.fy;
+  const fy = readFinancialYear(date, timeZone);
+  lastAnswer.set(timeZone, { minute, fy });
+  return fy;
+}
+
+function readFinancialYear(date: Date, timeZone: string): string {
   let year = 0;
   let month = 0;
   for (const part of yearMonthFormat(timeZone).formatToParts(date)) {

@@ -1,6 +1,8 @@
 // Benchmarks of the order service (run by `npm run bench`):
 // 1. order creation with 5 lines on SQLite at 32 connections, against a bare better-sqlite3
-//    insert of the same rows, one transaction per order, in the same run;
+//    insert of the same rows, one transaction per order, in the same run; then the same load
+//    with the orders numbered on devices (each connection a device of its own series), which
+//    must not be slower than the service's own numbering;
 // 2. the order list of a shop with 50,000 orders and 150,000 lines: bytes (plain and gzip)
 //    and the time to answer, with the item report and the dashboard for comparison.
 // Every figure is printed; nothing is asserted. All traffic stays on 127.0.0.1.
@@ -13,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import SqliteDatabase from 'better-sqlite3';
 import type { Insertable } from 'kysely';
 import pg from 'pg';
+import { financialYearOf, formatBillNumber } from '../../common/billNumber.js';
 import { migrateToLatest, openDatabase, sqliteFile } from '../src/db/index.js';
 import { newId } from '../src/db/ids.js';
 import { orderAmounts } from '../src/db/order-records.js';
@@ -55,6 +58,8 @@ async function createPostgresDatabase(
 const CONNECTIONS = 32;
 const LINES = 5;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 8000);
+/** Turns of the comparison of device numbering with the service's. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_MS = 1000;
 const BIG_ORDERS = 50_000;
 const BIG_LINES_PER_ORDER = 3;
@@ -123,10 +128,25 @@ function percentile(sorted: number[], p: number): number {
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
+/** A UUIDv7 as a device makes one: 48 bits of milliseconds first, so ids sort by time. */
+function uuidV7(): string {
+  const hex = Date.now().toString(16).padStart(12, '0') + randomBytes(10).toString('hex');
+  const variant = ((parseInt(hex.charAt(16), 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-7${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+/**
+ * How the orders are numbered: by the service (today's body), or by the devices, one device
+ * per connection numbering its own series and sending its id, bill number, sale time and
+ * each line's name, price and unit.
+ */
+type Numbering = 'service' | 'device';
+
 /** Creation over HTTP: 32 keep-alive connections, each sending the next order when answered. */
 async function serviceCreation(
   bundle: string,
   databaseUrl = '',
+  numbering: Numbering = 'service',
 ): Promise<{
   perSecond: number;
   p50: number;
@@ -171,10 +191,12 @@ async function serviceCreation(
     let acked = 0;
     let measuring = false;
     let done = false;
+    const fy = financialYearOf(new Date(), 'Asia/Kolkata');
+    const prices = ['120.00', '50.00', '99.99', '12.50', '7.05'];
     const worker = async (n: number) => {
       const shop = shops[n % shops.length] as (typeof shops)[number];
       const headers = { authorization: `Bearer ${shop.token}`, 'content-type': 'application/json' };
-      const body = JSON.stringify({
+      const plain = {
         customerName: '',
         customerMobile: '',
         sgst: '2.5',
@@ -184,8 +206,41 @@ async function serviceCreation(
         items: shop.products
           .slice(0, LINES)
           .map((productId, i) => ({ productId, quantity: 1 + i })),
-      });
+      };
+      let series = '';
+      if (numbering === 'device') {
+        const got = await send(
+          agent,
+          service.base,
+          'POST',
+          '/api/v1/user/device/series',
+          headers,
+          JSON.stringify({ deviceId: `bench-device-${n}` }),
+        );
+        if (got.status !== 200) throw new Error(`device series: ${got.status}`);
+        series = (JSON.parse(got.body.toString()) as { data: { series: string } }).data.series;
+      }
+      let billNo = 0;
+      /** The next order's body: the same each time, or the device's next bill. */
+      const nextBody = (): string => {
+        if (numbering === 'service') return JSON.stringify(plain);
+        billNo += 1;
+        return JSON.stringify({
+          ...plain,
+          id: uuidV7(),
+          orderNo: formatBillNumber(series, fy, billNo),
+          createdAt: new Date().toISOString(),
+          items: plain.items.map((item, i) => ({
+            ...item,
+            id: uuidV7(),
+            name: `Item ${i + 1}`,
+            price: prices[i] ?? '1.00',
+            unit: 'plate',
+          })),
+        });
+      };
       while (!done) {
+        const body = nextBody();
         const res = await send(
           agent,
           service.base,
@@ -198,6 +253,8 @@ async function serviceCreation(
           body,
         );
         if (res.status === 201) acked += 1;
+        // A refused bill would leave its device's series behind: send the same number again.
+        else if (numbering === 'device') billNo -= 1;
         if (!measuring) continue;
         if (res.status === 201) latencies.push(res.ms);
         else errors += 1;
@@ -548,6 +605,40 @@ try {
     `  CPU per order: service ${fmt(service.serviceCpuMsPerOrder, 3)} ms, load generator (this process) ${fmt(service.clientCpuMsPerOrder, 3)} ms`,
   );
   console.log(`  service / bare: ${fmt(service.perSecond / bare.perSecond, 2)}`);
+  // Numbered on devices against the service's numbering, in turns (service, devices, service,
+  // …) so that a busy moment of the machine falls on both alike; medians of the turns.
+  type Run = Awaited<ReturnType<typeof serviceCreation>>;
+  const serviceRuns: Run[] = [service];
+  const deviceRuns: Run[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    deviceRuns.push(await serviceCreation(bundle, '', 'device'));
+    if (round < ROUNDS - 1) serviceRuns.push(await serviceCreation(bundle));
+  }
+  const median = (runs: Run[], pick: (run: Run) => number) =>
+    percentile(
+      runs.map(pick).sort((a, b) => a - b),
+      50,
+    );
+  const summary = (runs: Run[]) =>
+    `${fmt(
+      median(runs, (r) => r.perSecond),
+      0,
+    )} orders/s (${runs.map((r) => fmt(r.perSecond, 0)).join(', ')}), ` +
+    `p50 ${fmt(median(runs, (r) => r.p50))} ms, p99 ${fmt(median(runs, (r) => r.p99))} ms, ` +
+    `service CPU ${fmt(
+      median(runs, (r) => r.serviceCpuMsPerOrder),
+      3,
+    )} ms per order, ` +
+    `${runs.reduce((n, r) => n + r.errors, 0)} errors, ${runs.reduce((n, r) => n + r.acked - r.stored, 0)} acknowledged but not stored`;
+  console.log(`  in turns, ${ROUNDS} runs each, medians:`);
+  console.log(`    numbered by the service: ${summary(serviceRuns)}`);
+  console.log(
+    `    numbered on devices (id, bill number, sale time, lines as sold), one device per connection: ${summary(deviceRuns)}`,
+  );
+  console.log(
+    `    devices / service: ${fmt(median(deviceRuns, (r) => r.perSecond) / median(serviceRuns, (r) => r.perSecond), 2)} orders/s, ` +
+      `${fmt(median(deviceRuns, (r) => r.serviceCpuMsPerOrder) / median(serviceRuns, (r) => r.serviceCpuMsPerOrder), 2)} CPU per order`,
+  );
 
   const adminUrl = process.env.DATABASE_URL ?? '';
   if (adminUrl !== '') {
@@ -560,6 +651,16 @@ try {
       );
     } finally {
       await postgres.drop();
+    }
+    const postgresDevices = await createPostgresDatabase(adminUrl);
+    try {
+      const onPostgres = await serviceCreation(bundle, postgresDevices.url, 'device');
+      console.log(
+        `  numbered on devices on PostgreSQL, ${CONNECTIONS} devices: ${fmt(onPostgres.perSecond, 0)} orders/s, p50 ${fmt(onPostgres.p50)} ms, p99 ${fmt(onPostgres.p99)} ms, ${onPostgres.errors} errors; ` +
+          `${onPostgres.stored} orders stored for ${onPostgres.acked} acknowledged`,
+      );
+    } finally {
+      await postgresDevices.drop();
     }
   } else {
     console.log('  (PostgreSQL run skipped: DATABASE_URL is not set)');

@@ -227,6 +227,15 @@ describe('an order sent again', () => {
     expect((await listOrders(t, shop)).filter((o) => o.id === body.id)).toHaveLength(1);
   });
 
+  it('twice at once (a retry while the first is still on its way) makes one order', async () => {
+    const body = deviceBody(`A/${fy}/${n}`, saleTime(), items());
+    const replies = await Promise.all([1, 2, 3].map(() => sendDeviceOrder(t, shop, body)));
+    expect(replies.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+    expect(new Set(replies.map((r) => JSON.stringify(envelope(r).data))).size).toBe(1);
+    expect(replies.filter((r) => r.headers['idempotent-replayed'] === 'true')).toHaveLength(2);
+    expect((await listOrders(t, shop)).filter((o) => o.id === body.id)).toHaveLength(1);
+  });
+
   it('after later writes answers the order as it is now, and makes nothing new', async () => {
     const body = deviceBody(`A/${fy}/${n}`, saleTime(), items());
     await createDeviceOrder(t, shop, body);

@@ -126,6 +126,18 @@ const cases: [string, Spoil, Record<string, string[]>][] = [
   ],
 ];
 
+describe('an order the service numbers', () => {
+  it('is refused with item ids of its own, which only a device-made order carries', async () => {
+    const res = await sendDeviceOrder(t, shop, {
+      items: [{ productId: product, quantity: 1, id: orderId() }],
+    });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(envelope(res).errors).toEqual({
+      'items.0.id': ['An item can carry its own id only in an order made on a device.'],
+    });
+  });
+});
+
 describe('a device-made order with a fault', () => {
   it.each(cases)('is refused with a 400 naming the field: %s', async (_case, spoil, errors) => {
     const body = good() as unknown as Record<string, unknown>;

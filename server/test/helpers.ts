@@ -44,6 +44,8 @@ export interface TestAppOptions {
   production?: boolean;
   smsSender?: SmsSender | null;
   config?: Partial<Config>;
+  /** The service's clock instead of the test clock (which only moves when told). */
+  now?: () => Date;
 }
 
 /**
@@ -102,7 +104,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = testClock();
   const logs: string[] = [];
   const app = await buildApp(config, {
-    now: clock.now,
+    now: options.now ?? clock.now,
     logStream: { write: (line) => void logs.push(line) },
     say: (line) => void logs.push(line),
     ...(options.smsSender !== undefined ? { smsSender: options.smsSender } : {}),

@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
+import { financialYearOf, formatBillNumber } from '../../common/billNumber.js';
 import { openDatabase } from '../src/db/index.js';
 import { orderAmounts } from '../src/db/order-records.js';
 import {
@@ -19,12 +20,27 @@ import {
 // their Idempotency-Keys). Afterwards every order a client saw acknowledged is in the database
 // whole, with the state the client was last told, and nothing else is: no order twice, none
 // without its lines, no order number skipped, every line's status that of its order. SQLite only: it is the database whose file the process writes itself.
+// Devices sell beside them: each numbers its own bills in its series, sends each with the id
+// it made (no key: the id tells a repeat) until answered, and cancels some; every bill a device
+// was told about is stored once, as sold, and its series runs 1, 2, 3 with no number twice.
 
 const KILLS = 10;
 const CLIENTS = 20;
 const SHOPS = 4;
+const DEVICES_PER_SHOP = 2;
 
 type Reply = { status: number; body: { data?: unknown; message?: string } };
+
+interface DeviceAcked {
+  shop: number;
+  id: string;
+  series: string;
+  fy: string;
+  n: number;
+  pricePaise: number;
+  quantity: number;
+  cancelled: boolean;
+}
 
 /** Requests that failed (no answer, or a 5xx) and were sent again. */
 let retries = 0;
@@ -108,8 +124,31 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         shops.push({ token, products: ids.map((id) => ({ id })) });
       }
 
+      // Each device of each shop gets its series before the kills begin.
+      const devices: { shop: number; series: string }[] = [];
+      for (let s = 0; s < SHOPS; s++) {
+        for (let d = 0; d < DEVICES_PER_SHOP; d++) {
+          const got = await untilAnswered(
+            () =>
+              fetch(`${base}/api/v1/user/device/series`, {
+                method: 'POST',
+                headers: {
+                  authorization: `Bearer ${shops[s]?.token ?? ''}`,
+                  'content-type': 'application/json',
+                },
+                body: JSON.stringify({
+                  deviceId: `crash-${s}-${d}-${randomBytes(4).toString('hex')}`,
+                }),
+              }),
+            200,
+          );
+          devices.push({ shop: s, series: (got.body.data as { series: string }).series });
+        }
+      }
+
       let stopping = false;
       const acked: Acked[] = [];
+      const deviceAcked: DeviceAcked[] = [];
       const keysTried: number[] = Array.from({ length: SHOPS }, () => 0);
 
       async function client(n: number): Promise<void> {
@@ -192,7 +231,70 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         }
       }
 
-      const clients = Array.from({ length: CLIENTS }, (_, n) => client(n));
+      /** A device's counter: its bills numbered 1, 2, 3 in its series, each sent until answered. */
+      async function device(d: number): Promise<void> {
+        const { shop: shopIndex, series } = devices[d] as (typeof devices)[number];
+        const shop = shops[shopIndex] as (typeof shops)[number];
+        const headers = {
+          authorization: `Bearer ${shop.token}`,
+          'content-type': 'application/json',
+        };
+        for (let n = 1; !stopping; n++) {
+          const soldAt = new Date();
+          const fy = financialYearOf(soldAt, 'Asia/Kolkata');
+          const orderNo = formatBillNumber(series, fy, n);
+          const id = randomUUID();
+          // A price the catalogue does not have: the line keeps what the device sold it at.
+          const pricePaise = 1000 + d * 100 + (n % 7);
+          const body = JSON.stringify({
+            id,
+            orderNo,
+            createdAt: soldAt.toISOString(),
+            items: [
+              {
+                productId: shop.products[n % shop.products.length]?.id,
+                quantity: 1 + (n % 3),
+                name: `Sold on ${series}`,
+                price: (pricePaise / 100).toFixed(2),
+                unit: 'plate',
+              },
+            ],
+          });
+          const created = await untilAnswered(
+            () => fetch(`${base}/api/v1/user/order`, { method: 'POST', headers, body }),
+            201,
+          );
+          const data = created.body.data as { id: string; orderNo: string };
+          expect(data).toMatchObject({ id, orderNo });
+          const bill: DeviceAcked = {
+            shop: shopIndex,
+            id,
+            series,
+            fy,
+            n,
+            pricePaise,
+            quantity: 1 + (n % 3),
+            cancelled: false,
+          };
+          deviceAcked.push(bill);
+          if (n % 4 !== 0) continue;
+          await untilAnswered(
+            () =>
+              fetch(`${base}/api/v1/user/order/cancel/${id}`, {
+                method: 'POST',
+                headers,
+                body: '{}',
+              }),
+            200,
+          );
+          bill.cancelled = true;
+        }
+      }
+
+      const clients = [
+        ...Array.from({ length: CLIENTS }, (_, n) => client(n)),
+        ...devices.map((_, d) => device(d)),
+      ];
       for (let kill = 0; kill < KILLS; kill++) {
         await sleep(150 + Math.floor(killDelay() * 350));
         service.child.kill('SIGKILL');
@@ -216,7 +318,10 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         // Every creation a client made (each key was retried until answered) is one order.
         const triedInAll = keysTried.reduce((a, b) => a + b, 0);
         expect(acked).toHaveLength(triedInAll);
-        expect(orders).toHaveLength(triedInAll);
+        expect(orders.filter((o) => o.bill_series === null)).toHaveLength(triedInAll);
+        // Every bill a device sent (each was sent until answered) is one order.
+        expect(orders.filter((o) => o.bill_series !== null)).toHaveLength(deviceAcked.length);
+        expect(orders).toHaveLength(triedInAll + deviceAcked.length);
         expect(keys).toHaveLength(triedInAll);
         expect(new Set(acked.map((a) => a.id)).size).toBe(triedInAll);
         // Each key answers with the order its client was told about.
@@ -266,10 +371,47 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
             .sort((a, b) => a - b);
           expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => i + 1));
         }
+        // The shop of each bill is the shop whose products it sold.
+        const ownerOf = new Map(
+          (await db.selectFrom('products').select(['id', 'user_id']).execute()).map((p) => [
+            p.id,
+            p.user_id,
+          ]),
+        );
+        for (const bill of deviceAcked) {
+          const row = byId.get(bill.id);
+          expect(row, `bill ${bill.series}/${bill.n}`).toMatchObject({
+            user_id: ownerOf.get(shops[bill.shop]?.products[0]?.id ?? ''),
+            bill_series: bill.series,
+            bill_year: bill.fy,
+            order_no: bill.n,
+            status: bill.cancelled ? 'cancelled' : 'pending',
+          });
+          const own = lines.filter((l) => l.order_id === bill.id);
+          expect(
+            own.map((l) => [Number(l.unit_price_paise), l.quantity, l.product_name, l.unit]),
+          ).toEqual([[bill.pricePaise, bill.quantity, `Sold on ${bill.series}`, 'plate']]);
+        }
+        // Each device's series runs 1, 2, 3, … with no gap, and no bill number is stored twice.
+        for (let d = 0; d < devices.length; d++) {
+          const { shop, series } = devices[d] as (typeof devices)[number];
+          const numbers = deviceAcked
+            .filter((b) => b.shop === shop && b.series === series)
+            .map((b) => b.n)
+            .sort((a, b) => a - b);
+          expect(numbers.length).toBeGreaterThan(0);
+          expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => i + 1));
+        }
+        const stored = orders
+          .filter((o) => o.bill_series !== null)
+          .map((o) => `${o.user_id} ${o.bill_series ?? ''}/${o.bill_year ?? ''}/${o.order_no}`);
+        expect(new Set(stored).size).toBe(stored.length);
         // The kills did land among requests in flight.
         expect(retries).toBeGreaterThan(KILLS);
         expect(acked.length).toBeGreaterThan(KILLS * 2);
-        console.log(`crash test: ${acked.length} orders, ${retries} retried requests`);
+        console.log(
+          `crash test: ${acked.length} orders, ${deviceAcked.length} device bills, ${retries} retried requests`,
+        );
       } finally {
         await db.destroy();
       }

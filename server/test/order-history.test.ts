@@ -330,7 +330,8 @@ describe('the item report', () => {
         id: samosa,
         name: 'Item 2 at 15.50',
         price: '15.50',
-        unit: null,
+        // The unit is kept with the line, as its name and price are.
+        unit: 'plate',
         categoryId: null,
       },
     });

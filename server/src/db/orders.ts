@@ -3,8 +3,13 @@
 // serialised, each either happens whole or not at all, and the version moves on with every
 // change (the changes are in order-changes.ts).
 import type { Kysely, Transaction } from 'kysely';
-import { formatBillNumber } from '../../../common/billNumber.js';
-import { seriesIsTheShops } from './device-series.js';
+import {
+  deviceNumber,
+  lineIdsOf,
+  ORDER_ID_TAKEN,
+  SHOP_GONE,
+  type Numbering,
+} from './device-orders.js';
 import {
   Conflict,
   InvalidFields,
@@ -31,12 +36,10 @@ import {
   ORDER_NOT_FOUND,
   ORDER_PENDING,
   ORDER_TOO_LARGE,
-  bumpOrdersVersion,
   lineFromRow,
   orderAmounts,
   orderFromRow,
   selectLinesWithProduct,
-  type DeviceMade,
   type Executor,
   type NewOrder,
   type Order,
@@ -79,7 +82,7 @@ export async function createOrder(
   try {
     const made = await writeTransaction(db, dialect, async (trx) => {
       const numbered = input.device
-        ? await deviceNumber(trx, dialect, userId, input.device)
+        ? await deviceNumber(trx, dialect, userId, input.device, lineIdsOf(input))
         : await serviceNumber(trx, dialect, userId);
       const now = clock();
       const stamp = now.toISOString();
@@ -99,11 +102,15 @@ export async function createOrder(
       }
       if (numbered.kind === 'refused') return refuse(numbered.error);
 
+      // Lines sent whole (as a device sends them) need nothing from the catalogue.
+      const fromCatalogue = input.items.filter(
+        (i) => i.name === undefined || i.pricePaise === undefined || i.unit === undefined,
+      );
       const products = await productsOf(
         trx,
         dialect,
         userId,
-        input.items.map((i) => i.productId),
+        fromCatalogue.map((i) => i.productId),
       );
       const unknown: FieldSentences = {};
       input.items.forEach((item, index) => {
@@ -141,10 +148,6 @@ export async function createOrder(
       const { amountPaise, totalPaise } = orderAmounts(lines, input);
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
         await refuse(InvalidFields.field('items', ORDER_TOO_LARGE));
-      }
-      if (device) {
-        const taken = await lineIdsTaken(trx, lines);
-        if (taken) await refuse(new Conflict(LINE_ID_TAKEN));
       }
       const order: Order = {
         id: orderId,
@@ -189,14 +192,6 @@ export async function createOrder(
   }
 }
 
-/** How a new order is numbered: its number, a repeat of an order stored, or a refusal. */
-type Numbering =
-  | { kind: 'numbered'; orderNo: number }
-  | { kind: 'repeat'; id: string; sameBody: boolean }
-  | { kind: 'refused'; error: DbFailure };
-
-const SHOP_GONE = 'This sign-in is not valid. Please sign in again.';
-
 /** Takes the shop's row and its next number. */
 async function serviceNumber(
   trx: Transaction<Database>,
@@ -206,88 +201,6 @@ async function serviceNumber(
   const [shop] = (await nextOrderNo.execute(trx, dialect, { userId })).rows;
   if (!shop) throw new UnknownShop(SHOP_GONE);
   return { kind: 'numbered', orderNo: Number(shop.last_order_no) };
-}
-
-/**
- * Takes the shop's row, then checks the device's number: a repeat of an order stored (same
- * id), or the next number of its series and year; anything else is refused. Only a new
- * order moves the shop's orders version on.
- */
-async function deviceNumber(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  userId: string,
-  device: DeviceMade,
-): Promise<Numbering> {
-  const shopRow = trx.selectFrom('users').select('id').where('id', '=', userId);
-  const shop = await (dialect === 'postgres' ? shopRow.forUpdate() : shopRow).executeTakeFirst();
-  if (!shop) throw new UnknownShop(SHOP_GONE);
-
-  const existing = await trx
-    .selectFrom('orders')
-    .select(['user_id', 'create_hash'])
-    .where('id', '=', device.id)
-    .executeTakeFirst();
-  if (existing) {
-    // Another shop's order with this id is told apart from nothing else: just refused.
-    const sameBody = existing.user_id === userId && existing.create_hash === device.hash;
-    return existing.user_id === userId
-      ? { kind: 'repeat', id: device.id, sameBody }
-      : { kind: 'refused', error: new Conflict(ORDER_ID_TAKEN) };
-  }
-
-  if (!(await seriesIsTheShops(trx, userId, device.series))) {
-    return {
-      kind: 'refused',
-      error: InvalidFields.field(
-        'orderNo',
-        `The series ${device.series} was not given to any device of this shop. Open the app online to get its series.`,
-      ),
-    };
-  }
-  const last = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.max('order_no').as('last'))
-    .where('user_id', '=', userId)
-    .where('bill_series', '=', device.series)
-    .where('bill_year', '=', device.year)
-    .executeTakeFirst();
-  const expected = Number(last?.last ?? 0) + 1;
-  if (device.n !== expected) {
-    const sent = formatBillNumber(device.series, device.year, device.n);
-    const next = formatBillNumber(device.series, device.year, expected);
-    const why =
-      device.n < expected
-        ? `Bill ${sent} is already taken by another order.`
-        : `Bill ${sent} would leave a gap in series ${device.series}.`;
-    return {
-      kind: 'refused',
-      error: new Conflict(
-        `${why} The next bill of series ${device.series} in ${device.year} is ${next}.`,
-      ),
-    };
-  }
-  await bumpOrdersVersion(trx, userId);
-  return { kind: 'numbered', orderNo: device.n };
-}
-
-export const ORDER_ID_TAKEN =
-  'This order id was already used for another order. Make a new id for this order.';
-export const LINE_ID_TAKEN =
-  'An item id of this order was already used for another item. Make new ids for its items.';
-
-/** Whether any of the lines' ids is stored already. */
-async function lineIdsTaken(trx: Transaction<Database>, lines: OrderLine[]): Promise<boolean> {
-  const row = await trx
-    .selectFrom('order_items')
-    .select('id')
-    .where(
-      'id',
-      'in',
-      lines.map((l) => l.id),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** Takes the shop's next order number and moves its orders version on. */

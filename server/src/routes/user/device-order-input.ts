@@ -48,31 +48,42 @@ interface DeviceFields {
 }
 
 const SALE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](\d{2}):(\d{2}))$/;
 
 /** The instant of an ISO-8601 time with its offset (or Z); null when it is not one. */
 export function readSaleTime(text: string): Date | null {
   const match = SALE_TIME.exec(text);
   if (!match) return null;
-  // Groups 1-6 are the date and time, 7 the offset, 8-9 its hours and minutes.
+  // Groups 1-6 are the date and time, 7 the fraction, 8 the offset, 9-10 its hours and minutes.
   const part = (i: number): number => {
-    const text = match[i];
-    return text === undefined ? 0 : Number(text);
+    const digits = match[i];
+    return digits === undefined ? 0 : Number(digits);
   };
-  const [year, month, day] = [part(1), part(2), part(3)];
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map(part) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const [offsetHours, offsetMinutes] = [part(9), part(10)];
   const valid =
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
     day <= new Date(Date.UTC(year, month, 0)).getUTCDate() &&
-    part(4) <= 23 &&
-    part(5) <= 59 &&
-    part(6) <= 59 &&
-    part(8) <= 14 &&
-    part(9) <= 59;
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetHours <= 14 &&
+    offsetMinutes <= 59;
   if (!valid) return null;
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  const fraction = match[7] ?? '';
+  const ms = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  const sign = match[8]?.startsWith('-') ? -1 : 1;
+  const offsetMs = match[8] === 'Z' ? 0 : sign * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMs);
 }
 
 /**
@@ -125,13 +136,22 @@ interface SentLine {
   unit?: string;
 }
 
-/** The lines as sent: each with what the device said it sold, every fault noted in `form`. */
-export function readDeviceLines(items: readonly SentLine[], form: FormErrors): NewLine[] {
+/**
+ * The lines as sent: each with what the device said it sold, every fault noted in `form`.
+ * Lines carry ids of their own only in an order that carries its own (`deviceMade`).
+ */
+export function readDeviceLines(
+  items: readonly SentLine[],
+  deviceMade: boolean,
+  form: FormErrors,
+): NewLine[] {
   const ids = new Set<string>();
   return items.map((item, index) => {
     const line: NewLine = { productId: item.productId, quantity: item.quantity };
     const field = (name: string) => `items.${String(index)}.${name}`;
-    if (item.id !== undefined) {
+    if (item.id !== undefined && !deviceMade) {
+      form.add(field('id'), 'An item can carry its own id only in an order made on a device.');
+    } else if (item.id !== undefined) {
       if (ids.has(item.id)) form.add(field('id'), 'Each item of the order needs an id of its own.');
       ids.add(item.id);
       line.id = item.id;

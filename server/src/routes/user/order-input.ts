@@ -147,7 +147,7 @@ export function readCreateOrder(body: CreateOrderBody, device: DeviceContext): N
   if (!serviceCharge.ok) form.add('serviceCharge', serviceCharge.sentence);
   const discountBp = rate('discount', 'discount');
   const made = readDeviceMade(body, device, form);
-  const items = readDeviceLines(body.items, form);
+  const items = readDeviceLines(body.items, body.id !== undefined, form);
   form.throwIfAny();
   return {
     customerName: name === '' ? null : name,

@@ -87,13 +87,15 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const { userId } = signedIn(request);
-      const hash = requestHash(request.body);
-      const input = readCreateOrder(request.body, {
+      const key = request.headers['idempotency-key'];
+      const { body } = request;
+      // The body's hash tells a repeat: of a key, or of a device-made order's id.
+      const hash = key !== undefined || body.id !== undefined ? requestHash(body) : '';
+      const input = readCreateOrder(body, {
         now: ctx.now(),
         timeZone: ctx.config.shopTimeZone,
         hash,
       });
-      const key = request.headers['idempotency-key'];
       const result = await createOrder(
         ctx.db,
         ctx.dialect,
