@@ -87,29 +87,30 @@ const worst = (xs: number[]) => Math.max(...xs);
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 /**
+ * In the page: from the next pointer going down to the frame after the summary's total (or
+ * the floor page's line, under the same test id) is in the document.
+ */
+const WATCH_TOTAL = `window.__billTap = new Promise((resolve) => {
+  document.addEventListener('pointerdown', (e) => {
+    const start = e.timeStamp;
+    const watch = () => {
+      if (document.querySelector('[data-testid="summary-total"]')) {
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      } else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, { capture: true, once: true });
+})`;
+
+/**
  * Taps "Bill" and times, in the page, from the pointer going down to the frame after the
  * summary's total is in the document; then leaves the summary for the counter again.
  */
 async function timeBill(page: Page): Promise<number> {
   const bill = page.getByRole('button', { name: 'Bill', exact: true });
   await bill.waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { __billTap?: Promise<number> };
-    w.__billTap = new Promise<number>((resolve) => {
-      let start = 0;
-      const down = (e: Event) => {
-        start = e.timeStamp;
-        document.removeEventListener('pointerdown', down, true);
-        const watch = () => {
-          if (document.querySelector('[data-testid="summary-total"]')) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          } else requestAnimationFrame(watch);
-        };
-        requestAnimationFrame(watch);
-      };
-      document.addEventListener('pointerdown', down, true);
-    });
-  });
+  // Given as text: the bundler would name the inner functions with a helper the page lacks.
+  await page.evaluate(WATCH_TOTAL);
   await bill.click();
   const ms = await page.evaluate(
     () => (window as unknown as { __billTap: Promise<number> }).__billTap,
@@ -129,30 +130,12 @@ async function floorTaps(page: Page, n: number): Promise<number[]> {
   );
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
-    await page.evaluate(() => document.querySelectorAll('p').forEach((p) => p.remove()));
-    const t = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let start = 0;
-          document.addEventListener(
-            'pointerdown',
-            (e) => {
-              start = e.timeStamp;
-              const watch = () => {
-                if (document.querySelector('p')) {
-                  requestAnimationFrame(() =>
-                    setTimeout(() => resolve(performance.now() - start), 0),
-                  );
-                } else requestAnimationFrame(watch);
-              };
-              requestAnimationFrame(watch);
-            },
-            { capture: true, once: true },
-          );
-        }),
-    );
+    await page.evaluate('document.querySelectorAll("p").forEach((p) => p.remove())');
+    await page.evaluate(WATCH_TOTAL);
     await page.locator('#b').click();
-    out.push(await t);
+    out.push(
+      await page.evaluate(() => (window as unknown as { __billTap: Promise<number> }).__billTap),
+    );
   }
   return out;
 }
@@ -209,8 +192,12 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor({ timeout: 30_000 });
-    const bluetooth = page.getByTestId('bluetooth-dialog');
-    await bluetooth.getByRole('button', { name: 'Deny' }).click();
+    // Asked only where the browser has Bluetooth.
+    await page
+      .getByTestId('bluetooth-dialog')
+      .getByRole('button', { name: 'Deny' })
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -243,15 +230,12 @@ async function main(): Promise<void> {
     console.log(`  ${await badge.innerText()} before the network came back`);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => {
-      const w = window as unknown as { __taps: number[] };
-      w.__taps = [];
+    await page.evaluate(`window.__taps = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as PerformanceEventTiming[]) {
-          if (e.name === 'pointerdown' || e.name === 'click') w.__taps.push(e.duration);
+        for (const e of list.getEntries()) {
+          if (e.name === 'pointerdown' || e.name === 'click') window.__taps.push(e.duration);
         }
-      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-    });
+      }).observe({ type: 'event', durationThreshold: 16 });`);
     const started = Date.now();
     await context.setOffline(false);
     const sync = { running: true };
