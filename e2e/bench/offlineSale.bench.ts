@@ -112,6 +112,7 @@ async function timeBill(page: Page): Promise<number> {
   // Given as text: the bundler would name the inner functions with a helper the page lacks.
   await page.evaluate(WATCH_TOTAL);
   await bill.click();
+  await page.getByTestId('summary-total').waitFor({ timeout: 20_000 });
   const ms = await page.evaluate(
     () => (window as unknown as { __billTap: Promise<number> }).__billTap,
   );
@@ -207,7 +208,11 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
 
     // One bill first, untimed: the series is fetched and every code path has run once.
-    await timeBill(page);
+    console.log('first bill…');
+    await timeBill(page).catch(async (e: unknown) => {
+      await page.screenshot({ path: join(repo, '.test-results', 'bench-first-bill.png') });
+      throw e;
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const online: number[] = [];
     for (let i = 0; i < TAPS; i++) online.push(await timeBill(page));
@@ -217,6 +222,7 @@ async function main(): Promise<void> {
 
     // The bills to sync: made offline at full speed (the making is not what is measured).
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`making ${BILLS} bills offline…`);
     const made = 1 + 2 * TAPS;
     for (let i = made; i < BILLS; i++) {
       await page.getByRole('button', { name: 'Bill', exact: true }).click();
