@@ -10,7 +10,8 @@
  * Run with `npm run bench -w e2e`; it builds the app into a temporary folder first.
  *
  * Settings (environment): `APP_DIST` a built app to use instead; `BENCH_CPU` the slowdown;
- * `BENCH_BILLS` bills to sync (default 500); `BENCH_TAPS` timed "Bill" taps each way (10).
+ * `BENCH_BILLS` bills to sync (default 500); `BENCH_TAPS` timed "Bill" taps each way (10);
+ * `BENCH_PRODUCTS` the catalogue's size (2,000).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { chromiumPath } from '../support/chromium.js';
 import { startService } from '../support/service.js';
 
 const repo = new URL('../..', import.meta.url).pathname;
-const PRODUCTS = 2000;
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 2000);
 const CATEGORIES = 40;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const BILLS = Number(process.env.BENCH_BILLS ?? 500);
@@ -87,10 +88,10 @@ const worst = (xs: number[]) => Math.max(...xs);
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 /**
- * In the page: from the next pointer going down to the frame after the summary's total (or
+ * In the page (not waited for): from the next pointer going down to the frame after the summary's total (or
  * the floor page's line, under the same test id) is in the document.
  */
-const WATCH_TOTAL = `window.__billTap = new Promise((resolve) => {
+const WATCH_TOTAL = `void (window.__billTap = new Promise((resolve) => {
   document.addEventListener('pointerdown', (e) => {
     const start = e.timeStamp;
     const watch = () => {
@@ -100,7 +101,7 @@ const WATCH_TOTAL = `window.__billTap = new Promise((resolve) => {
     };
     requestAnimationFrame(watch);
   }, { capture: true, once: true });
-})`;
+}))`;
 
 /**
  * Taps "Bill" and times, in the page, from the pointer going down to the frame after the
@@ -191,6 +192,7 @@ async function main(): Promise<void> {
       [token, JSON.stringify(user)] as const,
     );
     const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
     await page.goto('/');
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor({ timeout: 30_000 });
     // Asked only where the browser has Bluetooth.

@@ -78,6 +78,7 @@ export class DeviceOrderBook {
   private readonly loading: Promise<void>;
   private numbering: Promise<unknown> = Promise.resolve();
   private deviceIdMade: Promise<string> | undefined;
+  private readonly series = new Map<string, DeviceSeries>();
 
   constructor(options: DeviceOrderBookOptions = {}) {
     this.store = options.store ?? memoryKeyValueStore();
@@ -123,11 +124,17 @@ export class DeviceOrderBook {
   }
 
   async seriesOf(userId: string): Promise<DeviceSeries | undefined> {
-    return this.store.get<DeviceSeries>(seriesKey(userId));
+    // Read once per shop: every sale asks, and only `rememberSeries` changes it.
+    const known = this.series.get(userId);
+    if (known !== undefined) return known;
+    const kept = await this.store.get<DeviceSeries>(seriesKey(userId));
+    if (kept !== undefined) this.series.set(userId, kept);
+    return kept;
   }
 
   async rememberSeries(userId: string, series: DeviceSeries): Promise<void> {
     await this.store.set(seriesKey(userId), series);
+    this.series.set(userId, series);
   }
 
   get(orderId: string | undefined): DeviceOrder | undefined {
