@@ -222,6 +222,13 @@ async function main(): Promise<void> {
     const offline: number[] = [];
     for (let i = 0; i < TAPS; i++) offline.push(await timeBill(page));
 
+    console.log(`tap on "Bill" to the summary painted, CPU ${CPU_SLOWDOWN}×, 2,000 products:`);
+    console.log(
+      `  online:  median ${median(online).toFixed(0)} ms, worst ${worst(online).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(online) < GOALS.billMs)}]`,
+    );
+    console.log(
+      `  offline: median ${median(offline).toFixed(0)} ms, worst ${worst(offline).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(offline) < GOALS.billMs)}]`,
+    );
     // The bills to sync: made offline at full speed (the making is not what is measured).
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`making ${BILLS} bills offline…`);
@@ -264,15 +271,8 @@ async function main(): Promise<void> {
     const slow = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
     const floor = await floorTaps(await context.newPage(), TAPS);
 
-    console.log(`tap on "Bill" to the summary painted, CPU ${CPU_SLOWDOWN}×, 2,000 products:`);
     console.log(
-      `  online:  median ${median(online).toFixed(0)} ms, worst ${worst(online).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(online) < GOALS.billMs)}]`,
-    );
-    console.log(
-      `  offline: median ${median(offline).toFixed(0)} ms, worst ${worst(offline).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(offline) < GOALS.billMs)}]`,
-    );
-    console.log(
-      `  one-button page, same measure: median ${median(floor).toFixed(0)} ms, worst ${worst(floor).toFixed(0)} ms`,
+      `one-button page, same tap-to-paint measure: median ${median(floor).toFixed(0)} ms, worst ${worst(floor).toFixed(0)} ms`,
     );
     console.log(
       `sync of ${BILLS} bills: all acknowledged in ${(syncMs / 1000).toFixed(1)} s, the service lists ${listed.length} orders  [goal < ${GOALS.syncMs / 1000} s: ${mark(syncMs < GOALS.syncMs && listed.length === BILLS)}]`,
