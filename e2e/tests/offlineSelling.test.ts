@@ -63,7 +63,10 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const p of printers.splice(0)) await p.stop().catch(() => undefined);
-  for (const phone of phones.splice(0)) await phone.context.close().catch(() => undefined);
+  for (const phone of phones.splice(0)) {
+    await phone.context.close().catch(() => undefined);
+    rmSync(phone.profileDir, { recursive: true, force: true });
+  }
   await service?.stop();
   service = undefined;
   rmSync(work, { recursive: true, force: true });
