@@ -5,9 +5,12 @@ import { newToken, tokenHash } from '../../server/src/auth/secrets.js';
 import { newId } from '../../server/src/db/ids.js';
 import { dataDir } from './browser.js';
 
-/** Opens the running service's SQLite database, for preparing rows directly. */
-function open(): Database.Database {
-  const db = new Database(join(dataDir(), 'billing.sqlite'));
+/**
+ * Opens the running service's SQLite database (or the one in `dir`, of a service a test
+ * started itself), for preparing rows directly.
+ */
+function open(dir: string = dataDir()): Database.Database {
+  const db = new Database(join(dir, 'billing.sqlite'));
   db.pragma('busy_timeout = 5000');
   return db;
 }
@@ -30,8 +33,9 @@ export function insertCompleteUser(
   mobile: number,
   businessName = 'Sharma Sweets',
   gstRegistered = false,
+  dir?: string,
 ): void {
-  const db = open();
+  const db = open(dir);
   try {
     const now = new Date().toISOString();
     db.prepare(
@@ -61,8 +65,8 @@ export function insertCompleteUser(
  * Starts a session for the user of `mobile` as the service's sign-in does (a token whose hash
  * is stored), and yields the bearer token.
  */
-export function insertSession(mobile: number): string {
-  const db = open();
+export function insertSession(mobile: number, dir?: string): string {
+  const db = open(dir);
   try {
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(String(mobile)) as
       { id: string } | undefined;

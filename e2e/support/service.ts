@@ -57,13 +57,16 @@ export async function startService(
   {
     quiet = false,
     env = {},
+    port: fixedPort,
   }: {
     quiet?: boolean;
     /** Settings on top of the defaults, e.g. lifted per-token limits for a benchmark. */
     env?: Record<string, string>;
+    /** The port to listen on (a service started again where the app knows it); a free one by default. */
+    port?: number;
   } = {},
 ): Promise<RunningService> {
-  const port = await freePort();
+  const port = fixedPort ?? (await freePort());
   const devCodeKey = randomBytes(18).toString('base64url');
   const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
     cwd: repo,

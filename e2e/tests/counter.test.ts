@@ -96,13 +96,23 @@ describe('the counter against the service', () => {
     await slowOrderCreation(page, 1500);
     const calls = recordOrderCalls(page);
     await ringUp(page, { Samosa: 3 });
-    const bill = page.getByRole('button', { name: 'Bill' });
-    await bill.tap();
-    await bill.tap();
-    await page.getByRole('button', { name: 'KOT' }).tap({ force: true });
+    // The summary no longer waits for the service, so the presses come in one burst, as two
+    // taps and a slip onto "KOT" land between two redraws.
+    await page.evaluate(() => {
+      const button = (name: string) =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>('[data-route="/saleInvoice"] button'),
+        ).find((b) => b.textContent.trim() === name);
+      button('Bill')?.click();
+      button('Bill')?.click();
+      button('KOT')?.click();
+    });
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
-    // Every tap came before the first reply, which the summary needed: a second creation
-    // would be in the request log by now, even while the service still held it.
+    // The one creation is sent from the queue; the service holds it for 1.5 s.
+    await expect
+      .poll(() => calls().filter((c) => c.startsWith('POST /user/order ')).length)
+      .toBe(1);
+    await expect.poll(async () => (await listOrders(page)).length, { timeout: 10_000 }).toBe(1);
     expect(calls().filter((c) => c.startsWith('POST /user/order '))).toHaveLength(1);
     const orders = await listOrders(page);
     expect(orders).toHaveLength(1);
@@ -180,7 +190,7 @@ describe('the counter against the service', () => {
     expect(dom).toBeLessThan(1500);
   });
 
-  it('shows "No Internet Connection" when opened without a connection', async () => {
+  it('sells from the catalogue kept on the phone when opened without a connection', async () => {
     await openShop(page, { products: [{ name: 'Tea', price: '10' }] });
     // Once online first: until the app's files are cached for offline use, the screen's
     // own code cannot arrive without a connection.
@@ -192,17 +202,23 @@ describe('the counter against the service', () => {
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     await page.getByRole('button', { name: 'Sale | Invoice' }).click();
-    // The dashboard below shows its own strip with the same words: this is the counter's.
+    // The screen still tries its lists; once both have failed it shows the kept ones, and
+    // says so in its strip.
     const counterBody = page.getByTestId('sale-invoice');
-    await counterBody.getByRole('alert').filter({ hasText: 'No Internet Connection' }).waitFor();
-    // The screen still tries its lists; once both have failed, nothing else can arrive.
     await expect
       .poll(() =>
         ['/api/v1/user/category', '/api/v1/user/product'].every((p) => failed.includes(p)),
       )
       .toBe(true);
-    expect(await counterBody.getByTestId('counter-card').count()).toBe(0);
-    expect(await counterBody.getByRole('tablist', { name: 'Categories' }).count()).toBe(0);
+    await counterBody
+      .getByTestId('offline-strip')
+      .filter({ hasText: /^Offline · catalogue of \d{1,2} \w{3}, \d{2}:\d{2}$/ })
+      .waitFor();
+    await card(page, 'Tea').waitFor();
+    // The dashboard below shows its own strip with these words; the counter does not.
+    expect(
+      await counterBody.getByRole('alert').filter({ hasText: 'No Internet Connection' }).count(),
+    ).toBe(0);
     await page.screenshot({ path: '.test-results/counter-offline.png' });
     await context.setOffline(false);
   });

@@ -43,18 +43,18 @@ function noonDaysAgo(days: number): Date {
 
 const figure = (p: Page, title: string) =>
   p
-    .locator('.dashboard-card')
+    .getByTestId('dashboard-card')
     .filter({ has: p.getByText(title, { exact: true }) })
-    .locator('.dashboard-card__value');
+    .getByTestId('dashboard-card-value');
 
 const orderNumbers = (p: Page) =>
   p
     .getByRole('list', { name: 'Orders' })
-    .locator('.order-card')
+    .getByTestId('order-card')
     .evaluateAll((els) =>
       els
         .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-        .map((el) => el.querySelector('.order-card__value')?.textContent ?? ''),
+        .map((el) => el.querySelector('[data-testid="order-card-value"]')?.textContent ?? ''),
     );
 
 describe('windows of history', () => {

@@ -262,13 +262,20 @@ describe('order summary against the service', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    await page.getByRole('button', { name: 'Save Details' }).click();
-    await page.getByTestId('snackbar').filter({ hasText: 'Something went wrong.' }).waitFor();
-    expect(await page.getByLabel('Customer Name').inputValue()).toBe('Asha');
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order') {
+        keys.push(r.headers()['idempotency-key'] ?? '(none)');
+      }
+    });
+    // Made on the phone: the summary opens at once, and the queue sends the creation again.
     await page.getByRole('button', { name: 'Save Details' }).click();
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await expect.poll(() => keys.length, { timeout: 20_000 }).toBe(2);
+    expect(keys[1]).toBe(keys[0]);
+    await expect.poll(async () => (await listOrders(page)).length).toBe(1);
     const orders = await listOrders(page);
-    expect(orders).toHaveLength(1);
+    expect([orders[0]?.customerName, orders[0]?.totalAmount]).toEqual(['Asha', '360.00']);
   });
 
   it('a quantity change and a print made offline reach the service in order once it is back', async () => {

@@ -193,7 +193,7 @@ describe('sharing and reprinting a receipt', () => {
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
     await fakeShare(page);
     await showTab(page, 'Orders');
-    await page.locator('.order-card').first().click();
+    await page.getByTestId('order-card').first().click();
     await page.getByRole('heading', { name: 'Order Details' }).waitFor();
     await page.getByRole('button', { name: 'Share' }).click();
     await expect.poll(async () => (await sharedFiles(page)).length, SHARED).toBe(1);

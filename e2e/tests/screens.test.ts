@@ -202,11 +202,15 @@ describe('notices leave the buttons free', () => {
     await openShop(page, { products: [{ name: 'Vada Pav', price: '25' }] });
     printer = await EmulatedPrinter.start(context, page);
     await ringUp(page, { 'Vada Pav': 2 });
-    // A cashier retrying after a network blip: the failed KOT's notices are still showing
-    // when the retry opens the printer sheet.
+    // A cashier retrying after a network blip: the failed KOT's notice (a phone that has
+    // never been online for a sale has no bill series yet) is still showing when the retry
+    // opens the printer sheet.
     await context.setOffline(true);
     await page.getByRole('button', { name: 'KOT' }).click();
-    const notice = snackbar(page, 'Could not reach the server.');
+    const notice = snackbar(
+      page,
+      'This phone cannot number bills yet. Connect to the internet once, then sell offline.',
+    );
     await notice.waitFor();
     await context.setOffline(false);
     await page.getByRole('button', { name: 'KOT' }).click();

@@ -132,7 +132,7 @@ describe('Tax & Payments', () => {
 
     // Signed out and in again (the store emptied): the sign-in brings the settings back.
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.locator('.settings').getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByTestId('settings').getByRole('button', { name: 'Logout', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await waitForLogin(page);

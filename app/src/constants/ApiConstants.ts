@@ -6,6 +6,7 @@ import {
   CREATE_ORDER_PATH,
   DASHBOARD_PATH,
   DAY_CLOSE_PATH,
+  DEVICE_SERIES_PATH,
   LOGOUT_PATH,
   MARK_KOT_PATH,
   ORDERS_PATH,
@@ -47,6 +48,7 @@ export class ApiConstants {
   static readonly dashboardUrl = `${base}${DASHBOARD_PATH}`;
   static readonly itemReportUrl = `${base}${SALE_REPORT_PATH}`;
   static readonly dayCloseUrl = `${base}${DAY_CLOSE_PATH}`;
+  static readonly deviceSeriesUrl = `${base}${DEVICE_SERIES_PATH}`;
 
   /** A category's address: its change (POST) and its delete (DELETE). */
   static updateCategoryUrl(id: string | number): string {

@@ -1,8 +1,8 @@
 import { ApiConstants } from '@/constants/ApiConstants';
-import { asJsonObject } from '@/models/json';
+import { type JsonObject, asJsonObject } from '@/models/json';
 import type { CreateOrderRequest } from '@/models/requests/CreateOrderRequest';
 import { CreateOrderResponse } from '@/models/responses/CreateOrderResponse';
-import { ApiService } from '@/services/ApiService';
+import { ApiService, type QueuedSendOptions } from '@/services/ApiService';
 
 /**
  * POST /user/order with the request as JSON. `idempotencyKey`, when given, goes out as the
@@ -20,6 +20,22 @@ export class CreateOrderRepo {
       data: request.toJson(),
       auth: true,
       idempotencyKey,
+    });
+    return CreateOrderResponse.fromJson(asJsonObject(reply.data));
+  }
+
+  /**
+   * An order made on the device, its body as it was made (its own id, bill number and sale
+   * time): a repeat of the same body answers the order already stored.
+   */
+  async createDeviceOrder(
+    body: JsonObject,
+    options: QueuedSendOptions = {},
+  ): Promise<CreateOrderResponse> {
+    const reply = await this.apiService.post(ApiConstants.createOrderUrl, {
+      data: body,
+      auth: true,
+      ...options,
     });
     return CreateOrderResponse.fromJson(asJsonObject(reply.data));
   }

@@ -2,13 +2,15 @@ import { ApiConstants } from '@/constants/ApiConstants';
 import { asJsonObject } from '@/models/json';
 import { GetProfileResponse } from '@/models/responses/GetProfileResponse';
 import { ApiService } from '@/services/ApiService';
+import { CatalogueCache } from '@/services/CatalogueCache';
 
 /** Loads the signed-in shop's profile. */
 export class GetProfileRepository {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
   async getProfile(): Promise<GetProfileResponse> {
-    const reply = await this.api.get(ApiConstants.profileUrl, { auth: true });
-    return GetProfileResponse.fromJson(asJsonObject(reply.data));
+    // Kept on the device after each load, and read from there when the service is out of reach.
+    const body = await CatalogueCache.instance.get(this.api, ApiConstants.profileUrl, 'profile');
+    return GetProfileResponse.fromJson(asJsonObject(body));
   }
 }

@@ -41,5 +41,7 @@ declare module '@/platform/navigation' {
     '/profile': undefined;
     '/taxPayments': undefined;
     '/orderDetail': { orderId: string };
+    /** The bills made on this device that the service does not have yet. */
+    '/unsentBills': undefined;
   }
 }

@@ -29,6 +29,7 @@ export const lazyScreens: Record<Exclude<RouteName, '/splash'>, RetryableScreen>
   '/profile': lazyScreen(() => import('@/views/profile/ProfileScreen')),
   '/taxPayments': lazyScreen(() => import('@/views/tax/TaxPaymentsScreen')),
   '/orderDetail': lazyScreen(() => import('@/views/order/OrderDetailsScreen')),
+  '/unsentBills': lazyScreen(() => import('@/views/order/UnsentBillsScreen')),
 };
 
 /**

@@ -19,12 +19,19 @@ interface Sent {
   key: string;
 }
 
-const describeWrite = (w: OrderWrite): string =>
-  w.kind === 'quantity'
-    ? `quantity ${w.itemId}=${w.quantity}`
-    : w.kind === 'kot'
-      ? `kot ${w.orderId}`
-      : `complete ${w.orderId} ${w.paymentMode}`;
+const describeWrite = (w: OrderWrite): string => {
+  switch (w.kind) {
+    case 'quantity':
+      return `quantity ${w.itemId}=${w.quantity}`;
+    case 'kot':
+      return `kot ${w.orderId}`;
+    case 'complete':
+      return `complete ${w.orderId} ${w.paymentMode}`;
+    case 'create':
+    case 'cancel':
+      return `${w.kind} ${w.orderId}`;
+  }
+};
 
 const noReply = () => new ApiFailure('noReply', 'Could not reach the server.');
 const status = (statusCode: number, message?: string) =>

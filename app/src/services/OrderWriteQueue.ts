@@ -1,34 +1,23 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { isJsonObject } from '@/models/json';
-import { CompleteOrderRequest } from '@/models/requests/CompleteOrderRequest';
-import { KotRequest } from '@/models/requests/KotRequest';
-import { UpdateItemQuantityRequest } from '@/models/requests/UpdateItemQuantityRequest';
-import { UserData } from '@/models/responses/UserData';
 import { Connectivity } from '@/platform/connectivity';
 import { type DurableList, type Stored, memoryList, openDurableList } from '@/platform/durableList';
-import { CompleteOrderRepository } from '@/repositorys/CompleteOrderRepository';
-import { KotRepository } from '@/repositorys/KotRepository';
-import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { ApiFailure } from './ApiFailure';
-import { ApiService } from './ApiService';
-import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
+import { bookHooks } from './deviceBillHooks';
+import { DeviceOrderBook } from './DeviceOrderBook';
 import { newIdempotencyKey } from './idempotencyKey';
+import { repositorySender, signedInUserId } from './orderWriteSender';
+import type { BillHooks, OrderWrite, QueuedWrite, WriteSender } from './orderWriteTypes';
 
-/** The writes of a sale after its creation, as they are queued. */
-export type OrderWrite =
-  | { kind: 'quantity'; itemId: string; quantity: number; orderId?: string }
-  | { kind: 'kot'; orderId: string; isKot: boolean }
-  | { kind: 'complete'; orderId: string; paymentMode: string };
-
-/** A write as it is kept until the service has answered it. */
-export type QueuedWrite = OrderWrite & {
-  /** The shop whose token may send it: one shop's writes never go with another's token. */
-  userId: string;
-  /** Made when the write is queued and sent with every try of it. */
-  idempotencyKey: string;
-  queuedAt: number;
-};
+export type {
+  BillHooks,
+  OrderWrite,
+  QueuedWrite,
+  WriteReply,
+  WriteSender,
+} from './orderWriteTypes';
+export { repositorySender, signedInUserId } from './orderWriteSender';
 
 /** What became of a write on its first try. */
 export type WriteOutcome =
@@ -54,19 +43,13 @@ type SendResult =
   | { kind: 'retry'; retryAfterMs?: number }
   | { kind: 'unauthorized' };
 
-/** The service's answer to one write: its envelope's status and message. */
-export interface WriteReply {
-  status?: boolean;
-  message?: string;
-}
-
-export type WriteSender = (write: QueuedWrite) => Promise<WriteReply>;
-
 /** The notice each kind of write shows when the service refuses it. */
 const REFUSAL: Record<OrderWrite['kind'], { title: string; fallback: string }> = {
   quantity: { title: 'Error', fallback: 'Unknown error' },
   kot: { title: 'Failed', fallback: '' },
   complete: { title: 'Update Failed', fallback: '' },
+  create: { title: 'Bill not sent', fallback: 'The service refused this bill.' },
+  cancel: { title: 'Failed', fallback: 'Unknown error' },
 };
 
 /** The notice of a reply that came back but could not be read. */
@@ -74,6 +57,8 @@ const UNREADABLE: Record<OrderWrite['kind'], string> = {
   quantity: 'Something went wrong while updating.',
   kot: 'Something went wrong while generating KOT.',
   complete: 'Something went wrong.',
+  create: 'Something went wrong while sending the bill.',
+  cancel: 'Something went wrong while cancelling the order.',
 };
 
 /** "1 change not yet sent", "3 changes not yet sent". */
@@ -96,52 +81,6 @@ export function retryDelay(failures: number): number {
   return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
 
-/**
- * Sends each kind through its repository on `api` (the app's client by default), quietly:
- * the queue tells the user what matters.
- */
-export function repositorySender(api: ApiService = ApiService.instance): WriteSender {
-  return (write) => {
-    const options = { idempotencyKey: write.idempotencyKey, quiet: true };
-    switch (write.kind) {
-      case 'quantity':
-        return new UpdateItemQuantityRepo(api).updateItemQuantity(
-          new UpdateItemQuantityRequest(write.quantity),
-          write.itemId,
-          options,
-        );
-      case 'kot':
-        return new KotRepository(api).kotStatus(
-          new KotRequest(write.isKot),
-          write.orderId,
-          options,
-        );
-      case 'complete':
-        return new CompleteOrderRepository(api).completeOrder(
-          new CompleteOrderRequest(write.paymentMode),
-          write.orderId,
-          options,
-        );
-    }
-  };
-}
-
-/** The signed-in shop's id, from the stored user record; undefined when signed out. */
-export async function signedInUserId(): Promise<string | undefined> {
-  const prefs = await SharedPreferencesService.getInstance();
-  if (!prefs.getString(PrefKeys.authToken)) return undefined;
-  const text = prefs.getString(PrefKeys.userData);
-  if (!text) return undefined;
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) return undefined;
-    const id = UserData.fromJson(json).id;
-    return id === undefined || id === '' ? undefined : id;
-  } catch {
-    return undefined;
-  }
-}
-
 function classify(e: unknown): SendResult {
   if (!(e instanceof ApiFailure)) {
     // A reply came but could not be read: the service has answered, so trying again
@@ -158,6 +97,7 @@ function classify(e: unknown): SendResult {
 
 export interface OrderWriteQueueOptions {
   store?: DurableList<QueuedWrite>;
+  bills?: BillHooks;
   send?: WriteSender;
   currentUser?: () => Promise<string | undefined>;
   makeKey?: () => string;
@@ -184,7 +124,10 @@ export class OrderWriteQueue {
         typeof indexedDB === 'undefined'
           ? memoryList<QueuedWrite>()
           : openDurableList<QueuedWrite>('billing-order-writes');
-      OrderWriteQueue.shared = new OrderWriteQueue({ store });
+      OrderWriteQueue.shared = new OrderWriteQueue({
+        store,
+        bills: bookHooks(() => DeviceOrderBook.instance),
+      });
       OrderWriteQueue.shared.start();
     }
     return OrderWriteQueue.shared;
@@ -204,6 +147,7 @@ export class OrderWriteQueue {
   loaded = false;
 
   private readonly store: DurableList<QueuedWrite>;
+  private readonly bills: BillHooks | undefined;
   private readonly send: WriteSender;
   private readonly currentUser: () => Promise<string | undefined>;
   private readonly makeKey: () => string;
@@ -220,6 +164,7 @@ export class OrderWriteQueue {
 
   constructor(options: OrderWriteQueueOptions = {}) {
     this.store = options.store ?? memoryList<QueuedWrite>();
+    this.bills = options.bills;
     this.send = options.send ?? ((write) => repositorySender()(write));
     this.currentUser = options.currentUser ?? signedInUserId;
     this.makeKey = options.makeKey ?? newIdempotencyKey;
@@ -279,7 +224,27 @@ export class OrderWriteQueue {
   /** Whether the order's completion is still waiting for the service. */
   isCompletionUnsent(orderId: string | undefined): boolean {
     if (orderId === undefined) return false;
-    return this.writes.some((w) => w.kind === 'complete' && w.orderId === orderId);
+    return this.writes.some(
+      (w) => (w.kind === 'complete' || w.kind === 'create') && w.orderId === orderId,
+    );
+  }
+
+  /** Whether any write of the order is still waiting for the service. */
+  hasWritesOf(orderId: string): boolean {
+    return this.writes.some((w) => 'orderId' in w && w.orderId === orderId);
+  }
+
+  /**
+   * Forgets every write of the order (a refused bill the owner dropped): none of them can
+   * reach the service without its creation.
+   */
+  async dropOrder(orderId: string): Promise<void> {
+    await this.loading;
+    const dropped = this.writes.filter((w) => 'orderId' in w && w.orderId === orderId);
+    for (const write of dropped) {
+      await this.store.remove(write.seq);
+      this.removeWrite(write.seq);
+    }
   }
 
   /** Called after each write the service has answered (taken or refused). */
@@ -313,6 +278,11 @@ export class OrderWriteQueue {
       this.userId = userId;
       this.writes = [...this.writes, stored];
     });
+    try {
+      this.bills?.queued(stored);
+    } catch {
+      // The device's copy of the order lags; the write itself is kept and sent.
+    }
     if (this.retryTimer !== undefined && !this.draining) {
       // An earlier write is waiting out its pause: this one goes after it, not before.
       this.firstTry.get(stored.seq)?.('queued');
@@ -376,7 +346,7 @@ export class OrderWriteQueue {
         this.userId = user;
       });
       if (user === undefined) return;
-      const next = this.writes.find((w) => w.userId === user);
+      const next = this.writes.find((w) => w.userId === user && !this.held(w));
       if (next === undefined) return;
 
       let result: SendResult;
@@ -400,6 +370,7 @@ export class OrderWriteQueue {
         return;
       }
       this.failures = 0;
+      let held = false;
       if (result.kind === 'refused') {
         const { title, fallback } = REFUSAL[next.kind];
         const text =
@@ -413,6 +384,16 @@ export class OrderWriteQueue {
         } catch {
           // A broken notice must not keep the write queued.
         }
+        held = this.settleWithBills(() => this.bills?.refused(next, text) ?? false, false);
+      } else {
+        this.settleWithBills(() => this.bills?.accepted(next), undefined);
+      }
+      if (held) {
+        // Kept, and skipped until the owner retries or drops the bill.
+        this.firstTry.get(next.seq)?.('refused');
+        this.firstTry.delete(next.seq);
+        this.notify(next, 'refused');
+        continue;
       }
       try {
         await this.store.remove(next.seq);
@@ -424,12 +405,29 @@ export class OrderWriteQueue {
       const outcome = result.kind;
       this.firstTry.get(next.seq)?.(outcome);
       this.firstTry.delete(next.seq);
-      for (const listener of this.listeners) {
-        try {
-          listener(next, outcome);
-        } catch {
-          // One listener's failure does not stop the queue.
-        }
+      this.notify(next, outcome);
+    }
+  }
+
+  private held(write: QueuedWrite): boolean {
+    return this.settleWithBills(() => this.bills?.isHeld(write) ?? false, false);
+  }
+
+  /** The bill hooks' answer, or `fallback` when they fail: they never stop the queue. */
+  private settleWithBills<T>(run: () => T, fallback: T): T {
+    try {
+      return run();
+    } catch {
+      return fallback;
+    }
+  }
+
+  private notify(write: Stored<QueuedWrite>, outcome: 'accepted' | 'refused'): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(write, outcome);
+      } catch {
+        // One listener's failure does not stop the queue.
       }
     }
   }

@@ -3,6 +3,8 @@ import { isJsonObject } from '@/models/json';
 import { Get } from '@/platform/registry';
 import { CancelOrderRepository } from '@/repositorys/CancelOrderRepository';
 import { ApiFailure } from '@/services/ApiFailure';
+import { DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { GetDashboardControllar } from './GetDashboardControllar';
 import { GetOrderController } from './GetOrderController';
 import { runOperation } from './runOperation';
@@ -35,6 +37,8 @@ export class CancelOrderController {
   constructor(
     private readonly repository: CancelOrderRepository = new CancelOrderRepository(),
     private readonly refresh: () => void = refreshOrderFigures,
+    private readonly book: () => DeviceOrderBook = () => DeviceOrderBook.instance,
+    private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance,
   ) {
     makeObservable(this, { loading: observable });
   }
@@ -62,6 +66,8 @@ export class CancelOrderController {
     runInAction(() => {
       this.loading = true;
     });
+    const made = this.book().get(orderId);
+    if (made !== undefined) return this.cancelDeviceOrder(orderId);
     // Only a request that never reached the service leaves the lists surely as they were.
     let reached = true;
     // `loading` follows every cancel under way (see `cancelOrderCont`), not this one.
@@ -94,5 +100,31 @@ export class CancelOrderController {
       }
     }
     return cancelled;
+  }
+
+  /**
+   * A bill made on this device is cancelled through the queue, after its creation: the
+   * service keeps the cancelled bill with its number, so the series has no gap.
+   */
+  private async cancelDeviceOrder(orderId: string): Promise<boolean> {
+    const done = await runOperation(
+      null,
+      async () => {
+        const queued = await this.queue().enqueue({ kind: 'cancel', orderId });
+        if ((await queued.firstTry) === 'refused') return false;
+        showSuccessNotice('Success', 'Order cancelled successfully');
+        return true;
+      },
+      () => {
+        showFailureNotice('Error', CANCEL_FAILED_TEXT);
+        return false;
+      },
+    );
+    try {
+      this.refresh();
+    } catch {
+      // The lists update on their next fetch.
+    }
+    return done;
   }
 }

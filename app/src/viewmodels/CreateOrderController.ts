@@ -11,6 +11,9 @@ import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
 import { ApiFailure } from '@/services/ApiFailure';
 import { newIdempotencyKey } from '@/services/idempotencyKey';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { DeviceSeriesController, NO_SERIES_TEXT } from './DeviceSeriesController';
+import { type DeviceSaleDetails, type DeviceSaleResult, makeDeviceSale } from './deviceSale';
+import { GetProductController } from './GetProductController';
 import { KotController } from './KotController';
 import { showFailureNotice } from './showFailureNotice';
 import { fieldErrorsOf } from './UpdateProfileController';
@@ -82,6 +85,14 @@ export class CreateOrderController {
     private readonly repository: CreateOrderRepo = new CreateOrderRepo(),
     private readonly kotController: () => KotController = () =>
       Get.findOrCreate(KotController, () => new KotController()),
+    /** Makes the order on the device; the service's own numbering is used when it says so. */
+    private readonly deviceSale: (details: DeviceSaleDetails) => Promise<DeviceSaleResult> = (
+      details,
+    ) =>
+      makeDeviceSale(details, {
+        series: () => Get.findOrCreate(DeviceSeriesController, () => new DeviceSeriesController()),
+        products: () => Get.find(GetProductController)?.productList ?? [],
+      }),
   ) {
     makeObservable<CreateOrderController, 'unanswered'>(this, {
       loading: observable,
@@ -125,6 +136,16 @@ export class CreateOrderController {
         args.discount,
         args.items.map((entry) => OrderItem.fromSelectionEntry(entry)),
       );
+      const made = await this.deviceSale(args);
+      if (made.kind === 'made') {
+        // Made and queued on the device: the sale goes on without waiting for the service.
+        await this._goOn(made.order.id, args.fromButton);
+        return made.order.id;
+      }
+      if (made.kind === 'noSeries') {
+        SnackbarUtil.showError('Error', NO_SERIES_TEXT);
+        return undefined;
+      }
       const body = JSON.stringify(request.toJson());
       const key =
         args.idempotencyKey ??

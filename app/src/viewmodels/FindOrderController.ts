@@ -2,8 +2,12 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { hundredthsOfNumber, hundredthsOfText } from '@common/money';
 import { type OrderTotals, orderTotalsFromPaise } from '@common/orderTotals';
 import type { OrderLineMap } from '@/models/OrderLineMap';
-import type { OrderData, OrderItem } from '@/models/responses/FindOrderResponse';
+import type { DeviceOrder } from '@/models/DeviceOrder';
+import { OrderData, type OrderItem } from '@/models/responses/FindOrderResponse';
 import { FindOrderRepo } from '@/repositorys/FindOrderRepo';
+import { ApiFailure } from '@/services/ApiFailure';
+import { DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import type { PrintableOrder } from '@/services/PrinterService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { runOperation } from './runOperation';
@@ -82,7 +86,11 @@ export class FindOrderController implements PrintableOrder {
   serviceCharge = 0;
   orderId = '';
 
-  constructor(private readonly repository: FindOrderRepo = new FindOrderRepo()) {
+  constructor(
+    private readonly repository: FindOrderRepo = new FindOrderRepo(),
+    private readonly book: () => DeviceOrderBook = () => DeviceOrderBook.instance,
+    private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance,
+  ) {
     makeObservable(this, {
       loading: observable,
       order: observable.ref,
@@ -142,7 +150,25 @@ export class FindOrderController implements PrintableOrder {
   }
 
   private async _find(orderId: string): Promise<void> {
-    const response = await this.repository.findOrder(orderId);
+    const book = this.book();
+    await book.ready();
+    const made = book.get(orderId);
+    // A bill made here is read from the device while anything of it is still unsent (the
+    // service may not have it yet, or holds an older state of it).
+    if (made !== undefined && (made.sync !== 'sent' || this.queue().hasWritesOf(orderId))) {
+      this.fill(orderDataOf(made), linesOfDeviceOrder(made));
+      return;
+    }
+    let response;
+    try {
+      response = await this.repository.findOrder(orderId);
+    } catch (e) {
+      if (made !== undefined && e instanceof ApiFailure && e.kind === 'noReply') {
+        this.fill(orderDataOf(made), linesOfDeviceOrder(made));
+        return;
+      }
+      throw e;
+    }
     const data = response.data;
     if (response.status !== true || data === undefined) {
       SnackbarUtil.showError('Fetch Failed', response.message ?? 'Unknown error');
@@ -151,6 +177,10 @@ export class FindOrderController implements PrintableOrder {
     const lines = (data.orderItems ?? []).map((item) =>
       OrderLine.fromOrderItem(item, data.orderNo),
     );
+    this.fill(data, lines);
+  }
+
+  private fill(data: OrderData, lines: OrderLine[]): void {
     runInAction(() => {
       this.order = data;
       this.cgstRate = hundredthsOfText(data.cgst) / 100;
@@ -161,4 +191,42 @@ export class FindOrderController implements PrintableOrder {
       this.lines = lines;
     });
   }
+}
+
+/** The device order as the find-order record, for the screens and receipts that read one. */
+export function orderDataOf(order: DeviceOrder): OrderData {
+  return new OrderData(
+    order.id,
+    order.userId,
+    order.orderNo,
+    // Left empty, as the service leaves them null: receipts print "N/A".
+    order.customerName === '' ? undefined : order.customerName,
+    order.customerMobile === '' ? undefined : order.customerMobile,
+    order.discount,
+    order.cgst,
+    order.sgst,
+    order.serviceCharge,
+    undefined,
+    undefined,
+    order.paymentMode ?? undefined,
+    order.status,
+    order.createdAt,
+    order.createdAt,
+    [],
+  );
+}
+
+/** The summary's lines of a device order, each under the id the device gave it. */
+export function linesOfDeviceOrder(order: DeviceOrder): OrderLine[] {
+  return order.lines.map(
+    (line) =>
+      new OrderLine(
+        order.orderNo,
+        line.name,
+        line.image === '' ? 'N/A' : line.image,
+        hundredthsOfText(line.price) / 100,
+        line.quantity,
+        line.id,
+      ),
+  );
 }

@@ -7,6 +7,8 @@ import { requestTopic } from '@/services/requestTopic';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { storeTaxPreferences } from '@/services/taxPreferences';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { Get } from '@/platform/registry';
+import { DeviceSeriesController } from './DeviceSeriesController';
 import { runOperation } from './runOperation';
 
 const VERIFY_TOPIC = requestTopic('POST', ApiConstants.verifyOtpUrl);
@@ -15,7 +17,13 @@ const VERIFY_TOPIC = requestTopic('POST', ApiConstants.verifyOtpUrl);
 export class OtpVerificationController {
   loading = false;
 
-  constructor(private readonly repository: OtpVerificationRepo = new OtpVerificationRepo()) {
+  constructor(
+    private readonly repository: OtpVerificationRepo = new OtpVerificationRepo(),
+    /** Asks for this device's bill series in the shop just signed in; not waited for. */
+    private readonly fetchSeries: () => void = () => {
+      void Get.findOrCreate(DeviceSeriesController, () => new DeviceSeriesController()).refresh();
+    },
+  ) {
     makeObservable(this, { loading: observable });
   }
 
@@ -51,6 +59,11 @@ export class OtpVerificationController {
       await prefs.setString(PrefKeys.shopnameKey, user.businessName ?? '');
       await prefs.setString(PrefKeys.address, user.address ?? '');
       await storeTaxPreferences(user);
+    }
+    try {
+      this.fetchSeries();
+    } catch {
+      // The first sale asks again.
     }
     // Only an explicit 0 sends the user to profile completion.
     if (user?.isProfileComplete === 0) {

@@ -2,11 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton, Spinner } from '@/components/CustomButton';
+import { OfflineStrip } from '@/components/OfflineStrip';
 import { UnsentCount } from '@/components/UnsentWrites';
 import type { Product } from '@/models/responses/Product';
 import { Nav, useBackHandler, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
 import { Toast } from '@/platform/toast';
+import { CatalogueCache } from '@/services/CatalogueCache';
 import { PrinterService } from '@/services/PrinterService';
 import { DialogUtil } from '@/utils/DialogUtil';
 import { NetworkUtils } from '@/utils/NetworkUtils';
@@ -324,9 +326,14 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   });
 
   let body;
+  // Without a network the counter sells from the catalogue kept on the device; a device
+  // that has none kept has nothing to sell.
+  const loadingLists = categoryController.loading || sectionKeys === null;
+  const fromDevice = CatalogueCache.instance.offlineSince !== null;
   if (checking) body = <Busy />;
-  else if (!online) body = <NoInternet />;
-  else if (categoryController.loading) body = <Busy />;
+  else if (!online && !(loadingLists || (fromDevice && categories.length > 0))) {
+    body = <NoInternet />;
+  } else if (categoryController.loading) body = <Busy />;
   else if (categories.length === 0) {
     body = (
       <div className="sale-invoice__centre">
@@ -357,6 +364,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
             />
           )}
         </div>
+        <OfflineStrip />
         <UnsentCount />
         <PaymentRow controller={paymentMethodController} />
         <Footer

@@ -8,6 +8,7 @@ import { useController } from '@/platform/registry';
 import { dayRangeTest } from '@/utils/dayRange';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
 import { useHistoryDays } from '../useHistoryDays';
+import { withUnsentBills } from '@/viewmodels/unsentOrderRows';
 import { ORDER_CARD_HEIGHT, OrderCard } from './OrderCard';
 import './OrderScreen.css';
 
@@ -33,7 +34,8 @@ const OrderScreen = observer(function OrderScreen() {
   // Asked for as the screen opens and whenever the days change; held while shown.
   useEffect(() => orders.showOrders(window), [orders, window]);
 
-  const list = orders.ordersIn(window);
+  // Bills made on this phone and not yet sent show too, marked.
+  const list = withUnsentBills(orders.ordersIn(window));
   const sorted = useMemo(() => newestFirst(list), [list]);
   const shown = useMemo(() => {
     const inRange = dayRangeTest(from, to);

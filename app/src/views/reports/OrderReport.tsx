@@ -5,6 +5,7 @@ import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { useController } from '@/platform/registry';
 import type { DayRange } from '@/utils/orderReports';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { withUnsentBills } from '@/viewmodels/unsentOrderRows';
 import { ReportAppBar } from './ReportAppBar';
 import { ReportTable, type ReportColumn } from './ReportTable';
 import { reportDate } from './reportCells';
@@ -27,7 +28,8 @@ export function useOrderReport(
   const { range, setRange, window } = useHistoryDays();
   // Asked for as the screen opens and whenever the days change; held while shown.
   useEffect(() => orders.showOrders(window), [orders, window]);
-  const list = orders.ordersIn(window);
+  // Bills made on this phone and not yet sent count too.
+  const list = withUnsentBills(orders.ordersIn(window));
   const rows = useMemo(() => rowsOf(list, range), [rowsOf, list, range]);
   const loading = orders.isLoading(window) || !orders.isHeld(window);
   return { orders, range, setRange, rows, loading };

@@ -1,0 +1,93 @@
+import { hundredthsOfText } from '@common/money';
+import { orderTotalsFromPaise } from '@common/orderTotals';
+import type { JsonObject } from './json';
+
+/** One sold line of an order made on this device: what the customer was charged for. */
+export interface DeviceOrderLine {
+  /** Made on the device (a UUIDv7): the service keeps it as the line's id. */
+  id: string;
+  productId: string;
+  name: string;
+  /** The unit price text as the catalogue showed it ("12.50"). */
+  price: string;
+  unit: string;
+  /** The picture's storage path, or empty. */
+  image: string;
+  /** The quantity now (the summary may have changed it since the creation). */
+  quantity: number;
+}
+
+export type DeviceOrderStatus = 'pending' | 'completed' | 'cancelled';
+
+/**
+ * Where the order stands with the service: its creation waiting to be sent, taken, or
+ * refused (the refusal's words kept in `refusal`); `dropped` once the owner cancelled a
+ * refused bill on the device.
+ */
+export type DeviceOrderSync = 'unsent' | 'sent' | 'refused' | 'dropped';
+
+/** An order made on the device, with its own id and bill number, kept until long after it is sent. */
+export interface DeviceOrder {
+  id: string;
+  userId: string;
+  /** "A/26-27/7" */
+  orderNo: string;
+  /** The sale time, ISO 8601 in UTC. */
+  createdAt: string;
+  customerName: string;
+  customerMobile: string;
+  /** Percentages and the charge in rupees, as decimal text or empty. */
+  sgst: string;
+  cgst: string;
+  serviceCharge: string;
+  discount: string;
+  lines: DeviceOrderLine[];
+  status: DeviceOrderStatus;
+  paymentMode: string | null;
+  isKot: boolean;
+  sync: DeviceOrderSync;
+  refusal?: string;
+}
+
+/**
+ * The create-order body of a device order, as it was when it was made: sent unchanged on
+ * every try, so a repeat after a lost reply is the same request.
+ */
+export function createBodyOf(order: DeviceOrder): JsonObject {
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    createdAt: order.createdAt,
+    customerName: order.customerName,
+    customerMobile: order.customerMobile,
+    sgst: order.sgst,
+    cgst: order.cgst,
+    serviceCharge: order.serviceCharge,
+    discount: order.discount,
+    items: order.lines.map((line) => ({
+      id: line.id,
+      productId: line.productId,
+      quantity: line.quantity,
+      price: line.price,
+      // A product without a name or unit leaves them to the service's catalogue.
+      ...(line.name.trim() === '' ? {} : { name: line.name }),
+      ...(line.unit.trim() === '' ? {} : { unit: line.unit }),
+    })),
+  };
+}
+
+/** Whether the bill still has to reach the service (or was refused by it). */
+export function isUnsentBill(order: DeviceOrder): boolean {
+  return order.sync === 'unsent' || order.sync === 'refused';
+}
+
+/** The bill's total in whole paise, by the app's one formula. */
+export function deviceOrderTotalPaise(order: DeviceOrder): number {
+  return orderTotalsFromPaise({
+    linePaise: order.lines.map((line) => hundredthsOfText(line.price) * line.quantity),
+    discountBp: hundredthsOfText(order.discount),
+    serviceChargePaise: hundredthsOfText(order.serviceCharge),
+    sgstBp: hundredthsOfText(order.sgst),
+    cgstBp: hundredthsOfText(order.cgst),
+  }).paise.finalAmount;
+}

@@ -1,0 +1,211 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { financialYearOf, formatBillNumber } from '@common/billNumber';
+import {
+  type DeviceOrder,
+  type DeviceOrderLine,
+  type DeviceOrderStatus,
+  isUnsentBill,
+} from '@/models/DeviceOrder';
+import { type KeyValueStore, deviceStore, memoryKeyValueStore } from '@/platform/keyValueStore';
+import { randomDeviceId, uuidv7 } from './uuidv7';
+
+/** The shop's series code for this device and the last numbers the service holds in it. */
+export interface DeviceSeries {
+  series: string;
+  /** Per financial year ("26-27"), the highest number the service holds. */
+  lastNumbers: Record<string, number>;
+}
+
+/** What the sale gives a new device order; the book adds its id, number and time. */
+export interface DeviceOrderDraft {
+  customerName: string;
+  customerMobile: string;
+  sgst: string;
+  cgst: string;
+  serviceCharge: string;
+  discount: string;
+  lines: DeviceOrderLine[];
+}
+
+/** The device has no series yet: it has never been online since it was signed in. */
+export class NoSeriesError extends Error {
+  override readonly name = 'NoSeriesError';
+}
+
+export const SHOP_TIME_ZONE = 'Asia/Kolkata';
+
+const DEVICE_ID_KEY = 'device-id';
+const seriesKey = (userId: string) => `series:${userId}`;
+const counterKey = (userId: string, series: string, fy: string) =>
+  `counter:${userId}:${series}:${fy}`;
+const ORDER_PREFIX = 'order:';
+
+export interface DeviceOrderBookOptions {
+  store?: KeyValueStore;
+  now?: () => number;
+  makeId?: (now: number) => string;
+  timeZone?: string;
+}
+
+/**
+ * The orders made on this device and what numbers them: the device's id (made once per
+ * browser profile and kept across sign-out), the series the service gave it in each shop,
+ * and the last number used per series and financial year. A number and the order that
+ * carries it are written in one transaction, one order at a time, so a number is never
+ * given twice nor skipped, also across a reload or a crash between the two.
+ */
+export class DeviceOrderBook {
+  private static shared: DeviceOrderBook | undefined;
+
+  static get instance(): DeviceOrderBook {
+    DeviceOrderBook.shared ??= new DeviceOrderBook({ store: deviceStore('billing-device') });
+    return DeviceOrderBook.shared;
+  }
+
+  /** Replaces (or, with nothing, forgets) the app's book; for tests. */
+  static setInstanceForTests(book?: DeviceOrderBook): void {
+    DeviceOrderBook.shared = book;
+  }
+
+  /** Every device order of every shop signed in here, by id. */
+  orders = new Map<string, DeviceOrder>();
+  loaded = false;
+
+  private readonly store: KeyValueStore;
+  private readonly now: () => number;
+  private readonly makeId: (now: number) => string;
+  readonly timeZone: string;
+  private readonly loading: Promise<void>;
+  private numbering: Promise<unknown> = Promise.resolve();
+  private deviceIdMade: Promise<string> | undefined;
+  private readonly series = new Map<string, DeviceSeries>();
+
+  constructor(options: DeviceOrderBookOptions = {}) {
+    this.store = options.store ?? memoryKeyValueStore();
+    this.now = options.now ?? Date.now;
+    this.makeId = options.makeId ?? uuidv7;
+    this.timeZone = options.timeZone ?? SHOP_TIME_ZONE;
+    makeObservable<DeviceOrderBook, 'put'>(this, {
+      orders: observable.shallow,
+      loaded: observable,
+      put: action,
+    });
+    this.loading = this.store.entries<DeviceOrder>(ORDER_PREFIX).then(
+      (entries) =>
+        runInAction(() => {
+          for (const [, order] of entries) this.orders.set(order.id, order);
+          this.loaded = true;
+        }),
+      () =>
+        runInAction(() => {
+          this.loaded = true;
+        }),
+    );
+  }
+
+  /** Resolves once the stored orders have been read. */
+  ready(): Promise<void> {
+    return this.loading;
+  }
+
+  /** This browser profile's device id, made on first use. */
+  deviceId(): Promise<string> {
+    this.deviceIdMade ??= (async () => {
+      const kept = await this.store.get<string>(DEVICE_ID_KEY);
+      if (typeof kept === 'string' && kept !== '') return kept;
+      const made = randomDeviceId();
+      await this.store.set(DEVICE_ID_KEY, made);
+      return made;
+    })().catch((e: unknown) => {
+      this.deviceIdMade = undefined;
+      throw e;
+    });
+    return this.deviceIdMade;
+  }
+
+  async seriesOf(userId: string): Promise<DeviceSeries | undefined> {
+    // Read once per shop: every sale asks, and only `rememberSeries` changes it.
+    const known = this.series.get(userId);
+    if (known !== undefined) return known;
+    const kept = await this.store.get<DeviceSeries>(seriesKey(userId));
+    if (kept !== undefined) this.series.set(userId, kept);
+    return kept;
+  }
+
+  async rememberSeries(userId: string, series: DeviceSeries): Promise<void> {
+    await this.store.set(seriesKey(userId), series);
+    this.series.set(userId, series);
+  }
+
+  get(orderId: string | undefined): DeviceOrder | undefined {
+    return orderId === undefined ? undefined : this.orders.get(orderId);
+  }
+
+  /** The shop's bills not yet taken by the service, oldest first. */
+  unsentBills(userId: string | undefined): DeviceOrder[] {
+    if (userId === undefined) return [];
+    return [...this.orders.values()]
+      .filter((o) => o.userId === userId && isUnsentBill(o))
+      .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+  }
+
+  /**
+   * Makes the order with the next number of the device's series in the financial year of
+   * now, and stores both. Throws `NoSeriesError` when the device has no series for the shop.
+   */
+  createOrder(userId: string, draft: DeviceOrderDraft): Promise<DeviceOrder> {
+    const made = this.numbering.then(() => this.numberAndStore(userId, draft));
+    this.numbering = made.catch(() => undefined);
+    return made;
+  }
+
+  private async numberAndStore(userId: string, draft: DeviceOrderDraft): Promise<DeviceOrder> {
+    await this.loading;
+    const series = await this.seriesOf(userId);
+    if (series === undefined) throw new NoSeriesError('This device has no bill series yet.');
+    const at = this.now();
+    const fy = financialYearOf(new Date(at), this.timeZone);
+    const key = counterKey(userId, series.series, fy);
+    const own = (await this.store.get<number>(key)) ?? 0;
+    const n = Math.max(own, series.lastNumbers[fy] ?? 0) + 1;
+    const order: DeviceOrder = {
+      ...draft,
+      lines: draft.lines.map((line) => ({ ...line })),
+      id: this.makeId(at),
+      userId,
+      orderNo: formatBillNumber(series.series, fy, n),
+      createdAt: new Date(at).toISOString(),
+      status: 'pending',
+      paymentMode: null,
+      isKot: false,
+      sync: 'unsent',
+    };
+    await this.store.setMany([
+      [key, n],
+      [ORDER_PREFIX + order.id, order],
+    ]);
+    this.put(order);
+    return order;
+  }
+
+  /** Applies a change to a stored order (in memory at once, then on the device). */
+  async update(orderId: string, change: (order: DeviceOrder) => DeviceOrder): Promise<void> {
+    const order = this.orders.get(orderId);
+    if (order === undefined) return;
+    const next = change(order);
+    this.put(next);
+    await this.store.set(ORDER_PREFIX + orderId, next);
+  }
+
+  setStatus(orderId: string, status: DeviceOrderStatus, paymentMode?: string): Promise<void> {
+    return this.update(orderId, (o) => ({
+      ...o,
+      status,
+      paymentMode: paymentMode ?? o.paymentMode,
+    }));
+  }
+
+  private put(order: DeviceOrder): void {
+    this.orders.set(order.id, order);
+  }
+}

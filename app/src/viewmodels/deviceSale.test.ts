@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
+import { Product } from '@/models/responses/Product';
+import { memoryKeyValueStore } from '@/platform/keyValueStore';
+import { Nav } from '@/platform/navigation';
+import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
+import { DeviceSeriesRepo } from '@/repositorys/DeviceSeriesRepo';
+import { ApiFailure } from '@/services/ApiFailure';
+import { ApiService } from '@/services/ApiService';
+import { DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { OrderWriteQueue, type QueuedWrite } from '@/services/OrderWriteQueue';
+import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
+import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { CreateOrderController } from './CreateOrderController';
+import { DeviceSeriesController, NO_SERIES_TEXT } from './DeviceSeriesController';
+import { linesOf, makeDeviceSale } from './deviceSale';
+import { FindOrderController } from './FindOrderController';
+import { KotController } from './KotController';
+
+const products = [
+  new Product({ id: 'p1', name: 'Masala Chai', price: '12.50', unit: 'Cup', image: 'a.jpg' }),
+  new Product({ id: 'p2', name: 'Samosa', price: '18.00' }),
+];
+const entries: SelectionEntry[] = [
+  { id: 'p1', count: 2 },
+  { id: 'p2', count: 1 },
+];
+const details = {
+  customerName: 'Asha',
+  customerMobile: '9876501234',
+  sgst: '2.5',
+  cgst: '2.5',
+  serviceCharge: '',
+  discount: '10',
+  items: entries,
+};
+const series: FakeAnswer = {
+  status: 200,
+  body: {
+    status: true,
+    statusCode: 200,
+    message: '',
+    data: { series: 'B', lastNumbers: { '26-27': 7 } },
+  },
+};
+const down: FakeAnswer = { networkError: 'Failed to fetch' };
+
+let notices: string[];
+beforeEach(() => {
+  notices = [];
+  vi.spyOn(SnackbarUtil, 'showError').mockImplementation((_t, text) => {
+    notices.push(text);
+  });
+});
+
+function world(...seriesAnswers: FakeAnswer[]) {
+  const fetch = fakeFetch(...seriesAnswers);
+  const api = new ApiService({ fetch });
+  const book = new DeviceOrderBook({
+    store: memoryKeyValueStore(),
+    now: () => Date.parse('2026-12-20T10:00:00Z'),
+  });
+  const sent: QueuedWrite[] = [];
+  // The service of the writes is away: what is queued stays queued.
+  const queue = new OrderWriteQueue({
+    send: (w) => {
+      sent.push(w);
+      return Promise.reject(new ApiFailure('noReply', 'Could not reach the server.'));
+    },
+    currentUser: () => Promise.resolve('shop'),
+  });
+  queue.stop();
+  const seriesController = new DeviceSeriesController(
+    new DeviceSeriesRepo(api),
+    () => book,
+    () => Promise.resolve('shop'),
+  );
+  const deps = {
+    series: () => seriesController,
+    products: () => products,
+    book: () => book,
+    queue: () => queue,
+    currentUser: () => Promise.resolve('shop'),
+  };
+  return { fetch, book, queue, deps, seriesController };
+}
+
+describe('a sale made on the device', () => {
+  it('numbers it after the service’s last number and queues its creation as it was sold', async () => {
+    const w = world(series);
+    const made = await makeDeviceSale(details, w.deps);
+    if (made.kind !== 'made') throw new Error(made.kind);
+    expect(made.order.orderNo).toBe('B/26-27/8');
+    const create = w.queue.writes[0];
+    expect(create?.kind).toBe('create');
+    expect(create && 'body' in create ? create.body : undefined).toMatchObject({
+      id: made.order.id,
+      orderNo: 'B/26-27/8',
+      createdAt: '2026-12-20T10:00:00.000Z',
+      customerName: 'Asha',
+      discount: '10',
+      items: [
+        { productId: 'p1', quantity: 2, name: 'Masala Chai', price: '12.50', unit: 'Cup' },
+        { productId: 'p2', quantity: 1, name: 'Samosa', price: '18.00' },
+      ],
+    });
+    // One series call; the next sale uses the kept series.
+    await makeDeviceSale(details, w.deps);
+    expect(w.fetch.calls).toHaveLength(1);
+    expect(w.book.unsentBills('shop').map((o) => o.orderNo)).toEqual(['B/26-27/8', 'B/26-27/9']);
+  });
+
+  it.each([
+    ['no network and no series yet', [down], 'noSeries'],
+    [
+      'a service that gives no series',
+      [{ status: 404, body: { status: false } }],
+      'serviceNumbers',
+    ],
+  ] as const)('with %s, makes nothing', async (_c, answers, kind) => {
+    const w = world(...answers);
+    expect((await makeDeviceSale(details, w.deps)).kind).toBe(kind);
+    expect(w.queue.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a product not in the catalogue', [{ id: 'p9', count: 1 }]],
+    ['a count below one', [{ id: 'p1', count: 0 }]],
+    ['nothing picked', []],
+  ])('leaves %s to the service’s own checks', (_c, items) => {
+    expect(linesOf(items, products)).toBeUndefined();
+  });
+
+  it('opens the summary from the device’s order at once, without the service', async () => {
+    const w = world(series);
+    const api = new ApiService({ fetch: fakeFetch(down) });
+    const controller = new CreateOrderController(
+      new CreateOrderRepo(api),
+      () => new KotController(() => w.queue),
+      (d) => makeDeviceSale(d, w.deps),
+    );
+    const opened = vi.spyOn(Nav, 'open').mockResolvedValue(undefined);
+    const id = await controller.createOrderCont({ ...details, fromButton: 'BillButton' });
+    expect(opened).toHaveBeenCalledWith('/orderSummaryScreen', {
+      orderId: id,
+      fromButton: 'BillButton',
+    });
+
+    const found = new FindOrderController(
+      undefined,
+      () => w.book,
+      () => w.queue,
+    );
+    await found.findOrderCont(id ?? '');
+    expect(found.order?.orderNo).toBe('B/26-27/8');
+    expect(found.lines.map((l) => [l.name, l.amountPaise, l.quantity])).toEqual([
+      ['Masala Chai', 1250, 2],
+      ['Samosa', 1800, 1],
+    ]);
+    // (25.00 + 18.00) less 10 %, plus 2.5 % + 2.5 %.
+    expect(found.finalAmount).toBe(40.64);
+    expect(notices).toEqual([]);
+  });
+
+  it('says why it cannot sell when the device has never had a series', async () => {
+    const w = world(down);
+    const controller = new CreateOrderController(
+      new CreateOrderRepo(new ApiService({ fetch: fakeFetch(down) })),
+      () => new KotController(() => w.queue),
+      (d) => makeDeviceSale(d, w.deps),
+    );
+    expect(
+      await controller.createOrderCont({ ...details, fromButton: 'BillButton' }),
+    ).toBeUndefined();
+    expect(notices).toEqual([NO_SERIES_TEXT]);
+  });
+});

@@ -1,0 +1,54 @@
+import { hundredthsOfText } from '@common/money';
+import { type DeviceOrder, deviceOrderTotalPaise } from '@/models/DeviceOrder';
+import { OrderData } from '@/models/responses/GetOrderResponse';
+import { DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { OrderWriteQueue } from '@/services/OrderWriteQueue';
+
+const money = (paise: number) => (paise / 100).toFixed(2);
+const rate = (text: string) => money(hundredthsOfText(text));
+
+/**
+ * A bill made on this device as a row of the order history, read by the history's own
+ * reader from the record the service would list, so it shows and counts like the others.
+ */
+export function historyRowOf(order: DeviceOrder): OrderData {
+  const amount = order.lines.reduce(
+    (sum, line) => sum + hundredthsOfText(line.price) * line.quantity,
+    0,
+  );
+  return OrderData.fromJson({
+    id: order.id,
+    userId: order.userId,
+    orderNo: order.orderNo,
+    customerName: order.customerName === '' ? null : order.customerName,
+    customerMobile: order.customerMobile === '' ? null : order.customerMobile,
+    discount: rate(order.discount),
+    sgst: rate(order.sgst),
+    cgst: rate(order.cgst),
+    amount: money(amount),
+    serviceCharge: rate(order.serviceCharge),
+    totalAmount: money(deviceOrderTotalPaise(order)),
+    paymentMode: order.paymentMode,
+    isKot: order.isKot ? 1 : 0,
+    status: order.status,
+    created_at: order.createdAt,
+    updated_at: order.createdAt,
+  });
+}
+
+/**
+ * The fetched history with the signed-in shop's bills the service does not have yet
+ * added (they show marked "Not yet sent"), newest first as fetched. A bill already in the
+ * fetched rows is not added twice.
+ */
+export function withUnsentBills(
+  rows: readonly OrderData[],
+  book: DeviceOrderBook = DeviceOrderBook.instance,
+  queue: OrderWriteQueue = OrderWriteQueue.instance,
+): readonly OrderData[] {
+  const bills = book.unsentBills(queue.userId);
+  if (bills.length === 0) return rows;
+  const fetched = new Set(rows.map((r) => r.id));
+  const added = bills.filter((b) => !fetched.has(b.id)).map(historyRowOf);
+  return added.length === 0 ? rows : [...added.reverse(), ...rows];
+}
