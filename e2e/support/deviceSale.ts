@@ -39,7 +39,7 @@ export async function openBill(page: Page, mode: PaymentLabel): Promise<void> {
 
 /** The summary's "Print": the bill or invoice prints, the order completes, Home shows. */
 export async function printSummary(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Print' }).click();
+  await page.getByRole('button', { name: 'Print', exact: true }).click();
   await printAndWait(page, 'Printed successfully');
   await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
 }
@@ -97,7 +97,7 @@ export async function sellInvoice(
   await page.getByRole('button', { name: 'Save Details' }).click();
   await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
   await page.getByTestId('order-product-card').first().waitFor();
-  await page.getByRole('button', { name: 'Print' }).click();
+  await page.getByRole('button', { name: 'Print', exact: true }).click();
   await printAndWait(page, 'Printed successfully');
   await leaveCounter(page);
 }

@@ -132,7 +132,7 @@ describe('the day close', () => {
     for (const [label, texts] of rows) expect(await figure(page, label), label).toEqual(texts);
 
     // The slip, on the printer picked, while the figures stay on screen.
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     const sheet = page.getByTestId('printer-picker');
     await sheet.getByRole('button', { name: /Bluetooth printer/ }).click();
     await page.getByTestId('receipt-preview').waitFor();

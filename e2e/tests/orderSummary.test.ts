@@ -132,7 +132,7 @@ describe('order summary against the service', () => {
     ]);
     await page.screenshot({ path: '.test-results/summary-after-plus.png' });
 
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await page.getByTestId('receipt-preview').waitFor();
     expect(await spokenTexts(page)).toEqual([{ text: 'कुल राशि ₹531.30', lang: 'hi-IN', pitch: 1 }]);
@@ -177,7 +177,7 @@ describe('order summary against the service', () => {
     // No rates on the counter's order: the plain sum.
     expect(await total(page)).toBe('₹ 220.00');
     await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
     expect(await spokenTexts(page)).toEqual([{ text: 'कुल राशि ₹340.00', lang: 'hi-IN', pitch: 1 }]);
@@ -199,10 +199,10 @@ describe('order summary against the service', () => {
     printer.switchOffAfter(2000);
     await ringUp(page, { [PANEER]: 1 });
     const orderId = await detailInvoice(page, NO_DETAILS);
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await page.getByText('Print failed: The printer disconnected while printing.').waitFor();
-    await page.getByRole('button', { name: 'Print' }).waitFor();
+    await page.getByRole('button', { name: 'Print', exact: true }).waitFor();
     // The failure notice ends the print sequence: nothing was completed before it, and
     // nothing follows it.
     expect(await page.getByText('Printed successfully').count()).toBe(0);
@@ -217,14 +217,14 @@ describe('order summary against the service', () => {
     printer.poweredOn = false;
     await ringUp(page, { [PANEER]: 2 });
     const orderId = await detailInvoice(page, NO_DETAILS);
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await toast(page)
       .filter({ hasText: 'Printer connection failed.' })
       .waitFor({ timeout: 20_000 });
     expect(printer.received.length).toBe(0);
     expect((await fetchOrder(page, orderId)).status).toBe('pending');
-    expect(await page.getByRole('button', { name: 'Print' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Print', exact: true }).isEnabled()).toBe(true);
   });
 
   it('asks before leaving, and leaving keeps the order as it is', async () => {
@@ -292,7 +292,7 @@ describe('order summary against the service', () => {
     await summaryCard(page, PANEER).getByRole('button', { name: 'Increase quantity' }).tap();
     // The change has had its try and is queued: Print goes on without the network.
     const pending = page.locator('[data-route="/dashboard"]').getByTestId('unsent-count');
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
     await pending.filter({ hasText: '2 changes not yet sent' }).waitFor();

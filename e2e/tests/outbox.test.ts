@@ -107,7 +107,7 @@ describe('sale writes without a network', () => {
     const completions = recordCompletions(page);
 
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await page.getByTestId('toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
@@ -155,7 +155,7 @@ describe('sale writes without a network', () => {
       await route.fetch();
       return route.abort('connectionreset');
     });
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await pickBluetoothPrinter(page);
     await page.getByTestId('toast').filter({ hasText: 'Printed successfully' }).waitFor();
     await expect.poll(() => sent.length, { timeout: 20_000 }).toBe(2);

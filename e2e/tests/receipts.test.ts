@@ -166,7 +166,7 @@ describe('sharing and reprinting a receipt', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect.poll(async () => (await sharedFiles(page)).length, SHARED).toBe(1);
 
-    await page.getByRole('button', { name: 'Print' }).click();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
     await page
       .getByTestId('printer-picker')
       .getByRole('button', { name: /Bluetooth printer/ })
