@@ -37,6 +37,8 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\/logo(?:-\d+)?\.png$/.test(file) ? false : undefined),
     // Read by scripts/route-size.mjs to measure what the sign-in route loads.
     manifest: true,
+    // Chrome, the app's browser, preloads modules itself: no polyfill in the first script.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
   server: {

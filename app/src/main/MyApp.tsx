@@ -1,13 +1,22 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, NavigatorView, connectBrowserHistory } from '@/platform/navigation';
 import { Get } from '@/platform/registry';
 import { SnackbarHost } from '@/platform/snackbar';
-import { UpdatePromptHost } from '@/platform/appUpdate';
 import { ToastHost } from '@/platform/toast';
-import { DialogHost } from '@/platform/dialogs';
 import { AppRoutes } from '@/roots/AppRoutes';
 import { AppStateController } from '@/viewmodels/AppStateController';
+
+// The update prompt has nothing to show before the service worker, registered after the
+// first screen, finds a new version: it loads apart from the first screen's script.
+const UpdatePromptHost = lazy(() =>
+  import('@/platform/appUpdate').then((m) => ({ default: m.UpdatePromptHost })),
+);
+// Dialogs open only on a screen's request, which the sign-in screen makes none of; a dialog
+// asked for before this host has loaded waits on its stack and shows once it has.
+const DialogHost = lazy(() =>
+  import('@/platform/dialogs').then((m) => ({ default: m.DialogHost })),
+);
 
 const routes = AppRoutes.getRoutes();
 export const INITIAL_ROUTE = '/splash';
@@ -28,9 +37,13 @@ export const MyApp = observer(function MyApp() {
   return (
     <div className="app-frame" data-theme-mode={themeMode}>
       <NavigatorView routes={routes} />
-      <DialogHost />
+      <Suspense fallback={null}>
+        <DialogHost />
+      </Suspense>
       <ToastHost />
-      <UpdatePromptHost />
+      <Suspense fallback={null}>
+        <UpdatePromptHost />
+      </Suspense>
       <SnackbarHost />
     </div>
   );

@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import '@/styles/global.css';
-import { registerServiceWorker } from '@/platform/appUpdate';
 import { lockPortrait } from '@/platform/orientation';
 import { Get } from '@/platform/registry';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
@@ -33,12 +32,16 @@ async function main(): Promise<void> {
 function startOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
-    registerServiceWorker({
-      container: navigator.serviceWorker,
-      reload: () => location.reload(),
-      visibility: document,
+    import('@/platform/appUpdate')
+      .then(({ registerServiceWorker }) =>
+        registerServiceWorker({
+          container: navigator.serviceWorker,
+          reload: () => location.reload(),
+          visibility: document,
+        }),
+      )
       // Without a worker (private mode, a refused registration) the app still runs online.
-    }).catch(() => undefined);
+      .catch(() => undefined);
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
