@@ -10,8 +10,10 @@ import { Get } from '@/platform/registry';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
 import { ApiFailure } from '@/services/ApiFailure';
 import { newIdempotencyKey } from '@/services/idempotencyKey';
+import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { KotController } from './KotController';
+import { storedRoundToRupee } from './receiptInput';
 import { showFailureNotice } from './showFailureNotice';
 import { fieldErrorsOf } from './UpdateProfileController';
 
@@ -124,6 +126,8 @@ export class CreateOrderController {
         args.serviceCharge,
         args.discount,
         args.items.map((entry) => OrderItem.fromSelectionEntry(entry)),
+        // The shop's rounding as this device knows it: the order is stored and printed so.
+        storedRoundToRupee(await SharedPreferencesService.getInstance()),
       );
       const body = JSON.stringify(request.toJson());
       const key =

@@ -10,17 +10,30 @@ import { imageUrl } from '@/utils/imageUrl';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
 import type { FindOrderController } from './FindOrderController';
 
-/** The shop's tax standing from the signed-in user's record kept on the device. */
-export function storedShopTax(prefs: SharedPreferencesService): ShopTax {
+/** The signed-in user's record kept on the device; null when there is none or it is unreadable. */
+function storedProfile(prefs: SharedPreferencesService): UserModel | null {
   const text = prefs.getString(PrefKeys.userData);
-  let profile: UserModel | null = null;
   try {
     const json: unknown = text ? JSON.parse(text) : null;
-    if (isJsonObject(json)) profile = UserModel.fromJson(json);
+    return isJsonObject(json) ? UserModel.fromJson(json) : null;
   } catch {
-    // An unreadable record: the shop counts as never having chosen, without a GSTIN.
+    return null;
   }
-  return shopTaxOf(profile ?? {});
+}
+
+/** The shop's tax standing from the signed-in user's record kept on the device. */
+export function storedShopTax(prefs: SharedPreferencesService): ShopTax {
+  // An unreadable record: the shop counts as never having chosen, without a GSTIN.
+  return shopTaxOf(storedProfile(prefs) ?? {});
+}
+
+/**
+ * Whether the shop rounds its bills to the rupee, as the record kept on the device says;
+ * undefined without a record, so the service applies the shop's setting as it has it.
+ */
+export function storedRoundToRupee(prefs: SharedPreferencesService): boolean | undefined {
+  const profile = storedProfile(prefs);
+  return profile === null ? undefined : shopTaxOf(profile).roundToRupee;
 }
 
 export type ReceiptChoice =
