@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gstinCheckCharacter } from '../../common/gstin.js';
 import { hundredthsOfText } from '../../common/money.js';
 import { type Json } from './catalogue-fixtures.js';
+import { deviceBody, deviceId, seriesOf, sendDeviceOrder } from './device-fixtures.js';
 import {
   bearer,
   createTestApp,
@@ -255,6 +256,35 @@ describe('a shop that rounds its bills to the rupee', () => {
       cash: (first + third) / 100,
       upi: second / 100,
       card: 0,
+    });
+  });
+
+  it('stores a sale made offline with the rounding the device had, and answers a repeat alike', async () => {
+    // The shop stopped rounding after the phone cached its settings.
+    const who = await shop(false);
+    const [product = ''] = await stockShop(t, who, ['10.49']);
+    expect((await seriesOf(t, who, deviceId())).series).toBe('A');
+    const now = new Date(t.clock.now().getTime() + 5.5 * 3600_000);
+    const start = now.getUTCMonth() >= 3 ? now.getUTCFullYear() : now.getUTCFullYear() - 1;
+    const fy = `${String(start % 100).padStart(2, '0')}-${String((start + 1) % 100).padStart(2, '0')}`;
+    const body = {
+      ...deviceBody(`A/${fy}/1`, now.toISOString().replace('Z', '+05:30'), [
+        { productId: product, quantity: 1, name: 'Samosa', price: '10.49', unit: 'plate' },
+      ]),
+      roundToRupee: true,
+    };
+    const replies = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await sendDeviceOrder(t, who, body);
+      expect(res.statusCode, res.body).toBe(201);
+      replies.push(envelope(res).data as Json);
+    }
+    expect(replies[0]).toMatchObject({ totalAmount: 10, roundOff: '-0.49', roundToRupee: true });
+    expect(replies[1]).toEqual(replies[0]);
+    expect(await findOrder(t, who, String(replies[0]?.id))).toMatchObject({
+      totalAmount: '10.00',
+      roundOff: '-0.49',
+      roundToRupee: true,
     });
   });
 });
