@@ -273,7 +273,7 @@ describe('a shop that rounds its bills to the rupee', () => {
       ]),
       roundToRupee: true,
     };
-    const replies = [];
+    const replies: Json[] = [];
     for (let i = 0; i < 2; i++) {
       const res = await sendDeviceOrder(t, who, body);
       expect(res.statusCode, res.body).toBe(201);
