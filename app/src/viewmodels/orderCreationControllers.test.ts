@@ -113,6 +113,11 @@ describe('CreateOrderController.createOrderCont', () => {
       false,
     ],
     ['a record that never said', JSON.stringify({ businessName: 'Rao Sweets' }), false],
+    [
+      'a record a profile save wrote',
+      JSON.stringify({ isProfileComplete: true, roundToRupee: true }),
+      true,
+    ],
     ['no record on the device', undefined, undefined],
     ['an unreadable record', '{not json', undefined],
   ])(

@@ -1,7 +1,7 @@
 // The bill or the invoice of a fetched order as the printer service takes it: the order's
 // lines and rates, the shop's name, address, logo and tax standing from the device's store.
 import { isJsonObject } from '@/models/json';
-import { UserModel } from '@/models/responses/UserModel';
+import { UserData } from '@/models/responses/UserData';
 import { shopTaxOf, type ShopTax } from '@/models/shopTax';
 import { parseDateTime } from '@/models/json';
 import type { BillInput, InvoiceInput } from '@/services/PrinterService';
@@ -10,12 +10,16 @@ import { imageUrl } from '@/utils/imageUrl';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
 import type { FindOrderController } from './FindOrderController';
 
-/** The signed-in user's record kept on the device; null when there is none or it is unreadable. */
-function storedProfile(prefs: SharedPreferencesService): UserModel | null {
+/**
+ * The signed-in user's record kept on the device; null when there is none or it is
+ * unreadable. Read as `UserData`, which reads it whichever reply wrote it: the sign-in's
+ * (`UserModel`, an integer "isProfileComplete") or a profile save's (a boolean one).
+ */
+function storedProfile(prefs: SharedPreferencesService): UserData | null {
   const text = prefs.getString(PrefKeys.userData);
   try {
     const json: unknown = text ? JSON.parse(text) : null;
-    return isJsonObject(json) ? UserModel.fromJson(json) : null;
+    return isJsonObject(json) ? UserData.fromJson(json) : null;
   } catch {
     return null;
   }
