@@ -235,10 +235,10 @@ const nextOrderNo = prepared<{ userId: string }>()((db, $) =>
     .returning('last_order_no'),
 );
 
-const insertOrder = prepared<{ order: Order; createHash: string | null; roundToRupee: number }>()((
-  db,
-  $,
-) => {
+/** The order's row; `roundToRupee` as the column holds it, 1 or 0. */
+type OrderInsert = { order: Order; createHash: string | null; roundToRupee: number };
+
+const insertOrder = prepared<OrderInsert>()((db, $) => {
   const order = <F extends keyof Order & string>(field: F) => $.member('order', field);
   return db.insertInto('orders').values({
     id: order('id'),
