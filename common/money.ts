@@ -249,6 +249,8 @@ export interface OrderTotalsInput {
   /** Hundredths of a per cent, both applied to the discounted sum plus the service charge. */
   sgstBp: number;
   cgstBp: number;
+  /** The shop rounds this order's bill to the whole rupee; absent is off. */
+  roundToRupee?: boolean;
 }
 
 /**
@@ -308,6 +310,17 @@ export function exactToPaise(value: bigint): number {
   const abs = value < 0n ? -value : value;
   const paise = (abs + EXACT_PER_PAISA / 2n) / EXACT_PER_PAISA;
   return Number(value < 0n ? -paise : paise) + 0;
+}
+
+/**
+ * Paise rounded half up (away from zero) to whole rupees, in paise: 13649 → 13600,
+ * 13650 → 13700. A bill is rounded from its total to the paisa, the figure it shows above
+ * its "Round Off" row, so the rule can be checked on the paper: x.50 goes up, x.49 down.
+ */
+export function paiseToRupee(paise: number): number {
+  const abs = Math.abs(paise);
+  const rounded = Math.floor((abs + 50) / 100) * 100;
+  return (paise < 0 ? -rounded : rounded) + 0;
 }
 
 /** An exact figure as its full decimal text in rupees, with no trailing zeros: "7.025". */

@@ -2,6 +2,7 @@ import {
   exactOrderTotals,
   exactToPaise,
   hundredthsOfNumber,
+  paiseToRupee,
   type ExactOrderTotals,
   type OrderTotalsInput,
 } from './money.js';
@@ -22,6 +23,8 @@ export interface OrderRates {
   /** Percentages, both applied to the discounted sum plus the service charge. */
   sgstRate: number;
   cgstRate: number;
+  /** The order's bill is rounded to the whole rupee; absent is off. */
+  roundToRupee?: boolean;
 }
 
 /** The order's figures in whole paise, each rounded half up from its exact value. */
@@ -32,13 +35,22 @@ export interface OrderTotalsPaise {
   taxableValue: number;
   sgstAmount: number;
   cgstAmount: number;
+  /**
+   * What the customer pays: the total rounded to the paisa, and when the order rounds to
+   * the rupee, that rounded half up to the whole rupee.
+   */
   finalAmount: number;
+  /**
+   * `finalAmount` less the total rounded to the paisa: the bill's "Round Off" (may be
+   * negative); 0 when the order does not round.
+   */
+  roundOff: number;
 }
 
 /** The same figures in rupees (paise / 100), so `toFixed(2)` writes them as rounded. */
 export interface OrderTotals extends OrderTotalsPaise {
   paise: OrderTotalsPaise;
-  /** The unrounded figures (see `ExactOrderTotals`). */
+  /** The unrounded figures (see `ExactOrderTotals`), before any rupee rounding. */
   exact: ExactOrderTotals;
 }
 
@@ -52,15 +64,20 @@ const FIGURES = [
   'finalAmount',
 ] as const;
 
-/** The totals of an order given in whole paise and basis points. */
+/**
+ * The totals of an order given in whole paise and basis points. An order that rounds to the
+ * rupee rounds its total to the paisa (the figure the bill shows above its "Round Off"), not
+ * the exact total: rounded twice the rule still holds on paper (a shown 10.50 goes to 11).
+ */
 export function orderTotalsFromPaise(input: OrderTotalsInput): OrderTotals {
   const exact = exactOrderTotals(input);
   const paise = {} as OrderTotalsPaise;
   const rupees = {} as OrderTotalsPaise;
-  for (const key of FIGURES) {
-    paise[key] = exactToPaise(exact[key]);
-    rupees[key] = paise[key] / 100;
-  }
+  for (const key of FIGURES) paise[key] = exactToPaise(exact[key]);
+  const toPaisa = paise.finalAmount;
+  if (input.roundToRupee === true) paise.finalAmount = paiseToRupee(toPaisa);
+  paise.roundOff = paise.finalAmount - toPaisa;
+  for (const key of [...FIGURES, 'roundOff'] as const) rupees[key] = paise[key] / 100;
   return { ...rupees, paise, exact };
 }
 
@@ -82,6 +99,7 @@ export function computeOrderTotals(lineTotals: Iterable<number>, rates: OrderRat
     serviceChargePaise: hundredthsOfNumber(rates.serviceCharge),
     sgstBp: hundredthsOfNumber(rates.sgstRate),
     cgstBp: hundredthsOfNumber(rates.cgstRate),
+    roundToRupee: rates.roundToRupee === true,
   });
 }
 

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { dismissBluetoothPrompt } from '../support/flows.js';
 import { fetchOrder, ringUp, setPrefs } from '../support/sale.js';
+import { showTab } from '../support/orders.js';
 import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
@@ -116,6 +117,39 @@ describe('money on the phone', () => {
       .toContain('56558.05 × 2 = ₹113116.1');
     expect(await page.getByTestId('summary-total').innerText()).toBe('₹ 118771.91');
     expect((await fetchOrder(page, orderId)).totalAmount).toBe('118771.91');
+  });
+
+  it('a shop that rounds to the rupee: the order is sent, stored and shown rounded', async () => {
+    await openShop(page, { products: [{ name: 'Samosa', price: '10.49' }] });
+    // The owner turns rounding on; the phone keeps the saved profile.
+    await showTab(page, 'Setting');
+    await page.getByRole('button', { name: 'Tax & Payments', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    await page.getByRole('switch', { name: /Round the bill to the rupee/ }).check();
+    const saved = page.waitForResponse((r) =>
+      r.url().endsWith('/api/v1/user/profile/edit-profile'),
+    );
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    expect((await saved).status()).toBe(200);
+    await page.getByRole('heading', { name: 'Tax & Payments' }).waitFor({ state: 'detached' });
+    await showTab(page, 'Home');
+
+    await ringUp(page, { Samosa: 1 });
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
+    );
+    await page.getByTestId('sale-footer-total').click();
+    await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
+    await page.getByRole('button', { name: 'Save Details' }).click();
+    const response = await created;
+    expect(response.request().postDataJSON()).toMatchObject({ roundToRupee: true });
+    const reply = ((await response.json()) as { data: Record<string, unknown> }).data;
+    expect(reply).toMatchObject({ totalAmount: 10, roundOff: '-0.49', roundToRupee: true });
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    await expect
+      .poll(() => page.getByTestId('summary-total').innerText())
+      .toBe(`₹ ${(await fetchOrder(page, String(reply.id))).totalAmount as string}`);
+    expect(await page.getByTestId('summary-total').innerText()).toBe('₹ 10.00');
   });
 
   it('customer details refuse a discount under its field, in plain words, and send nothing', async () => {

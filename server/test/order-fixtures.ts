@@ -26,6 +26,8 @@ export const CREATED_ORDER_KEYS = [
   'id',
   'created_at',
   'updated_at',
+  'roundOff',
+  'roundToRupee',
 ];
 export const FOUND_ORDER_KEYS = [
   'id',
@@ -44,6 +46,8 @@ export const FOUND_ORDER_KEYS = [
   'created_at',
   'updated_at',
   'order_items',
+  'roundOff',
+  'roundToRupee',
 ];
 export const FOUND_LINE_KEYS = [
   'id',
@@ -87,6 +91,8 @@ export const LISTED_ORDER_KEYS = [
   'status',
   'created_at',
   'updated_at',
+  'roundOff',
+  'roundToRupee',
 ];
 export const REPORT_LINE_KEYS = FOUND_LINE_KEYS;
 export const REPORT_PRODUCT_KEYS = [

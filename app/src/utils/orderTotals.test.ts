@@ -67,3 +67,81 @@ describe('order totals', () => {
     expect(lineTotal(price, quantity)).toBe(total);
   });
 });
+
+describe('order totals rounded to the rupee', () => {
+  const NO_RATES = { discountRate: 0, serviceCharge: 0, sgstRate: 0, cgstRate: 0 };
+  // lines (rupees), rates, the total to the paisa, the total paid, the round-off; by hand.
+  it.each<[string, number[], Partial<typeof NO_RATES>, string, string, string]>([
+    ['x.49 goes down', [10.49], {}, '10.49', '10.00', '-0.49'],
+    ['x.50 goes up', [10.5], {}, '10.50', '11.00', '0.50'],
+    ['x.51 goes up', [10.51], {}, '10.51', '11.00', '0.49'],
+    ['an exact rupee has no round-off', [354], {}, '354.00', '354.00', '0.00'],
+    ['under a rupee, down to nothing', [0.49], {}, '0.49', '0.00', '-0.49'],
+    ['GST on whole rupees', [300], { sgstRate: 9, cgstRate: 9 }, '354.00', '354.00', '0.00'],
+    [
+      'discount and GST (153.0165)',
+      [136.5],
+      { discountRate: 5, sgstRate: 9, cgstRate: 9 },
+      '153.02',
+      '153.00',
+      '-0.02',
+    ],
+    [
+      'discount, service charge and GST (295.05)',
+      [240, 50],
+      { discountRate: 10, serviceCharge: 20, sgstRate: 2.5, cgstRate: 2.5 },
+      '295.05',
+      '295.00',
+      '-0.05',
+    ],
+    ['a service charge that brings it up', [99], { serviceCharge: 0.6 }, '99.60', '100.00', '0.40'],
+    // Exactly 10.495: shown as 10.50 to the paisa, so the bill's rounding takes it up.
+    [
+      'from the total as shown to the paisa',
+      [20.99],
+      { discountRate: 50 },
+      '10.50',
+      '11.00',
+      '0.50',
+    ],
+  ])('%s', (_name, lines, rates, toPaisa, total, roundOff) => {
+    const plain = computeOrderTotals(lines, { ...NO_RATES, ...rates });
+    const rounded = computeOrderTotals(lines, { ...NO_RATES, ...rates, roundToRupee: true });
+    expect(rupeesText(plain.paise.finalAmount)).toBe(toPaisa);
+    expect(rupeesText(rounded.paise.finalAmount)).toBe(total);
+    expect(rupeesText(rounded.paise.roundOff)).toBe(roundOff);
+    expect(rounded.finalAmount).toBe(rounded.paise.finalAmount / 100);
+    expect(rounded.roundOff).toBe(rounded.paise.roundOff / 100);
+    // The round-off takes the paisa total to the rupee and changes nothing else.
+    expect(rounded.paise.finalAmount - rounded.paise.roundOff).toBe(plain.paise.finalAmount);
+    expect(rounded.paise.finalAmount % 100).toBe(0);
+    for (const key of FIGURES.filter((k) => k !== 'finalAmount')) {
+      expect(rounded.paise[key], key).toBe(plain.paise[key]);
+    }
+    expect(rounded.exact).toEqual(plain.exact);
+  });
+
+  it.each(table.cases)(
+    '$name: unchanged with rounding off, its round-off 0',
+    ({ lines, rates }) => {
+      const linePaise = lines.map(
+        ([price, quantity]) => hundredthsOfText(String(price)) * Number(quantity),
+      );
+      const input = {
+        linePaise,
+        discountBp: hundredthsOfText(String(rates.discountRate)),
+        serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
+        sgstBp: hundredthsOfText(String(rates.sgstRate)),
+        cgstBp: hundredthsOfText(String(rates.cgstRate)),
+      };
+      const absent = orderTotalsFromPaise(input);
+      const off = orderTotalsFromPaise({ ...input, roundToRupee: false });
+      expect(off).toEqual(absent);
+      expect(off.paise.roundOff).toBe(0);
+      // With it on, the total lands within half a rupee of the paisa total.
+      const on = orderTotalsFromPaise({ ...input, roundToRupee: true });
+      expect(Math.abs(on.paise.roundOff)).toBeLessThanOrEqual(50);
+      expect(on.paise.finalAmount - on.paise.roundOff).toBe(off.paise.finalAmount);
+    },
+  );
+});

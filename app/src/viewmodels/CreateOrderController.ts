@@ -10,11 +10,13 @@ import { Get } from '@/platform/registry';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
 import { ApiFailure } from '@/services/ApiFailure';
 import { newIdempotencyKey } from '@/services/idempotencyKey';
+import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { DeviceSeriesController, NO_SERIES_TEXT } from './DeviceSeriesController';
 import { type DeviceSaleDetails, type DeviceSaleResult, makeDeviceSale } from './deviceSale';
 import { GetProductController } from './GetProductController';
 import { KotController } from './KotController';
+import { storedRoundToRupee } from './receiptInput';
 import { showFailureNotice } from './showFailureNotice';
 import { fieldErrorsOf } from './UpdateProfileController';
 
@@ -135,6 +137,8 @@ export class CreateOrderController {
         args.serviceCharge,
         args.discount,
         args.items.map((entry) => OrderItem.fromSelectionEntry(entry)),
+        // The shop's rounding as this device knows it: the order is stored and printed so.
+        storedRoundToRupee(await SharedPreferencesService.getInstance()),
       );
       const made = await this.deviceSale(args);
       if (made.kind === 'made') {

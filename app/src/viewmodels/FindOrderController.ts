@@ -84,6 +84,11 @@ export class FindOrderController implements PrintableOrder {
   discountRate = 0;
   /** Rupees, a whole number of paise. */
   serviceCharge = 0;
+  /**
+   * Whether the order's total was stored rounded to the rupee (the shop's setting when it
+   * was made); off for a reply that does not say, as older services stored none rounded.
+   */
+  roundToRupee = false;
   orderId = '';
 
   constructor(
@@ -99,6 +104,7 @@ export class FindOrderController implements PrintableOrder {
       sgstRate: observable,
       discountRate: observable,
       serviceCharge: observable,
+      roundToRupee: observable,
       orderId: observable,
       totals: computed,
     });
@@ -106,7 +112,8 @@ export class FindOrderController implements PrintableOrder {
 
   /**
    * Recomputed whenever a line's quantity or a rate changes: exactly, each figure then
-   * rounded half up to the paisa once (common/orderTotals.ts).
+   * rounded half up to the paisa once, and the final amount to the rupee when the order
+   * rounds (common/orderTotals.ts), as the service stores its `totalAmount`.
    */
   get totals(): OrderTotals {
     return orderTotalsFromPaise({
@@ -115,6 +122,7 @@ export class FindOrderController implements PrintableOrder {
       serviceChargePaise: hundredthsOfNumber(this.serviceCharge),
       sgstBp: hundredthsOfNumber(this.sgstRate),
       cgstBp: hundredthsOfNumber(this.cgstRate),
+      roundToRupee: this.roundToRupee,
     });
   }
 
@@ -136,8 +144,13 @@ export class FindOrderController implements PrintableOrder {
   get cgstAmount(): number {
     return this.totals.cgstAmount;
   }
+  /** What the customer pays: rounded to the rupee when the order rounds. */
   get finalAmount(): number {
     return this.totals.finalAmount;
+  }
+  /** The rupee rounding in `finalAmount` (may be negative); 0 when the order does not round. */
+  get roundOff(): number {
+    return this.totals.roundOff;
   }
 
   /** Fills the members from the service; a refused or failed fetch keeps the previous ones. Never throws. */
@@ -187,6 +200,7 @@ export class FindOrderController implements PrintableOrder {
       this.sgstRate = hundredthsOfText(data.sgst) / 100;
       this.discountRate = hundredthsOfText(data.discount) / 100;
       this.serviceCharge = hundredthsOfText(data.serviceCharge) / 100;
+      this.roundToRupee = data.roundToRupee === true;
       this.orderId = data.id ?? '';
       this.lines = lines;
     });

@@ -105,6 +105,34 @@ describe('CreateOrderController.createOrderCont', () => {
     });
   });
 
+  it.each<[string, string | undefined, boolean | undefined]>([
+    ['a shop that rounds', JSON.stringify({ roundToRupee: true }), true],
+    [
+      'a shop that does not',
+      JSON.stringify({ roundToRupee: false, gst: '27AAPFU0939F1ZV' }),
+      false,
+    ],
+    ['a record that never said', JSON.stringify({ businessName: 'Rao Sweets' }), false],
+    [
+      'a record a profile save wrote',
+      JSON.stringify({ isProfileComplete: true, roundToRupee: true }),
+      true,
+    ],
+    ['no record on the device', undefined, undefined],
+    ['an unreadable record', '{not json', undefined],
+  ])(
+    "sends the rounding of the shop's record kept on the device: %s",
+    async (_name, record, sent) => {
+      const prefs = await SharedPreferencesService.getInstance();
+      if (record !== undefined) await prefs.setString(PrefKeys.userData, record);
+      const { controller, fetch } = setup(created());
+      await controller.createOrderCont({ ...blank, items: entries, fromButton: 'BillButton' });
+      const body = JSON.parse(String(fetch.calls[0]?.body)) as Record<string, unknown>;
+      expect(body.roundToRupee).toBe(sent);
+      expect('roundToRupee' in body).toBe(sent !== undefined);
+    },
+  );
+
   it.each([
     {
       name: 'BillButton opens the summary on top with the id and the flag',

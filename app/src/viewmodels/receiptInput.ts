@@ -1,7 +1,7 @@
 // The bill or the invoice of a fetched order as the printer service takes it: the order's
 // lines and rates, the shop's name, address, logo and tax standing from the device's store.
 import { isJsonObject } from '@/models/json';
-import { UserModel } from '@/models/responses/UserModel';
+import { UserData } from '@/models/responses/UserData';
 import { shopTaxOf, type ShopTax } from '@/models/shopTax';
 import { parseDateTime } from '@/models/json';
 import type { BillInput, InvoiceInput } from '@/services/PrinterService';
@@ -10,17 +10,34 @@ import { imageUrl } from '@/utils/imageUrl';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
 import type { FindOrderController } from './FindOrderController';
 
-/** The shop's tax standing from the signed-in user's record kept on the device. */
-export function storedShopTax(prefs: SharedPreferencesService): ShopTax {
+/**
+ * The signed-in user's record kept on the device; null when there is none or it is
+ * unreadable. Read as `UserData`, which reads it whichever reply wrote it: the sign-in's
+ * (`UserModel`, an integer "isProfileComplete") or a profile save's (a boolean one).
+ */
+function storedProfile(prefs: SharedPreferencesService): UserData | null {
   const text = prefs.getString(PrefKeys.userData);
-  let profile: UserModel | null = null;
   try {
     const json: unknown = text ? JSON.parse(text) : null;
-    if (isJsonObject(json)) profile = UserModel.fromJson(json);
+    return isJsonObject(json) ? UserData.fromJson(json) : null;
   } catch {
-    // An unreadable record: the shop counts as never having chosen, without a GSTIN.
+    return null;
   }
-  return shopTaxOf(profile ?? {});
+}
+
+/** The shop's tax standing from the signed-in user's record kept on the device. */
+export function storedShopTax(prefs: SharedPreferencesService): ShopTax {
+  // An unreadable record: the shop counts as never having chosen, without a GSTIN.
+  return shopTaxOf(storedProfile(prefs) ?? {});
+}
+
+/**
+ * Whether the shop rounds its bills to the rupee, as the record kept on the device says;
+ * undefined without a record, so the service applies the shop's setting as it has it.
+ */
+export function storedRoundToRupee(prefs: SharedPreferencesService): boolean | undefined {
+  const profile = storedProfile(prefs);
+  return profile === null ? undefined : shopTaxOf(profile).roundToRupee;
 }
 
 export type ReceiptChoice =

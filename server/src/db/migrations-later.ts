@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 
 // The migrations from the windows of history on: the order's change counter, the devices'
-// bill series and the shop's tax settings. The same rules as the first ones: types both
+// bill series, the shop's tax settings and the order's rupee rounding. The same rules as the first ones: types both
 // databases share, and a shipped migration is never edited.
 export const historyAndDeviceMigrations: Record<string, Migration> = {
   '0040_order_row_version_and_window_index': {
@@ -162,6 +162,28 @@ export const historyAndDeviceMigrations: Record<string, Migration> = {
       ]) {
         await db.schema.alterTable('users').dropColumn(column).execute();
       }
+    },
+  },
+  '0090_order_round_to_rupee': {
+    async up(db: Kysely<unknown>) {
+      // Whether the order's total is rounded to the rupee: the shop's setting when it was
+      // made (or the device's, for a sale made offline), kept so a later change of a line
+      // recomputes it the same way whatever the setting is by then. Orders from before
+      // were stored to the paisa.
+      await db.schema
+        .alterTable('orders')
+        .addColumn('round_to_rupee', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      // Without the flag a rounded total could no longer be told from one to the paisa.
+      const { rows } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from orders where round_to_rupee = 1`.execute(db);
+      if (Number(rows[0]?.n ?? 0) > 0) {
+        throw new Error('Orders rounded to the rupee are stored; this migration cannot be undone.');
+      }
+      await db.schema.alterTable('orders').dropColumn('round_to_rupee').execute();
     },
   },
 };

@@ -47,6 +47,8 @@ export interface Order {
   serviceChargePaise: number;
   amountPaise: number;
   totalPaise: number;
+  /** The total is rounded to the rupee (see orderAmounts). */
+  roundToRupee: boolean;
   paymentMode: string | null;
   isKot: boolean;
   status: string;
@@ -120,6 +122,11 @@ export interface DeviceMade {
 }
 
 export interface NewOrder extends OrderRatesInput {
+  /**
+   * Whether the bill is rounded to the rupee, as the device that sold it had the shop's
+   * setting; absent: the shop's setting as the service has it.
+   */
+  roundToRupee?: boolean;
   customerName: string | null;
   customerMobile: string | null;
   items: NewLine[];
@@ -130,12 +137,13 @@ export interface NewOrder extends OrderRatesInput {
 /**
  * The order's `amount` (the sum of its lines) and `totalAmount`. The total comes from the same
  * exact formula the app computes its `finalAmount` with, rounded half up to the paisa once,
- * so the stored total is the figure the customer is shown.
+ * then to the rupee when the order rounds, so the stored total is the figure the customer is
+ * shown and pays. `roundOffPaise` is what the rupee rounding added (may be negative).
  */
 export function orderAmounts(
   lines: readonly { unitPricePaise: number; quantity: number }[],
-  rates: OrderRatesInput,
-): { amountPaise: number; totalPaise: number } {
+  rates: OrderRatesInput & { roundToRupee?: boolean },
+): { amountPaise: number; totalPaise: number; roundOffPaise: number } {
   const linePaise = lines.map((l) => l.unitPricePaise * l.quantity);
   const totals = orderTotalsFromPaise({
     linePaise,
@@ -143,8 +151,21 @@ export function orderAmounts(
     serviceChargePaise: rates.serviceChargePaise,
     sgstBp: rates.sgstBp,
     cgstBp: rates.cgstBp,
+    roundToRupee: rates.roundToRupee === true,
   });
-  return { amountPaise: totals.paise.originalPrice, totalPaise: totals.paise.finalAmount };
+  return {
+    amountPaise: totals.paise.originalPrice,
+    totalPaise: totals.paise.finalAmount,
+    roundOffPaise: totals.paise.roundOff,
+  };
+}
+
+/**
+ * The rupee rounding in a stored order's total. The totals depend on the lines only through
+ * their sum (`amountPaise`), so the order's row alone gives it.
+ */
+export function roundOffOf(order: Order): number {
+  return orderAmounts([{ unitPricePaise: order.amountPaise, quantity: 1 }], order).roundOffPaise;
 }
 
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -163,6 +184,7 @@ export const ORDER_COLUMNS = [
   'service_charge_paise',
   'amount_paise',
   'total_paise',
+  'round_to_rupee',
   'payment_mode',
   'is_kot',
   'status',
@@ -188,6 +210,7 @@ export function orderFromRow(row: OrderDbRow): Order {
     serviceChargePaise: Number(row.service_charge_paise),
     amountPaise: Number(row.amount_paise),
     totalPaise: Number(row.total_paise),
+    roundToRupee: Number(row.round_to_rupee) === 1,
     paymentMode: row.payment_mode,
     isKot: Number(row.is_kot) === 1,
     status: row.status,

@@ -156,7 +156,9 @@ export async function createOrder(
           updatedAt: stamp,
         };
       });
-      const { amountPaise, totalPaise } = orderAmounts(lines, input);
+      // As the device that sold it had the shop's setting, else as the shop has it now.
+      const roundToRupee = input.roundToRupee ?? (await shopRoundsToRupee(trx, dialect, userId));
+      const { amountPaise, totalPaise } = orderAmounts(lines, { ...input, roundToRupee });
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
         await refuse(InvalidFields.field('items', ORDER_TOO_LARGE));
       }
@@ -174,6 +176,7 @@ export async function createOrder(
         serviceChargePaise: input.serviceChargePaise,
         amountPaise,
         totalPaise,
+        roundToRupee,
         paymentMode: null,
         isKot: false,
         status: ORDER_PENDING,
@@ -188,7 +191,11 @@ export async function createOrder(
       // (see deviceNumber), so the key needs no row of its own.
       if (idem && !device) await claimKey(trx, dialect, userId, idem, reply, stamp, expiredBefore);
 
-      await insertOrder.execute(trx, dialect, { order, createHash: device?.hash ?? null });
+      await insertOrder.execute(trx, dialect, {
+        order,
+        createHash: device?.hash ?? null,
+        roundToRupee: roundToRupee ? 1 : 0,
+      });
       if (lines.length > 0) {
         await insertLines.execute(trx, dialect, { userId, lines });
       }
@@ -228,7 +235,10 @@ const nextOrderNo = prepared<{ userId: string }>()((db, $) =>
     .returning('last_order_no'),
 );
 
-const insertOrder = prepared<{ order: Order; createHash: string | null }>()((db, $) => {
+/** The order's row; `roundToRupee` as the column holds it, 1 or 0. */
+type OrderInsert = { order: Order; createHash: string | null; roundToRupee: number };
+
+const insertOrder = prepared<OrderInsert>()((db, $) => {
   const order = <F extends keyof Order & string>(field: F) => $.member('order', field);
   return db.insertInto('orders').values({
     id: order('id'),
@@ -245,6 +255,7 @@ const insertOrder = prepared<{ order: Order; createHash: string | null }>()((db,
     service_charge_paise: order('serviceChargePaise'),
     amount_paise: order('amountPaise'),
     total_paise: order('totalPaise'),
+    round_to_rupee: $.value('roundToRupee'),
     payment_mode: null,
     is_kot: 0,
     status: order('status'),
@@ -253,6 +264,20 @@ const insertOrder = prepared<{ order: Order; createHash: string | null }>()((db,
     updated_at: order('updatedAt'),
   });
 });
+
+/** Whether the shop rounds its bills to the rupee, as its settings are now. */
+async function shopRoundsToRupee(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  userId: string,
+): Promise<boolean> {
+  const [shop] = (await shopRounding.execute(trx, dialect, { userId })).rows;
+  return Number(shop?.round_to_rupee ?? 0) === 1;
+}
+
+const shopRounding = prepared<{ userId: string }>()((db, $) =>
+  db.selectFrom('users').select('round_to_rupee').where('id', '=', $.value('userId')),
+);
 
 /** The order's lines in one statement, in their order (`position`). */
 const insertLines = prepared<{ userId: string; lines: OrderLine[] }>()(

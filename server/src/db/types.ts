@@ -159,8 +159,13 @@ export interface OrdersTable {
   service_charge_paise: BigintColumn;
   /** The sum of the lines' totals. */
   amount_paise: BigintColumn;
-  /** The amount after discount, service charge and GST, rounded to the paisa. */
+  /**
+   * The amount after discount, service charge and GST, rounded to the paisa, then to the
+   * rupee when the order rounds (round_to_rupee).
+   */
   total_paise: BigintColumn;
+  /** 1 when the total is rounded to the rupee (the shop's setting when it was made). */
+  round_to_rupee: Generated<number>;
   /** "cash", "card" or "upi" once completed. */
   payment_mode: string | null;
   /** 1 once a kitchen ticket was printed for it. */

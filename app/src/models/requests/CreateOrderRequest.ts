@@ -49,6 +49,7 @@ export class OrderItem {
 /**
  * Body of the create-order call. The six texts go out exactly as given, the empty text
  * included (the counter sends them all empty); the service reads the numbers in them.
+ * `roundToRupee` follows the items when it is known.
  */
 export class CreateOrderRequest {
   constructor(
@@ -63,10 +64,15 @@ export class CreateOrderRequest {
     /** Percentage as decimal text, or empty. */
     readonly discount: string,
     readonly items: readonly OrderItem[],
+    /**
+     * Whether the bill is rounded to the rupee, as the shop's settings on this device say;
+     * left out when the device has none (the service then uses the shop's own setting).
+     */
+    readonly roundToRupee?: boolean,
   ) {}
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       customerName: this.customerName,
       customerMobile: this.customerMobile,
       sgst: this.sgst,
@@ -75,5 +81,7 @@ export class CreateOrderRequest {
       discount: this.discount,
       items: this.items.map((item) => item.toJson()),
     };
+    if (this.roundToRupee !== undefined) json.roundToRupee = this.roundToRupee;
+    return json;
   }
 }

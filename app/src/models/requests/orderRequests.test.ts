@@ -30,6 +30,12 @@ describe('CreateOrderRequest', () => {
       ],
     });
   });
+
+  it.each([true, false])('writes roundToRupee %s after the items when it is known', (rounds) => {
+    const json = new CreateOrderRequest('', '', '', '', '', '', [new OrderItem('p1', 1)], rounds);
+    expect(Object.keys(json.toJson()).at(-1)).toBe('roundToRupee');
+    expect(json.toJson().roundToRupee).toBe(rounds);
+  });
 });
 
 describe('request-line OrderItem from a selection entry', () => {

@@ -55,6 +55,26 @@ describe('FindOrderResponse', () => {
     );
   });
 
+  it.each<[string, Record<string, unknown>, boolean | undefined, string | undefined]>([
+    ['rounded', { roundToRupee: true, roundOff: '-0.05' }, true, '-0.05'],
+    ['not rounded', { roundToRupee: false, roundOff: '0.00' }, false, '0.00'],
+    ['from an older service', {}, undefined, undefined],
+  ])("reads how the order's total is rounded: %s", (_name, fields, rounds, roundOff) => {
+    const data = FindOrderResponse.fromJson(reply({ ...order, ...fields })).data;
+    expect(data?.roundToRupee).toBe(rounds);
+    expect(data?.roundOff).toBe(roundOff);
+  });
+
+  it.each([
+    ['roundToRupee', 'true'],
+    ['roundToRupee', 1],
+    ['roundOff', -0.05],
+  ])('refuses %s sent as %j', (key, value) => {
+    expect(() => FindOrderResponse.fromJson(reply({ ...order, [key]: value }))).toThrow(
+      JsonReadError,
+    );
+  });
+
   it('tells an order without order_items from one with an empty list', () => {
     const { order_items: _, ...bare } = order;
     expect(FindOrderResponse.fromJson(reply(bare)).data?.orderItems).toBeUndefined();

@@ -1,5 +1,6 @@
 import {
   type JsonObject,
+  optBool,
   optInt,
   optRecord,
   optRecordList,
@@ -94,6 +95,10 @@ export class OrderData {
     readonly updatedAt?: string,
     /** Absent when the reply has no "order_items"; an empty list when it is empty. */
     readonly orderItems?: readonly OrderItem[],
+    /** Whether the stored total is rounded to the rupee; replies of older services have none. */
+    readonly roundToRupee?: boolean,
+    /** The rupee rounding in the stored total, as decimal text ("-0.40"). */
+    readonly roundOff?: string,
   ) {}
 
   static fromJson(json: JsonObject): OrderData {
@@ -114,6 +119,8 @@ export class OrderData {
       optString(json, 'created_at'),
       optString(json, 'updated_at'),
       optRecordList(json, 'order_items', OrderItem.fromJson),
+      optBool(json, 'roundToRupee'),
+      optString(json, 'roundOff'),
     );
   }
 }

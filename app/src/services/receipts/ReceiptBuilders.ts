@@ -1,6 +1,6 @@
 import { hundredthsOfNumber } from '@common/money';
 // Pure builders from an order to its receipt description: no canvas, no printer, no clock.
-import { roundToPaise } from '@common/orderTotals';
+import { computeOrderTotals, roundToPaise } from '@common/orderTotals';
 import type { Product } from '@/models/responses/Product';
 import {
   gap,
@@ -14,7 +14,7 @@ import {
 } from './ReceiptDescription';
 import type { BillInput, InvoiceInput, PrintableOrder, ReceiptExtras } from './ReceiptInputs';
 import { compactReceipt } from './compactReceipt';
-import { receiptFigures, roundToRupee } from './receiptFigures';
+import { receiptFigures, receiptRounds } from './receiptFigures';
 import {
   gstinBlocks,
   hsnSummary,
@@ -220,7 +220,7 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
       itemRow(i + 1, l.name, String(l.quantity), formatAmount(l.amount), formatAmount(l.total), 22),
     );
   });
-  const payable = input.shopTax?.roundToRupee === true ? roundToRupee(sumPaise) : sumPaise;
+  const payable = billPayablePaise(input);
   const roundOff =
     payable === sumPaise ? [] : [rule(), paiseRow('Round Off', payable - sumPaise), gap(6)];
   return finish(input, [
@@ -261,9 +261,16 @@ function finish(extras: ReceiptExtras, desc: ReceiptBlock[]): ReceiptDescription
 
 /** The amount the customer of a bill pays: the sum of its lines, rounded if the shop rounds. */
 export function billPayablePaise(input: BillInput): number {
-  let sum = 0;
-  for (const l of input.lines) sum += hundredthsOfNumber(l.total);
-  return input.shopTax?.roundToRupee === true ? roundToRupee(sum) : sum;
+  return computeOrderTotals(
+    input.lines.map((l) => l.total),
+    {
+      discountRate: 0,
+      serviceCharge: 0,
+      sgstRate: 0,
+      cgstRate: 0,
+      roundToRupee: receiptRounds(input.findOrderController, input.shopTax),
+    },
+  ).paise.finalAmount;
 }
 
 /** The amount the customer of an invoice pays, in paise, as its "Total" prints it. */
@@ -276,7 +283,7 @@ function invoiceFiguresOf(input: InvoiceInput) {
     input.findOrderController,
     input.lines.map((l) => l.total),
     {
-      roundToRupee: input.shopTax?.roundToRupee === true,
+      roundToRupee: receiptRounds(input.findOrderController, input.shopTax),
       taxPrinted: input.shopTax?.status === 'regular',
     },
   );

@@ -28,6 +28,8 @@ export interface PrintableOrder {
   serviceCharge: number;
   sgstRate: number;
   cgstRate: number;
+  /** Whether the order was stored rounded to the rupee; absent: as the shop rounds now. */
+  roundToRupee?: boolean;
 }
 
 export interface BillInput extends ReceiptExtras {

@@ -2,6 +2,7 @@
 // function, arranged so that the printed rows add up to the printed total.
 import { hundredthsOfNumber } from '@common/money';
 import { computeOrderTotals } from '@common/orderTotals';
+import type { ShopTax } from '@/models/shopTax';
 import type { PrintableOrder } from './ReceiptInputs';
 
 export interface ReceiptFigures {
@@ -21,11 +22,11 @@ export interface ReceiptFigures {
   /** Rates in hundredths of a per cent. */
   cgstBp: number;
   sgstBp: number;
-  /** The shared function's final amount: what the service stores and the summary speaks. */
+  /** The shared function's total rounded to the paisa, before any rupee rounding. */
   finalAmount: number;
   /**
-   * What the customer pays: the final amount, rounded to the rupee (half up) when the shop
-   * rounds its bills.
+   * What the customer pays: the shared function's final amount (rounded to the rupee, half
+   * up, when the order rounds), what the service stores and the summary speaks.
    */
   payable: number;
   /**
@@ -36,29 +37,37 @@ export interface ReceiptFigures {
   roundOff: number;
 }
 
-/** Paise rounded half up to whole rupees. */
-export function roundToRupee(paise: number): number {
-  const sign = paise < 0 ? -1 : 1;
-  return sign * Math.floor((Math.abs(paise) + 50) / 100) * 100;
+/**
+ * Whether a receipt rounds to the rupee: as its order does when the order says (the flag it
+ * was stored with), else as the shop does now.
+ */
+export function receiptRounds(order: PrintableOrder, shopTax: ShopTax | undefined): boolean {
+  return order.roundToRupee ?? shopTax?.roundToRupee === true;
 }
 
 /**
  * The figures of `order`. `taxPrinted`: the receipt prints the taxable value and the taxes
  * as rows of their own (a tax invoice), so the round-off also takes up what their rounding
- * one by one leaves over; otherwise only the rupee rounding is.
+ * one by one leaves over; otherwise only the rupee rounding is. The total and the rupee
+ * rounding are the shared function's, so the printed total is the stored `totalAmount`.
  */
 export function receiptFigures(
   order: PrintableOrder,
   lineTotals: readonly number[],
   options: { roundToRupee: boolean; taxPrinted: boolean },
 ): ReceiptFigures {
-  const totals = computeOrderTotals(lineTotals, order);
+  const totals = computeOrderTotals(lineTotals, {
+    discountRate: order.discountRate,
+    serviceCharge: order.serviceCharge,
+    sgstRate: order.sgstRate,
+    cgstRate: order.cgstRate,
+    roundToRupee: options.roundToRupee,
+  });
   const p = totals.paise;
   const serviceCharge = hundredthsOfNumber(order.serviceCharge);
-  const payable = options.roundToRupee ? roundToRupee(p.finalAmount) : p.finalAmount;
-  const printedParts = options.taxPrinted
-    ? p.taxableValue + p.cgstAmount + p.sgstAmount
-    : p.finalAmount;
+  const payable = p.finalAmount;
+  const toPaisa = p.finalAmount - p.roundOff;
+  const printedParts = options.taxPrinted ? p.taxableValue + p.cgstAmount + p.sgstAmount : toPaisa;
   return {
     subTotal: p.originalPrice,
     serviceCharge,
@@ -68,7 +77,7 @@ export function receiptFigures(
     sgst: p.sgstAmount,
     cgstBp: hundredthsOfNumber(order.cgstRate),
     sgstBp: hundredthsOfNumber(order.sgstRate),
-    finalAmount: p.finalAmount,
+    finalAmount: toPaisa,
     payable,
     roundOff: payable - printedParts,
   };

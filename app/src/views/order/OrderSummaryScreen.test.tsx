@@ -28,6 +28,10 @@ import {
   OrderPrintController,
   PRINTED_TEXT,
 } from '@/viewmodels/OrderPrintController';
+import { hundredthsOfText } from '@common/money';
+import { _buildBillReceipt, _buildTextInvoiceReceipt } from '@/services/receipts/ReceiptBuilders';
+import type { ReceiptDescription } from '@/services/receipts/ReceiptDescription';
+import type { BillInput, InvoiceInput } from '@/services/receipts/ReceiptInputs';
 import OrderSummaryScreen from './OrderSummaryScreen';
 
 /** The order endpoints of one order, recording every call as "METHOD path body". */
@@ -484,5 +488,103 @@ describe('OrderSummaryScreen', () => {
         expect(service.changes()).toEqual([]);
       },
     );
+  });
+
+  describe('an order the service stored rounded to the rupee', () => {
+    /** The printed rows with an amount ("label", paise), in order. */
+    const amounts = (desc: ReceiptDescription) =>
+      desc.flatMap((b) => {
+        if (b.kind !== 'row') return [];
+        const label = b.cells[0]?.text ?? '';
+        const text = b.cells.at(-1)?.text ?? '';
+        const match = /^(-?) ?₹(.+)$/.exec(text);
+        if (!match) return [];
+        const paise = hundredthsOfText(match[2]);
+        return [[label, match[1] === '-' ? -paise : paise] as const];
+      });
+    const printedRow = (desc: ReceiptDescription, label: string) =>
+      amounts(desc).find(([l]) => l === label)?.[1];
+
+    // The worked example as a shop that rounds has it stored: 295.05 rounded to 295.00.
+    const ROUNDED = { totalAmount: '295.00', roundOff: '-0.05', roundToRupee: true };
+    // The same order stored to the paisa.
+    const PLAIN = { totalAmount: '295.05', roundOff: '0.00', roundToRupee: false };
+    // Without GST and at 5 % off: 295.50, or 296.00 rounded.
+    const UNTAXED = { discount: '5.00', sgst: null, cgst: null };
+    const UNTAXED_ROUNDED = {
+      ...UNTAXED,
+      totalAmount: '296.00',
+      roundOff: '0.50',
+      roundToRupee: true,
+    };
+    const UNTAXED_PLAIN = {
+      ...UNTAXED,
+      totalAmount: '295.50',
+      roundOff: '0.00',
+      roundToRupee: false,
+    };
+    const REGULAR = { gst: '27AAPFU0939F1ZV', gstStatus: 'regular' };
+
+    it.each([
+      ['rounded, the shop no longer rounding', ROUNDED, { ...REGULAR, roundToRupee: false }],
+      ['rounded, the shop rounding', ROUNDED, { ...REGULAR, roundToRupee: true }],
+      ['to the paisa, the shop rounding by now', PLAIN, { ...REGULAR, roundToRupee: true }],
+      [
+        'untaxed and rounded, the shop no longer rounding',
+        UNTAXED_ROUNDED,
+        { roundToRupee: false },
+      ],
+      ['untaxed to the paisa, the shop rounding by now', UNTAXED_PLAIN, { roundToRupee: true }],
+    ])(
+      '%s: summary, spoken total and invoice all say the stored total',
+      async (_n, stored, shop) => {
+        const prefs = await SharedPreferencesService.getInstance();
+        await prefs.setString(PrefKeys.userData, JSON.stringify(shop));
+        await open({ orderId: 'o1' }, exampleOrder(stored));
+        await waitFor(() => expect(total()).toBe(`₹ ${stored.totalAmount}`));
+        fireEvent.click(await screen.findByRole('button', { name: 'Print' }));
+        await waitFor(() => expect(toasts).toEqual([PRINTED_TEXT]));
+        expect(spoken).toEqual([`hi-IN 1 कुल राशि ₹${stored.totalAmount}`]);
+
+        const invoice = printed.find((p) => p.kind === 'invoice')?.input as InvoiceInput;
+        const desc = _buildTextInvoiceReceipt(invoice, null);
+        expect(printedRow(desc, 'Total')).toBe(hundredthsOfText(stored.totalAmount));
+        // The rows above the total add up to it, the round-off among them.
+        const parts = amounts(desc).filter(
+          ([l]) => !['Sub Total', 'Total'].includes(l) && !l.startsWith('Taxable'),
+        );
+        const subTotal = printedRow(desc, 'Sub Total') ?? NaN;
+        const sum = parts.reduce((s, [, p]) => s + p, subTotal);
+        expect(sum).toBe(hundredthsOfText(stored.totalAmount));
+        // Without tax rows the round-off is the stored one exactly (none printed for 0).
+        if ('sgst' in stored) {
+          expect(printedRow(desc, 'Round Off') ?? 0).toBe(hundredthsOfText(stored.roundOff));
+        }
+      },
+    );
+
+    it("the bill rounds its lines' sum as the order does, not as the shop does now", async () => {
+      const prefs = await SharedPreferencesService.getInstance();
+      await prefs.setString(PrefKeys.userData, JSON.stringify({ roundToRupee: false }));
+      const lines = [orderLine('l1', '45.50', 3)];
+      const bare = { discount: null, serviceCharge: null, sgst: null, cgst: null };
+      // 136.50, stored rounded up to 137.
+      await open(
+        { orderId: 'o1', fromButton: 'BillButton' },
+        exampleOrder({
+          ...bare,
+          order_items: lines,
+          totalAmount: '137.00',
+          roundOff: '0.50',
+          roundToRupee: true,
+        }),
+      );
+      await waitFor(() => expect(total()).toBe('₹ 137.00'));
+      fireEvent.click(await screen.findByRole('button', { name: 'Print' }));
+      await waitFor(() => expect(toasts).toEqual([PRINTED_TEXT]));
+      expect(spoken).toEqual(['hi-IN 1 कुल राशि ₹137.00']);
+      const bill = _buildBillReceipt(printed[0]?.input as BillInput, null);
+      expect(printedRow(bill, 'Round Off')).toBe(50);
+    });
   });
 });

@@ -54,6 +54,12 @@ export const createOrderBodySchema = Type.Object({
   cgst: rateText('CGST rate'),
   serviceCharge: rateText('service charge'),
   discount: rateText('discount'),
+  // The shop's rounding as the device had it (a sale made offline); absent: the shop's now.
+  roundToRupee: Type.Optional(
+    Type.Boolean({
+      'x-field': { invalid: 'roundToRupee must be true or false.' },
+    }),
+  ),
   // An order made and numbered on a device: its id, bill number and sale time, all three.
   id: Type.Optional(deviceIdText('order id')),
   orderNo: Type.Optional(
@@ -156,6 +162,7 @@ export function readCreateOrder(body: CreateOrderBody, device: DeviceContext): N
     sgstBp,
     cgstBp,
     serviceChargePaise: serviceCharge.ok ? serviceCharge.hundredths : 0,
+    ...(body.roundToRupee === undefined ? {} : { roundToRupee: body.roundToRupee }),
     items,
     ...(made ? { device: made } : {}),
   };

@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import type { DayFigures, ReportLine } from '../../db/order-figures.js';
 import {
   orderNoText,
+  roundOffOf,
   type Order,
   type OrderLine,
   type OrderLineWithImage,
@@ -20,6 +21,18 @@ const text = Type.String();
 const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 const number = Type.Number();
 const integer = Type.Integer();
+const boolean = Type.Boolean();
+
+/**
+ * How an order's total is rounded, on every reply that carries the total: `roundToRupee`
+ * (the order's own flag) and `roundOff`, what the rupee rounding added to the total rounded
+ * to the paisa ("-0.40"; "0.00" when the order does not round).
+ */
+const roundingSchema = { roundOff: text, roundToRupee: boolean };
+
+function roundingJson(order: Order): { roundOff: string; roundToRupee: boolean } {
+  return { roundOff: formatPrice(roundOffOf(order)), roundToRupee: order.roundToRupee };
+}
 
 function record<P extends Record<string, TSchema>>(properties: P) {
   return Type.Object(properties);
@@ -70,6 +83,7 @@ export const createdOrderSchema = record({
   id: text,
   created_at: text,
   updated_at: text,
+  ...roundingSchema,
 });
 
 export function createdOrderJson({ order }: OrderWithLines): Static<typeof createdOrderSchema> {
@@ -86,6 +100,7 @@ export function createdOrderJson({ order }: OrderWithLines): Static<typeof creat
     id: order.id,
     created_at: order.createdAt,
     updated_at: order.updatedAt,
+    ...roundingJson(order),
   };
 }
 
@@ -128,6 +143,7 @@ export const foundOrderSchema = record({
   created_at: text,
   updated_at: text,
   order_items: Type.Array(foundLineSchema),
+  ...roundingSchema,
 });
 
 /** The product as the line sold it: its name and price then, its picture now. */
@@ -169,6 +185,7 @@ export function foundOrderJson({ order, lines }: OrderWithLines): Static<typeof 
     created_at: order.createdAt,
     updated_at: order.updatedAt,
     order_items: lines.map(foundLineJson),
+    ...roundingJson(order),
   };
 }
 
@@ -224,6 +241,7 @@ export const listedOrderSchema = record({
   status: text,
   created_at: text,
   updated_at: text,
+  ...roundingSchema,
 });
 
 export function listedOrderJson(order: Order): Static<typeof listedOrderSchema> {
@@ -244,6 +262,7 @@ export function listedOrderJson(order: Order): Static<typeof listedOrderSchema> 
     status: order.status,
     created_at: order.createdAt,
     updated_at: order.updatedAt,
+    ...roundingJson(order),
   };
 }
 
