@@ -42,6 +42,8 @@ export interface DeviceOrder {
   serviceCharge: string;
   discount: string;
   lines: DeviceOrderLine[];
+  /** Whether the total is rounded to the rupee, as the shop's setting was on this device. */
+  roundToRupee?: boolean;
   status: DeviceOrderStatus;
   paymentMode: string | null;
   isKot: boolean;
@@ -73,6 +75,8 @@ export function createBodyOf(order: DeviceOrder): JsonObject {
       ...(line.name.trim() === '' ? {} : { name: line.name }),
       ...(line.unit.trim() === '' ? {} : { unit: line.unit }),
     })),
+    // Left out when the device did not know the setting: the service then applies its own.
+    ...(order.roundToRupee === undefined ? {} : { roundToRupee: order.roundToRupee }),
   };
 }
 
@@ -89,5 +93,6 @@ export function deviceOrderTotalPaise(order: DeviceOrder): number {
     serviceChargePaise: hundredthsOfText(order.serviceCharge),
     sgstBp: hundredthsOfText(order.sgst),
     cgstBp: hundredthsOfText(order.cgst),
+    roundToRupee: order.roundToRupee === true,
   }).paise.finalAmount;
 }

@@ -25,6 +25,7 @@ export interface DeviceOrderDraft {
   serviceCharge: string;
   discount: string;
   lines: DeviceOrderLine[];
+  roundToRupee?: boolean;
 }
 
 /** The device has no series yet: it has never been online since it was signed in. */

@@ -129,6 +129,8 @@ export class CreateOrderController {
     });
     let attempt: { body: string; key: string } | undefined;
     try {
+      // The shop's rounding as this device knows it: the order is stored and printed so.
+      const roundToRupee = storedRoundToRupee(await SharedPreferencesService.getInstance());
       const request = new CreateOrderRequest(
         args.customerName,
         args.customerMobile,
@@ -137,10 +139,11 @@ export class CreateOrderController {
         args.serviceCharge,
         args.discount,
         args.items.map((entry) => OrderItem.fromSelectionEntry(entry)),
-        // The shop's rounding as this device knows it: the order is stored and printed so.
-        storedRoundToRupee(await SharedPreferencesService.getInstance()),
+        roundToRupee,
       );
-      const made = await this.deviceSale(args);
+      const made = await this.deviceSale(
+        roundToRupee === undefined ? args : { ...args, roundToRupee },
+      );
       if (made.kind === 'made') {
         // Made and queued on the device: the sale goes on without waiting for the service.
         await this._goOn(made.order.id, args.fromButton);

@@ -227,6 +227,7 @@ export function orderDataOf(order: DeviceOrder): OrderData {
     order.createdAt,
     order.createdAt,
     [],
+    order.roundToRupee === true,
   );
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceOrderTotalPaise } from '@/models/DeviceOrder';
 import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import { Product } from '@/models/responses/Product';
 import { memoryKeyValueStore } from '@/platform/keyValueStore';
@@ -109,6 +110,25 @@ describe('a sale made on the device', () => {
     expect(w.fetch.calls).toHaveLength(1);
     expect(w.book.unsentBills('shop').map((o) => o.orderNo)).toEqual(['B/26-27/8', 'B/26-27/9']);
   });
+
+  it.each([
+    // 2 × 12.50 + 18.00 = 43.00, 10 % off 38.70, 5 % GST 40.635 → 40.64; to the rupee 41.
+    ['rounds to the rupee', true, '41.00', true],
+    ['does not round', false, '40.64', false],
+    ['does not know the setting', undefined, '40.64', undefined],
+  ] as const)(
+    'a shop that %s: the creation carries it, the bill totals by it',
+    async (_c, rounds, total, sent) => {
+      const w = world(series);
+      const made = await makeDeviceSale({ ...details, roundToRupee: rounds }, w.deps);
+      if (made.kind !== 'made') throw new Error(made.kind);
+      const create = w.queue.writes[0];
+      const body = create && 'body' in create ? create.body : {};
+      expect(body.roundToRupee).toBe(sent);
+      expect('roundToRupee' in body).toBe(sent !== undefined);
+      expect((deviceOrderTotalPaise(made.order) / 100).toFixed(2)).toBe(total);
+    },
+  );
 
   it.each([
     ['no network and no series yet', [down], 'noSeries'],

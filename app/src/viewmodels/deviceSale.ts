@@ -22,6 +22,8 @@ export interface DeviceSaleDetails {
   serviceCharge: string;
   discount: string;
   items: readonly SelectionEntry[];
+  /** The shop's rounding as this device knows it; undefined when it does not. */
+  roundToRupee?: boolean;
 }
 
 export interface DeviceSaleDeps {
@@ -85,6 +87,7 @@ export async function makeDeviceSale(
       serviceCharge: details.serviceCharge,
       discount: details.discount,
       lines,
+      ...(details.roundToRupee === undefined ? {} : { roundToRupee: details.roundToRupee }),
     });
   } catch (e) {
     if (e instanceof NoSeriesError) return { kind: 'noSeries' };
