@@ -9,6 +9,8 @@ export interface UnsentBill {
   orderNo: string;
   /** What the customer paid, in paise. */
   paise: number;
+  /** The local day of its sale (yyyy-MM-dd); a bill without one shows on every day. */
+  day?: string;
 }
 
 export interface FigureRow {

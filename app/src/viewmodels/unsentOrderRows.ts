@@ -1,4 +1,6 @@
+import { format } from 'date-fns';
 import { hundredthsOfText } from '@common/money';
+import type { UnsentBill } from '@/models/dayCloseFigures';
 import { type DeviceOrder, deviceOrderTotalPaise } from '@/models/DeviceOrder';
 import { OrderData } from '@/models/responses/GetOrderResponse';
 import { DeviceOrderBook } from '@/services/DeviceOrderBook';
@@ -51,4 +53,23 @@ export function withUnsentBills(
   const fetched = new Set(rows.map((r) => r.id));
   const added = bills.filter((b) => !fetched.has(b.id)).map(historyRowOf);
   return added.length === 0 ? rows : [...added.reverse(), ...rows];
+}
+
+/**
+ * The signed-in shop's bills made on this device that the service does not have yet, for
+ * the day close: each with what the customer pays and its local day. A cancelled one is
+ * left out; it was never a sale.
+ */
+export function unsentDayCloseBills(
+  book: DeviceOrderBook = DeviceOrderBook.instance,
+  queue: OrderWriteQueue = OrderWriteQueue.instance,
+): UnsentBill[] {
+  return book
+    .unsentBills(queue.userId)
+    .filter((o) => o.status !== 'cancelled')
+    .map((o) => ({
+      orderNo: o.orderNo,
+      paise: deviceOrderTotalPaise(o),
+      day: format(new Date(o.createdAt), 'yyyy-MM-dd'),
+    }));
 }

@@ -221,4 +221,22 @@ describe('DayCloseScreen', () => {
     expect(screen.getByText('Not in the figures above.')).toBeTruthy();
     expect(rowTexts('Total collected')).toEqual(['Total collected', '₹1735.35']);
   });
+
+  it("lists only the day's bills not yet sent", async () => {
+    const today = format(new Date(), 'yyyy-MM-dd');
+    show(
+      [ok()],
+      <DayCloseView
+        unsent={[
+          { orderNo: 'A/26-27/40', paise: 5_000, day: '2000-01-01' },
+          { orderNo: 'A/26-27/41', paise: 12_050, day: today },
+        ]}
+      />,
+    );
+    const unsent = within(await screen.findByRole('region', { name: 'Not yet sent' }));
+    expect(unsent.getAllByRole('group').map((g) => g.textContent)).toEqual([
+      'A/26-27/41₹120.50',
+      'Total not yet sent1₹120.50',
+    ]);
+  });
 });

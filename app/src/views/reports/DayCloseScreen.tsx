@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useState, type ChangeEvent, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ChangeEvent,
+  type MouseEvent,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
 import { CustomButton, Spinner } from '@/components/CustomButton';
@@ -16,6 +23,7 @@ import {
 import { useController } from '@/platform/registry';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { DayCloseController } from '@/viewmodels/DayCloseController';
+import { unsentDayCloseBills } from '@/viewmodels/unsentOrderRows';
 import { dayCloseDocument } from './dayCloseDocument';
 import { printDayClose } from './printDayClose';
 import { ReportAppBar } from './ReportAppBar';
@@ -26,7 +34,6 @@ import './dayClose.css';
 const ISO_DAY = 'yyyy-MM-dd';
 const EARLIEST_DAY = '2000-01-01';
 /** Until sales are made offline, every bill of this device is on the service. */
-const NO_UNSENT: readonly UnsentBill[] = [];
 
 function openPicker(e: MouseEvent<HTMLInputElement>): void {
   try {
@@ -69,12 +76,17 @@ function Section({ section, strong = false }: { section: FigureSection; strong?:
  * the service has not acknowledged; they show apart, marked "Not yet sent".
  */
 export const DayCloseView = observer(function DayCloseView({
-  unsent,
+  unsent: allUnsent,
 }: {
   unsent: readonly UnsentBill[];
 }) {
   const controller = useController(DayCloseController);
   const [day, setDay] = useState(() => format(new Date(), ISO_DAY));
+  // The bills of the day shown; one of another day waits for that day's close.
+  const unsent = useMemo(
+    () => allUnsent.filter((b) => b.day === undefined || b.day === day),
+    [allUnsent, day],
+  );
   const [shopName, setShopName] = useState('');
   const [printing, setPrinting] = useState(false);
 
@@ -190,7 +202,8 @@ export const DayCloseView = observer(function DayCloseView({
   );
 });
 
-/** The drawer's "Day Close". */
-export default function DayCloseScreen() {
-  return <DayCloseView unsent={NO_UNSENT} />;
-}
+/** The drawer's "Day Close", with this device's bills not yet sent. */
+const DayCloseScreen = observer(function DayCloseScreen() {
+  return <DayCloseView unsent={unsentDayCloseBills()} />;
+});
+export default DayCloseScreen;
