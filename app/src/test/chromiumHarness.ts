@@ -38,6 +38,9 @@ export async function startHarness(chromiumPath: string): Promise<Harness> {
     appType: 'custom',
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    // Prebundled at start: a package found only when a page first imports it makes the
+    // server bundle it then and reload, failing the imports under way.
+    optimizeDeps: { include: ['qrcode'] },
   });
   await server.listen();
   const browser = await chromium.launch({
