@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 
 // Each worker drives a Chromium of its own against the one service; every test makes its
@@ -8,6 +9,23 @@ const workers =
   Number(process.env.E2E_WORKERS) ||
   Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
+// Files that take far longer than the rest (a whole offline sale day, two phones). A clean
+// clone has no timings from an earlier run, so without this they could start last and keep
+// every other worker idle while they finish.
+const LONGEST_FIRST = ['offlineSelling', 'offlinePhones', 'orderSummary', 'catalogue'];
+
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const rank = (spec: TestSpecification) => {
+      const at = LONGEST_FIRST.findIndex((name) => spec.moduleId.endsWith(`/${name}.test.ts`));
+      return at === -1 ? LONGEST_FIRST.length : at;
+    };
+    // Array.prototype.sort is stable: the rest keep the base order.
+    return sorted.sort((a, b) => rank(a) - rank(b));
+  }
+}
+
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
@@ -15,5 +33,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: workers,
+    sequence: { sequencer: LongestFirst },
   },
 });
