@@ -16,3 +16,10 @@ export const WAITING_TEXT = 'Waiting for the network';
 export const VOIDING_TEXT = 'Cancelled. Waiting to reach the service as a cancelled bill.';
 /** Before the service's words when it refused to take a cancelled bill's number. */
 export const VOID_REFUSED_TEXT = 'Cancelled, not yet taken by the service:';
+
+/** Under a report whose figures hold bills this device has not sent yet. */
+export function unsentIncludedText(bills: number): string {
+  return bills === 1
+    ? '1 bill not yet sent is included'
+    : `${bills} bills not yet sent are included`;
+}

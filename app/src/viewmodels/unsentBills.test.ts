@@ -261,6 +261,34 @@ describe('the device series', () => {
     expect(JSON.parse(String(fetch.calls[0]?.body))).toEqual({ deviceId: await book.deviceId() });
   });
 
+  it.each([
+    ['a zone it names', 'America/New_York', 'America/New_York'],
+    ['none', undefined, undefined],
+    ['one no browser knows', 'Mars/Olympus_Mons', undefined],
+    ['a number', 330, undefined],
+  ])('keeps the shop’s time zone with the series when the reply has %s', async (_c, zone, kept) => {
+    const book = new DeviceOrderBook({ store: memoryKeyValueStore() });
+    const data = {
+      series: 'D',
+      lastNumbers: {},
+      ...(zone === undefined ? {} : { timeZone: zone }),
+    };
+    const controller = new DeviceSeriesController(
+      new DeviceSeriesRepo(
+        new ApiService({
+          fetch: fakeFetch({
+            status: 200,
+            body: { status: true, statusCode: 200, message: '', data },
+          }),
+        }),
+      ),
+      () => book,
+      () => Promise.resolve('shop'),
+    );
+    expect(await controller.refresh()).toBe('ready');
+    expect((await book.seriesOf('shop'))?.timeZone).toBe(kept);
+  });
+
   it('keeps numbering with the kept series when the service cannot be reached', async () => {
     const book = new DeviceOrderBook({ store: memoryKeyValueStore() });
     await book.rememberSeries('shop', { series: 'B', lastNumbers: { '26-27': 9 } });
