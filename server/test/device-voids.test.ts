@@ -317,6 +317,22 @@ describe('a device voiding a number of its own series', () => {
     );
   });
 
+  it('takes only one of a void and a bill of the same number sent at once', async () => {
+    const phone = await shopWithPhone();
+    for (let round = 1; round <= 3; round++) {
+      const orderNo = `A/26-27/${round}`;
+      const [voided, sold] = await Promise.all([
+        sendVoid(phone, voidBody(phone, orderNo)),
+        sendDeviceOrder(t, phone.shop, sale(phone, orderNo)),
+      ]);
+      expect([voided.statusCode, sold.statusCode].sort(), `${voided.body} ${sold.body}`).toEqual([
+        201, 409,
+      ]);
+    }
+    const listed = await listOrders(t, phone.shop);
+    expect(listed.map((o) => o.orderNo).sort()).toEqual(['A/26-27/1', 'A/26-27/2', 'A/26-27/3']);
+  });
+
   it('answers only a signed-in shop', async () => {
     const res = await t.app.inject({ method: 'POST', url: DEVICE_VOID, payload: {} });
     expect(res.statusCode).toBe(401);
