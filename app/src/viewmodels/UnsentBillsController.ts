@@ -14,6 +14,7 @@ import { failWith, showSuccessNotice } from './showFailureNotice';
  */
 export class UnsentBillsController {
   loading = false;
+  private readonly cancelling = new Set<string>();
 
   constructor(
     private readonly book: () => DeviceOrderBook = () => DeviceOrderBook.instance,
@@ -75,28 +76,42 @@ export class UnsentBillsController {
     return runOperation(
       this,
       async () => {
-        const book = this.book();
-        const queue = this.queue();
-        const order = book.get(orderId);
-        if (order === undefined) return false;
-        if (parseBillNumber(order.orderNo) === null) {
-          // No number of a series: nothing on the service waits for it.
-          await queue.dropOrder(orderId);
-          await book.update(orderId, (o) => ({ ...o, status: 'cancelled', sync: 'dropped' }));
-        } else {
-          await queue.voidOrder(orderId, voidBodyOf(order, await book.deviceId()));
-          // The queue's hook has marked it already (and the void may have been answered
-          // since); this waits until the device has stored the bill as cancelled.
-          await book.update(orderId, (o) =>
-            o.sync === 'refused' || o.sync === 'unsent'
-              ? { ...o, status: 'cancelled', sync: 'voiding', refusal: undefined }
-              : { ...o, status: 'cancelled' },
-          );
+        const order = this.book().get(orderId);
+        // Only a refused bill is cancelled here, once: a second tap finds it being cancelled
+        // or cancelled already.
+        if (this.cancelling.has(orderId)) return true;
+        if (order?.sync !== 'refused') return order?.status === 'cancelled';
+        this.cancelling.add(orderId);
+        try {
+          await this.voidOrDrop(order);
+        } finally {
+          this.cancelling.delete(orderId);
         }
         showSuccessNotice('Success', 'Order cancelled successfully');
         return true;
       },
       failWith(false, 'Error', 'Something went wrong while cancelling the order.'),
     );
+  }
+
+  /** Voids the bill's number in place of its writes (drops them where it has no series). */
+  private async voidOrDrop(order: DeviceOrder): Promise<void> {
+    const book = this.book();
+    const queue = this.queue();
+    const orderId = order.id;
+    if (parseBillNumber(order.orderNo) === null) {
+      // No number of a series: nothing on the service waits for it.
+      await queue.dropOrder(orderId);
+      await book.update(orderId, (o) => ({ ...o, status: 'cancelled', sync: 'dropped' }));
+    } else {
+      await queue.voidOrder(orderId, voidBodyOf(order, await book.deviceId()));
+      // The queue's hook has marked it already (and the void may have been answered
+      // since); this waits until the device has stored the bill as cancelled.
+      await book.update(orderId, (o) =>
+        o.sync === 'refused' || o.sync === 'unsent'
+          ? { ...o, status: 'cancelled', sync: 'voiding', refusal: undefined }
+          : { ...o, status: 'cancelled' },
+      );
+    }
   }
 }

@@ -117,7 +117,12 @@ describe('the bills not sent', () => {
     const one = await w.sell();
     await w.queue.enqueue({ kind: 'complete', orderId: one.id, paymentMode: 'cash' });
     await w.queue.idle();
-    expect(await w.controller.cancelOnDevice(one.id)).toBe(true);
+    // A double tap cancels once: one void is queued.
+    const taps = await Promise.all([
+      w.controller.cancelOnDevice(one.id),
+      w.controller.cancelOnDevice(one.id),
+    ]);
+    expect(taps).toEqual([true, true]);
     await w.queue.idle();
     // Offline: the void waits, and the bill shows cancelled among the unsent, never a sale.
     expect(w.book.get(one.id)).toMatchObject({ status: 'cancelled', sync: 'voiding' });
