@@ -242,6 +242,54 @@ describe('the bills not sent', () => {
   });
 });
 
+describe('a bill cancelled on the device before numbers were voided', () => {
+  async function legacyGap(lastHeld: number) {
+    const service = seriesService({ refuse: new Set(['A/26-27/2']) });
+    const w = world(service.answer);
+    await w.book.rememberSeries('shop', { series: 'A', lastNumbers: {} });
+    const bills = [await w.sell(), await w.sell(), await w.sell()];
+    await w.queue.idle();
+    // As the owner's "Cancel bill" left it then: dropped on the device, nothing sent, and
+    // no refusal status (none was kept then).
+    const dropped = bills[1]?.id ?? '';
+    await w.queue.dropOrder(dropped);
+    await w.book.update(dropped, (o) => ({
+      ...o,
+      status: 'cancelled',
+      sync: 'dropped',
+      refusalStatus: undefined,
+    }));
+    const series = new DeviceSeriesController(
+      new DeviceSeriesRepo(
+        new ApiService({
+          fetch: fakeFetch({
+            status: 200,
+            body: { status: true, data: { series: 'A', lastNumbers: { '26-27': lastHeld } } },
+          }),
+        }),
+      ),
+      () => w.book,
+      () => Promise.resolve('shop'),
+      () => w.queue,
+    );
+    expect(await series.refresh()).toBe('ready');
+    await w.queue.idle();
+    return { ...w, service, bills };
+  }
+
+  it('has its number voided after the next sign-in, and the bills after it go', async () => {
+    const w = await legacyGap(1);
+    expect(w.service.taken).toEqual(['A/26-27/1', 'A/26-27/2 void', 'A/26-27/3']);
+    expect(w.controller.bills).toEqual([]);
+  });
+
+  it('is left alone when the service holds its number', async () => {
+    const w = await legacyGap(2);
+    expect(w.sent.filter((s) => s.startsWith('void'))).toEqual([]);
+    expect(w.book.get(w.bills[1]?.id ?? '')?.sync).toBe('dropped');
+  });
+});
+
 describe('the device series', () => {
   const reply = (series: string, lastNumbers: Record<string, unknown>): FakeAnswer => ({
     status: 200,
