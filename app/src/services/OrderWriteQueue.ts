@@ -224,11 +224,16 @@ export class OrderWriteQueue {
     return this.unsentCount;
   }
 
-  /** Whether the order's completion is still waiting for the service. */
+  /**
+   * Whether the order's creation or completion (or, for a refused bill cancelled here, the
+   * void of its number) is still waiting for the service.
+   */
   isCompletionUnsent(orderId: string | undefined): boolean {
     if (orderId === undefined) return false;
     return this.writes.some(
-      (w) => (w.kind === 'complete' || w.kind === 'create') && w.orderId === orderId,
+      (w) =>
+        (w.kind === 'complete' || w.kind === 'create' || w.kind === 'void') &&
+        w.orderId === orderId,
     );
   }
 

@@ -130,6 +130,8 @@ describe('the bills not sent', () => {
     expect(withUnsentBills([], w.book, w.queue).map((r) => [r.orderNo, r.status])).toEqual([
       ['A/26-27/1', 'cancelled'],
     ]);
+    // Marked "Not yet sent" in the Orders tab until the void is answered.
+    expect(w.queue.isCompletionUnsent(one.id)).toBe(true);
     const [voided] = w.queue.writes;
     expect(voided?.kind === 'void' ? voided.body : undefined).toEqual({
       deviceId: await w.book.deviceId(),
@@ -145,6 +147,7 @@ describe('the bills not sent', () => {
     expect(w.sent).toEqual([`create ${one.id}`, `void ${one.id}`, `void ${one.id}`]);
     expect(w.book.get(one.id)).toMatchObject({ status: 'cancelled', sync: 'sent' });
     expect(w.queue.writes).toEqual([]);
+    expect(w.queue.isCompletionUnsent(one.id)).toBe(false);
     expect(w.controller.bills).toEqual([]);
   });
 
