@@ -20,6 +20,12 @@ async function main(): Promise<void> {
     ({ OrderWriteQueue }) => OrderWriteQueue.instance.retryNow(),
     () => undefined,
   );
+  // Tax settings changed on another phone of the shop are fetched when the app comes back to
+  // the front or online; loaded apart too, as nothing on the first screen needs them.
+  void import('@/viewmodels/ProfileRefreshController').then(
+    ({ ProfileRefreshController }) => ProfileRefreshController.instance.start(),
+    () => undefined,
+  );
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
   startOfflineShell();
 }

@@ -57,16 +57,23 @@ export class CatalogueCache {
   /**
    * GETs `url` for the signed-in shop through `api`. A successful reply is kept; no reply
    * (or a 5xx) gives the kept one when there is one, quietly: the screen says it is
-   * offline instead of a notice per list.
+   * offline instead of a notice per list. A `background` load (nobody asked for it on
+   * screen) shows no notice at all and gives no kept reply: a failure is only thrown.
    */
-  async get(api: ApiService, url: string, kind: CachedKind): Promise<unknown> {
+  async get(
+    api: ApiService,
+    url: string,
+    kind: CachedKind,
+    options: { background?: boolean } = {},
+  ): Promise<unknown> {
+    const background = options.background === true;
     const userId = await this.currentUser().catch(() => undefined);
     const kept =
-      userId === undefined
+      userId === undefined || background
         ? undefined
         : await this.store.get<CachedReply>(keyOf(userId, kind)).catch(() => undefined);
     try {
-      const reply = await api.get(url, { auth: true, quiet: kept !== undefined });
+      const reply = await api.get(url, { auth: true, quiet: background || kept !== undefined });
       if (userId !== undefined && isJsonObject(reply.data) && reply.data.status === true) {
         const saved: CachedReply = { savedAt: this.now(), body: reply.data };
         await this.store.set(keyOf(userId, kind), saved).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { UserProfileData } from '@/models/responses/UserProfileData';
 import { GetProfileRepository } from '@/repositorys/GetProfileRepository';
+import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { storeLoadedTaxSettings } from '@/services/taxPreferences';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { runOperation } from './runOperation';
@@ -30,6 +31,33 @@ export class GetProfileControllar {
         }
       },
       () => SnackbarUtil.showError('Error', 'Something went wrong.'),
+    );
+  }
+
+  /**
+   * Loads the profile behind the screens' backs, so a tax setting changed on another phone
+   * of the shop reaches this one: no loading flag, no notice, and no copy from the device.
+   * Signed out, or signed in anew before the reply came, nothing is written. Yields whether
+   * a loaded profile was stored.
+   */
+  refreshQuietly(): Promise<boolean> {
+    return runOperation(
+      null,
+      async () => {
+        const prefs = await SharedPreferencesService.getInstance();
+        const token = prefs.getString(PrefKeys.authToken);
+        if (!token) return false;
+        const reply = await this.repository.getProfile({ background: true });
+        const data = reply.data;
+        if (!reply.status || data === undefined) return false;
+        if (prefs.getString(PrefKeys.authToken) !== token) return false;
+        runInAction(() => {
+          this.profile = data;
+        });
+        await storeLoadedTaxSettings(data);
+        return true;
+      },
+      () => false,
     );
   }
 }

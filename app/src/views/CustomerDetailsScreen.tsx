@@ -10,6 +10,7 @@ import {
   CreateOrderController,
   type CustomerDetailField,
 } from '@/viewmodels/CreateOrderController';
+import { ProfileRefreshController } from '@/viewmodels/ProfileRefreshController';
 import { customerDetailsErrors } from './customerDetailsFields';
 import './CustomerDetailsScreen.css';
 
@@ -96,20 +97,23 @@ const CustomerDetailsScreen = observer(function CustomerDetailsScreen() {
     controller.clearFieldError(field);
   };
 
+  // Read again when the settings were fetched anew meanwhile (changed on another phone).
+  const settingsVersion = ProfileRefreshController.instance.settingsVersion;
   useEffect(() => {
     let open = true;
     void SharedPreferencesService.getInstance().then((prefs) => {
-      if (!open || prefs.getBool(PrefKeys.gstEnabled) !== true) return;
+      if (!open) return;
+      const enabled = prefs.getBool(PrefKeys.gstEnabled) === true;
       setGst({
-        enabled: true,
-        sgst: prefs.getString(PrefKeys.sgst) ?? '',
-        cgst: prefs.getString(PrefKeys.cgst) ?? '',
+        enabled,
+        sgst: enabled ? (prefs.getString(PrefKeys.sgst) ?? '') : '',
+        cgst: enabled ? (prefs.getString(PrefKeys.cgst) ?? '') : '',
       });
     });
     return () => {
       open = false;
     };
-  }, []);
+  }, [settingsVersion]);
 
   const save = () => {
     if (entries === undefined || entries.length === 0 || controller.loading) return;

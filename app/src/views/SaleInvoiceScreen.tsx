@@ -18,6 +18,7 @@ import { CreateOrderController, ORDER_SUMMARY_ROUTE } from '@/viewmodels/CreateO
 import { GetCategoryController } from '@/viewmodels/GetCategoryController';
 import { GetProductController } from '@/viewmodels/GetProductController';
 import { PaymentMethodController } from '@/viewmodels/PaymentMethodController';
+import { ProfileRefreshController } from '@/viewmodels/ProfileRefreshController';
 import { SelectedIndexController } from '@/viewmodels/SelectedIndexController';
 import { CategoryStrip } from './counter/CategoryStrip';
 import { PaymentRow } from './counter/PaymentRow';
@@ -175,6 +176,9 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const sectionOffsets = useRef(new Map<number, number>()).current;
   const list = useRef<CounterListHandle>(null);
   const open = useRef(true);
+
+  // The shop's tax settings stay those of the service while the counter is open.
+  useEffect(() => ProfileRefreshController.instance.whileCounterOpen(), []);
 
   useEffect(() => {
     open.current = true;
