@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { dayCloseData } from '@/test/dayCloseFixtures';
-import { dayCloseSections, dayText, ratePercent, totalRow, unsentSection } from './dayCloseFigures';
+import {
+  dayCloseSections,
+  dayText,
+  ratePercent,
+  totalRow,
+  unsentSection,
+  type FigureRow,
+  type UnsentBill,
+} from './dayCloseFigures';
 
 describe('the day close as rows', () => {
   it('lists bills, payments, sales, GST by rate and what was not collected, in that order', () => {
@@ -75,6 +83,36 @@ describe('the day close as rows', () => {
         { label: 'Total not yet sent', count: '2', value: '₹190.51' },
       ],
     });
+  });
+
+  it.each<[string, UnsentBill[], FigureRow[]]>([
+    [
+      'a cancelled bill alone: its number, and the count and value the service will take',
+      [{ orderNo: 'A/26-27/43', paise: 0, cancelled: true }],
+      [
+        { label: 'A/26-27/43', value: 'Cancelled' },
+        { label: 'Cancelled', count: '1', value: '₹0.00' },
+      ],
+    ],
+    [
+      'sales and cancelled bills: each kind counted on its own, the sales first',
+      [
+        { orderNo: 'A/26-27/41', paise: 12_050 },
+        { orderNo: 'A/26-27/42', paise: 0, cancelled: true },
+        { orderNo: 'A/26-27/43', paise: 7_001 },
+        { orderNo: 'A/26-27/44', paise: 3_000, cancelled: true },
+      ],
+      [
+        { label: 'A/26-27/41', value: '₹120.50' },
+        { label: 'A/26-27/43', value: '₹70.01' },
+        { label: 'A/26-27/42', value: 'Cancelled' },
+        { label: 'A/26-27/44', value: 'Cancelled' },
+        { label: 'Total not yet sent', count: '2', value: '₹190.51' },
+        { label: 'Cancelled', count: '2', value: '₹30.00' },
+      ],
+    ],
+  ])('lists %s', (_case, unsent, rows) => {
+    expect(unsentSection(unsent)).toEqual({ title: 'Not yet sent', rows });
   });
 
   it.each([

@@ -7,10 +7,15 @@ import type { DayCloseData } from './responses/DayCloseResponse';
 /** A bill made on this device that the service has not acknowledged yet. */
 export interface UnsentBill {
   orderNo: string;
-  /** What the customer paid, in paise. */
+  /**
+   * What the customer paid, in paise; for a cancelled bill, the value the service's
+   * cancelled figure will take from it (none for a voided number, which has no lines).
+   */
   paise: number;
   /** The local day of its sale (yyyy-MM-dd); a bill without one shows on every day. */
   day?: string;
+  /** Cancelled here; the service has not heard of the cancellation (or the void) yet. */
+  cancelled?: boolean;
 }
 
 export interface FigureRow {
@@ -124,19 +129,37 @@ export function totalRow(report: DayCloseData): FigureRow {
 }
 
 export const UNSENT_NOTE = 'Not in the figures above.';
+export const CANCELLED = 'Cancelled';
+
+const paiseOf = (bills: readonly UnsentBill[]) => bills.reduce((sum, b) => sum + b.paise, 0);
 
 /**
  * This device's bills the service has not acknowledged, shown below the total, marked
- * "Not yet sent": the service's figures cannot hold them yet. Null when there are none.
+ * "Not yet sent": the service's figures cannot hold them yet. The sales come first with
+ * their total; the cancelled ones after them, with a count and value of their own as the
+ * service's "Cancelled" will take them. Null when there are none.
  */
 export function unsentSection(unsent: readonly UnsentBill[]): FigureSection | null {
   if (unsent.length === 0) return null;
-  const paise = unsent.reduce((sum, b) => sum + b.paise, 0);
-  return {
-    title: NOT_YET_SENT,
-    rows: [
-      ...unsent.map((b) => ({ label: b.orderNo, value: rupees(b.paise) })),
-      { label: 'Total not yet sent', count: billCount(unsent.length), value: rupees(paise) },
-    ],
-  };
+  const sales = unsent.filter((b) => b.cancelled !== true);
+  const cancelled = unsent.filter((b) => b.cancelled === true);
+  const rows: FigureRow[] = [
+    ...sales.map((b) => ({ label: b.orderNo, value: rupees(b.paise) })),
+    ...cancelled.map((b) => ({ label: b.orderNo, value: CANCELLED })),
+  ];
+  if (sales.length > 0) {
+    rows.push({
+      label: 'Total not yet sent',
+      count: billCount(sales.length),
+      value: rupees(paiseOf(sales)),
+    });
+  }
+  if (cancelled.length > 0) {
+    rows.push({
+      label: CANCELLED,
+      count: billCount(cancelled.length),
+      value: rupees(paiseOf(cancelled)),
+    });
+  }
+  return { title: NOT_YET_SENT, rows };
 }

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBodyOf } from '@/models/DeviceOrder';
 import { memoryKeyValueStore } from '@/platform/keyValueStore';
@@ -11,7 +12,7 @@ import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { DeviceSeriesController } from './DeviceSeriesController';
 import { UnsentBillsController } from './UnsentBillsController';
-import { historyRowOf, withUnsentBills } from './unsentOrderRows';
+import { historyRowOf, unsentDayCloseBills, withUnsentBills } from './unsentOrderRows';
 
 beforeEach(() => {
   vi.spyOn(SnackbarUtil, 'showError').mockImplementation(() => undefined);
@@ -242,6 +243,42 @@ describe('the bills not sent', () => {
     expect(rows.map((r) => r.id)).toEqual([one.id]);
     expect(withUnsentBills(rows, w.book, w.queue)).toHaveLength(1);
     w.queue.stop();
+  });
+});
+
+describe('the day close’s bills not yet sent', () => {
+  it('lists a cancelled bill as cancelled until the service has it, a void at no value', async () => {
+    let online = false;
+    const w = world((write) => {
+      if (write.kind === 'create' && write.body.orderNo === 'A/26-27/1') {
+        return new ApiFailure('badResponse', 'The server answered with status 400.', {
+          statusCode: 400,
+          body: { status: false, statusCode: 400, message: 'No tax here.' },
+        });
+      }
+      return online ? { status: true } : new ApiFailure('noReply', 'Could not reach the server.');
+    });
+    await w.book.rememberSeries('shop', { series: 'A', lastNumbers: {} });
+    const refused = await w.sell();
+    await w.queue.idle();
+    await w.controller.cancelOnDevice(refused.id);
+    const sale = await w.sell();
+    await w.queue.enqueue({ kind: 'complete', orderId: sale.id, paymentMode: 'cash' });
+    const cancelled = await w.sell();
+    await w.queue.enqueue({ kind: 'cancel', orderId: cancelled.id });
+    await w.queue.idle();
+    const day = format(new Date(refused.createdAt), 'yyyy-MM-dd');
+    expect(unsentDayCloseBills(w.book, w.queue)).toEqual([
+      { orderNo: 'A/26-27/1', paise: 0, day, cancelled: true },
+      { orderNo: 'A/26-27/2', paise: 4720, day },
+      { orderNo: 'A/26-27/3', paise: 4720, day, cancelled: true },
+    ]);
+
+    online = true;
+    w.queue.retryNow();
+    await w.queue.idle();
+    expect(w.book.get(refused.id)).toMatchObject({ status: 'cancelled', sync: 'sent' });
+    expect(unsentDayCloseBills(w.book, w.queue)).toEqual([]);
   });
 });
 

@@ -64,20 +64,28 @@ export function withUnsentBills(
 /**
  * The signed-in shop's bills made on this device that the service does not have yet, for
  * the day close: each with what the customer pays and its local day. A cancelled one is
- * left out; it was never a sale.
+ * marked so, with the value the service's cancelled figure will count for it: a voided
+ * number is stored there without lines, so none; a bill whose creation is still to go
+ * arrives cancelled with its lines. Once the service has it (the void or the creation
+ * answered), it is in the service's figures and no longer here.
  */
 export function unsentDayCloseBills(
   book: DeviceOrderBook = DeviceOrderBook.instance,
   queue: OrderWriteQueue = OrderWriteQueue.instance,
 ): UnsentBill[] {
-  return book
-    .unsentBills(queue.userId)
-    .filter((o) => o.status !== 'cancelled')
-    .map((o) => ({
+  return book.unsentBills(queue.userId).map((o) => {
+    const day = format(new Date(o.createdAt), 'yyyy-MM-dd');
+    if (o.status !== 'cancelled') {
+      return { orderNo: o.orderNo, paise: deviceOrderTotalPaise(o), day };
+    }
+    const voided = o.sync === 'voiding' || o.sync === 'voidRefused';
+    return {
       orderNo: o.orderNo,
-      paise: deviceOrderTotalPaise(o),
-      day: format(new Date(o.createdAt), 'yyyy-MM-dd'),
-    }));
+      paise: voided ? 0 : deviceOrderTotalPaise(o),
+      day,
+      cancelled: true,
+    };
+  });
 }
 
 /** A line of a bill made on this device as a line of the item report, sold (active). */

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ChangeEvent,
   type MouseEvent,
@@ -93,6 +94,18 @@ export const DayCloseView = observer(function DayCloseView({
   useEffect(() => {
     void controller.fetchDayClose(day);
   }, [controller, day]);
+
+  // A bill that leaves the list has reached the service (a sale, or the void of a cancelled
+  // one): the figures are asked for again, so it is counted there instead, never in both.
+  const listed = useRef<{ day: string; numbers: ReadonlySet<string> } | null>(null);
+  useEffect(() => {
+    const numbers = new Set(unsent.map((b) => b.orderNo));
+    const before = listed.current;
+    listed.current = { day, numbers };
+    if (before?.day === day && [...before.numbers].some((n) => !numbers.has(n))) {
+      void controller.fetchDayClose(day);
+    }
+  }, [controller, day, unsent]);
 
   useEffect(() => {
     let live = true;
