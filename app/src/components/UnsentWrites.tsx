@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { Nav } from '@/platform/navigation';
 import { DeviceOrderBook } from '@/services/DeviceOrderBook';
 import { OrderWriteQueue, unsentText } from '@/services/OrderWriteQueue';
-import { billsNotSentText } from '@/services/unsentBillTexts';
+import { NOT_SENT_TEXT, billsNotSentText } from '@/services/unsentBillTexts';
 import './UnsentWrites.css';
 
-export const NOT_SENT_TEXT = 'Not yet sent';
+export { NOT_SENT_TEXT };
 
 /**
  * The number of the shop's bills made on this device and not yet taken by the service (with

@@ -1,3 +1,6 @@
+/** The mark of an order whose creation or completion has not reached the service yet. */
+export const NOT_SENT_TEXT = 'Not yet sent';
+
 /** "1 bill not yet sent", "3 bills not yet sent". */
 export function billsNotSentText(count: number): string {
   return `${count} ${count === 1 ? 'bill' : 'bills'} not yet sent`;

@@ -198,3 +198,69 @@ describe('a report PDF with Hindi names', () => {
     expect(drawn.map(look)).toEqual(shaped.map(look));
   });
 });
+
+describe('a report PDF holding bills not yet sent', () => {
+  const marked: ReportDocument = {
+    ...sales(3),
+    rows: [
+      ['A/26-27/4', '05/03/2025', '120.50', '120.50'],
+      ['12', '05/03/2025', '40.00', '42.00'],
+      ['पनीर टिक्का', '05/03/2025', '250.00', '250.00'],
+    ],
+    notSent: [true, false, true],
+    unsentLine: '2 bills not yet sent are included',
+  };
+
+  it('marks those rows "Not yet sent" under their first cell and says how many above the table', () => {
+    const content = buildReportDocument(marked).content as unknown as Record<string, unknown>[];
+    expect(content.map((c) => (c.table === undefined ? c.text : 'table'))).toEqual([
+      'Sales Report',
+      '2 bills not yet sent are included',
+      'table',
+      'Total Sales: 45150.00',
+    ]);
+    const table = content[2]?.table as { body: unknown[][] };
+    const mark = { text: 'Not yet sent', fontSize: 7, bold: true, color: '#E65100' };
+    expect(table.body.map((row) => row[0])).toEqual([
+      { text: 'Invoice', bold: true, fontSize: 10 },
+      { stack: [{ text: 'A/26-27/4', fontSize: 9 }, mark] },
+      { text: '12', fontSize: 9 },
+      { stack: [{ text: [{ text: 'पनीर टिक्का', font: DEVANAGARI_FONT }], fontSize: 9 }, mark] },
+    ]);
+    // Only the first cell carries the mark; the figures stay as they are.
+    expect(table.body[1]?.slice(1)).toEqual(
+      ['05/03/2025', '120.50', '120.50'].map((text) => ({ text, fontSize: 9 })),
+    );
+  });
+
+  it.each([
+    ['no marks given', {}],
+    ['no row marked', { notSent: [false, false, false] }],
+  ])('with %s is the plain report', (_case, marks) => {
+    const plain = { ...marked, notSent: undefined, unsentLine: undefined };
+    expect(buildReportDocument({ ...plain, ...marks })).toEqual(
+      buildReportDocument({
+        title: plain.title,
+        titleSize: 20,
+        columns: plain.columns,
+        rows: plain.rows,
+        totalLine: plain.totalLine,
+      }),
+    );
+  });
+
+  it('prints the mark under the bill number and the line under the title', async () => {
+    const pages = await pdfPageLines(await render({ ...marked, rows: marked.rows.slice(0, 2) }));
+    expect(pages).toEqual([
+      [
+        'Sales Report',
+        '2 bills not yet sent are included',
+        'Invoice Date Amount Total',
+        'A/26-27/4 05/03/2025 120.50 120.50',
+        'Not yet sent',
+        '12 05/03/2025 40.00 42.00',
+        'Total Sales: 45150.00',
+      ],
+    ]);
+  });
+});

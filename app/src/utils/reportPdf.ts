@@ -1,4 +1,5 @@
-import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { NOT_SENT_TEXT } from '@/services/unsentBillTexts';
 import { scriptRuns } from './scriptRuns';
 
 /** 2 cm in PDF points (72 per inch). */
@@ -12,7 +13,14 @@ export interface ReportDocument {
   rows: readonly (readonly string[])[];
   /** The closing line ("Total Sales: 1250.00"), or none. */
   totalLine?: string;
+  /** Per row, whether its bill has not reached the service yet; its first cell is marked so. */
+  notSent?: readonly boolean[];
+  /** Above the table: how many bills not yet sent the figures hold, or none. */
+  unsentLine?: string;
 }
+
+/** The colour of the "Not yet sent" mark, as on screen. */
+const NOT_SENT_COLOR = '#E65100';
 
 // Thin rules on every cell edge.
 const RULED = {
@@ -35,8 +43,17 @@ export function buildReportDocument(report: ReportDocument): TDocumentDefinition
     bold: true,
     fontSize: 10,
   }));
-  const body = report.rows.map((row) =>
-    row.map((text) => ({ text: scriptRuns(text), fontSize: 9 })),
+  const body = report.rows.map((row, r) =>
+    row.map((text, c): TableCell => {
+      if (c !== 0 || report.notSent?.[r] !== true) return { text: scriptRuns(text), fontSize: 9 };
+      // The mark goes under the cell's own text, which stays whole.
+      return {
+        stack: [
+          { text: scriptRuns(text), fontSize: 9 },
+          { text: NOT_SENT_TEXT, fontSize: 7, bold: true, color: NOT_SENT_COLOR },
+        ],
+      };
+    }),
   );
   const content: Content[] = [
     {
@@ -45,16 +62,24 @@ export function buildReportDocument(report: ReportDocument): TDocumentDefinition
       fontSize: report.titleSize,
       margin: [0, 0, 0, 12],
     },
-    {
-      table: {
-        headerRows: 1,
-        dontBreakRows: true,
-        widths: report.columns.map(() => '*'),
-        body: [header, ...body],
-      },
-      layout: RULED,
-    },
   ];
+  if (report.unsentLine !== undefined) {
+    content.push({
+      text: scriptRuns(report.unsentLine),
+      fontSize: 10,
+      color: NOT_SENT_COLOR,
+      margin: [0, 0, 0, 8],
+    });
+  }
+  content.push({
+    table: {
+      headerRows: 1,
+      dontBreakRows: true,
+      widths: report.columns.map(() => '*'),
+      body: [header, ...body],
+    },
+    layout: RULED,
+  });
   if (report.totalLine !== undefined) {
     content.push({
       text: scriptRuns(report.totalLine),

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
+import { unsentReportMarks } from '@/components/UnsentIncluded';
 import { cashRows, sumCollected } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
 import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderReport';
@@ -25,6 +26,7 @@ const CashReportScreen = observer(function CashReportScreen() {
     columns: COLUMNS.map((c) => c.title),
     rows: rows.map((o) => [o.orderNo, reportDate(o.createdAt.value), o.amount, o.totalAmount]),
     totalLine: `Total Cash In:${twoDecimals(cashIn)}`,
+    ...unsentReportMarks(rows.map((o) => o.id)),
   }));
 
   return (

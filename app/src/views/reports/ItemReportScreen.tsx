@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Spinner } from '@/components/CustomButton';
 import { DateRangeRow } from '@/components/DateRangeRow';
-import { MarkedCell, UnsentIncluded } from '@/components/UnsentIncluded';
+import { MarkedCell, UnsentIncluded, unsentReportMarks } from '@/components/UnsentIncluded';
 import type { SaleData } from '@/models/responses/ItemReportResponse';
 import { useController } from '@/platform/registry';
 import { itemRows, sumLineTotals } from '@/utils/orderReports';
@@ -57,6 +57,7 @@ const ItemReportScreen = observer(function ItemReportScreen() {
     columns: COLUMNS.map((c) => c.title),
     rows: rows.map(lineCells),
     totalLine: `Total Amount: ${twoDecimals(total)}`,
+    ...unsentReportMarks(rows.map((l) => l.orderId)),
   }));
 
   let body;

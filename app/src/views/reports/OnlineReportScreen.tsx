@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
+import { unsentReportMarks } from '@/components/UnsentIncluded';
 import { ONLINE_MODES, onlineModeSums, onlineRows } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
 import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderReport';
@@ -34,6 +35,7 @@ const OnlineReportScreen = observer(function OnlineReportScreen() {
       `₹ ${o.totalAmount}`,
       o.paymentMode,
     ]),
+    ...unsentReportMarks(rows.map((o) => o.id)),
   }));
 
   return (

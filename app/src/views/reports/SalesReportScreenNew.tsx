@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
+import { unsentReportMarks } from '@/components/UnsentIncluded';
 import { salesRows, sumCollected } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
 import { OrderReportScreen, OrderReportTable, useOrderReport } from './OrderReport';
@@ -24,6 +25,7 @@ const SalesReportScreenNew = observer(function SalesReportScreenNew() {
     columns: COLUMNS.map((c) => c.title),
     rows: rows.map((o) => [o.orderNo, reportDate(o.createdAt.value), o.amount, o.totalAmount]),
     totalLine: `Total Sales: ${twoDecimals(total)}`,
+    ...unsentReportMarks(rows.map((o) => o.id)),
   }));
 
   // This report fetches the orders as it opens: the days can be chosen while they load.

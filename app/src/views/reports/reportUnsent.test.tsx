@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { createBodyOf, type DeviceOrder } from '@/models/DeviceOrder';
-import { ItemReportResponse, SaleData } from '@/models/responses/ItemReportResponse';
+import { ItemReportResponse, Product, SaleData } from '@/models/responses/ItemReportResponse';
 import { memoryKeyValueStore } from '@/platform/keyValueStore';
 import { Get } from '@/platform/registry';
 import { ApiFailure } from '@/services/ApiFailure';
@@ -20,6 +21,19 @@ import { withUnsentLines } from '@/viewmodels/unsentOrderRows';
 import ItemReportScreen from './ItemReportScreen';
 import SalesReportScreenNew from './SalesReportScreenNew';
 
+const made: TDocumentDefinitions[] = [];
+vi.mock('@/platform/pdfDocuments', () => ({
+  makePdf: (definition: TDocumentDefinitions) => {
+    made.push(definition);
+    return Promise.resolve(new Uint8Array([37, 80, 68, 70]));
+  },
+  pdfFile: (bytes: Uint8Array, name: string) => new File([bytes.slice()], name),
+  canSharePdf: () => false,
+  sharePdf: () => Promise.resolve(true),
+  savePdf: () => {},
+  printPdf: () => Promise.resolve(),
+}));
+
 inTimeZone('Asia/Kolkata');
 
 let history: FakeOrderHistory;
@@ -29,6 +43,7 @@ let online: boolean;
 let madeCount = 0;
 
 beforeEach(() => {
+  made.length = 0;
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-05T15:00:00+05:30') });
   SharedPreferencesService.resetForTests();
   Get.reset();
@@ -206,5 +221,85 @@ describe('the item report’s lines of bills not yet sent', () => {
       [lineId, 'pending', '25.00'],
     ]);
     queue.stop();
+  });
+});
+
+/** The PDF made at a tap of "Download PDF": the texts above the table, and each row's first cell. */
+async function downloadedPdf() {
+  fireEvent.click(screen.getByRole('button', { name: 'Download PDF' }));
+  await waitFor(() => expect(made).toHaveLength(1));
+  const content = made[0]?.content as { text?: unknown; table?: { body: unknown[][] } }[];
+  const firstCells = content
+    .find((c) => c.table)
+    ?.table?.body.slice(1)
+    .map((row) => {
+      const cell = row[0] as { text?: unknown; stack?: { text: unknown }[] };
+      return cell.stack ? cell.stack.map((part) => part.text).join(' / ') : cell.text;
+    });
+  return { texts: content.map((c) => c.text).filter(Boolean), firstCells };
+}
+
+describe('the PDF of a report holding bills not yet sent', () => {
+  it('marks the sales report’s rows and says how many, as on screen', async () => {
+    const bill = await sellOffline([['Samosa', '18.00', 2]]);
+    history.orders = [
+      order(new Date('2025-03-05T04:00:00Z'), { orderNo: '7', paymentMode: 'upi' }),
+    ];
+    render(<SalesReportScreenNew />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(await downloadedPdf()).toEqual({
+      texts: [
+        'Sales Report',
+        '1 bill not yet sent is included',
+        expect.stringMatching(/^Total Sales: /),
+      ],
+      firstCells: [`${bill.orderNo} / Not yet sent`, '7'],
+    });
+  });
+
+  it('marks each line of the item report’s bill, and counts the bill once', async () => {
+    await sellOffline([
+      ['Chai', '12.50', 2],
+      ['Samosa', '18.00', 1],
+    ]);
+    const controller = Get.put(ItemReportController, new ItemReportController());
+    vi.spyOn(controller, 'fetchItemReport').mockResolvedValue();
+    runInAction(() => {
+      controller.report = new ItemReportResponse(true, 200, 'ok', [
+        new SaleData({
+          id: 'served-1',
+          orderId: 'served',
+          status: 'active',
+          quantity: 1,
+          amount: '40.00',
+          totalAmount: '40.00',
+          createdAt: { value: new Date('2025-03-05T05:00:00Z'), utc: true },
+          product: new Product({ id: 'p', name: 'Lassi', price: '40.00', unit: 'Glass' }),
+        }),
+      ]);
+    });
+    render(<ItemReportScreen />);
+    expect(await downloadedPdf()).toEqual({
+      texts: ['Item Report', '1 bill not yet sent is included', 'Total Amount: 83.00'],
+      firstCells: ['Chai / Not yet sent', 'Samosa / Not yet sent', 'Lassi'],
+    });
+  });
+
+  it('is the plain report once the service has every bill', async () => {
+    const bill = await sellOffline([['Samosa', '18.00', 2]]);
+    history.orders = [
+      order(new Date('2025-03-05T04:30:00Z'), {
+        id: bill.id,
+        orderNo: bill.orderNo,
+        paymentMode: 'cash',
+      }),
+    ];
+    await sendEverything();
+    render(<SalesReportScreenNew />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(await downloadedPdf()).toEqual({
+      texts: ['Sales Report', expect.stringMatching(/^Total Sales: /)],
+      firstCells: [bill.orderNo],
+    });
   });
 });
