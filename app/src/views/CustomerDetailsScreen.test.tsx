@@ -11,6 +11,11 @@ import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { UserData } from '@/models/responses/UserData';
 import { storeTaxPreferences } from '@/services/taxPreferences';
+import { GetProfileRepository } from '@/repositorys/GetProfileRepository';
+import { CatalogueCache } from '@/services/CatalogueCache';
+import { fullUser } from '@/test/userFixtures';
+import { GetProfileControllar } from '@/viewmodels/GetProfileControllar';
+import { ProfileRefreshController } from '@/viewmodels/ProfileRefreshController';
 import { TabPlaceholder } from '../test/TabPlaceholder';
 import CustomerDetailsScreen, { mobileDigits } from './CustomerDetailsScreen';
 
@@ -156,6 +161,38 @@ describe('CustomerDetailsScreen', () => {
       expect(bodies(fetch)[0]).toMatchObject({ sgst: rate, cgst: rate });
     },
   );
+
+  it('drops the GST once a refresh brings the shop’s change from another phone', async () => {
+    const profile = { ...fullUser, gst: null, gstStatus: 'unregistered' };
+    const refresher = new ProfileRefreshController({
+      profiles: new GetProfileControllar(
+        new GetProfileRepository(
+          new ApiService({
+            fetch: fakeFetch({ status: 200, body: { status: true, data: profile } }),
+          }),
+        ),
+      ),
+    });
+    ProfileRefreshController.setInstanceForTests(refresher);
+    CatalogueCache.setInstanceForTests(new CatalogueCache({ currentUser: async () => 'u1' }));
+    try {
+      const fetch = await open(entries, {
+        [PrefKeys.authToken]: 'tok',
+        [PrefKeys.gstEnabled]: true,
+        sgst: '2.5',
+        cgst: '2.5',
+      });
+      await screen.findByTestId('customer-gst');
+      await act(() => refresher.refresh());
+      await waitFor(() => expect(screen.queryByTestId('customer-gst')).toBeNull());
+      fireEvent.click(screen.getByRole('button', { name: 'Save Details' }));
+      await waitFor(() => expect(fetch.calls).toHaveLength(1));
+      expect(bodies(fetch)[0]).toMatchObject({ sgst: '', cgst: '' });
+    } finally {
+      ProfileRefreshController.setInstanceForTests();
+      CatalogueCache.setInstanceForTests();
+    }
+  });
 
   it('gst_enabled with a missing rate sends it empty', async () => {
     const fetch = await open(entries, { [PrefKeys.gstEnabled]: true, sgst: '9' });
