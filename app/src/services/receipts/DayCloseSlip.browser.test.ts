@@ -79,6 +79,21 @@ describe.skipIf(!chromiumPath)('the printed day close slip', { timeout: 60_000 }
         'Not in the figures above.',
       ],
     ],
+    [
+      'a bill not yet sent and a cancelled one whose void waits',
+      [
+        { orderNo: 'A/26-27/41', paise: 12_050 },
+        { orderNo: 'A/26-27/42', paise: 0, cancelled: true },
+      ],
+      [
+        'Not yet sent',
+        'A/26-27/41 | ₹120.50',
+        'A/26-27/42 | Cancelled',
+        'Total not yet sent | 1 | ₹120.50',
+        'Cancelled | 1 | ₹0.00',
+        'Not in the figures above.',
+      ],
+    ],
   ])(
     'reaches the printer dot for dot as laid out, with every figure: %s',
     async (_name, unsent, after) => {
