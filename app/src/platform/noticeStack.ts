@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { type NoticePlace, noticePlaceIn } from './noticePlacement';
+import { type NoticePlace, noticePlaceIn, useFrameMeasure } from './noticePlacement';
 
 /**
  * The notices that can show at once, from the lowest of the stack up: the update prompt
@@ -81,25 +80,11 @@ export function useStackedPlace(
   active: boolean,
   layer: NoticeLayerValue,
 ): StackedPlace {
-  const [placeNow, setPlace] = useState<StackedPlace>(START);
-  useEffect(() => {
-    if (!active) return;
-    let frameId = 0;
-    let last: StackedPlace | undefined;
-    const measure = () => {
-      const el = host.current;
-      const frame = el?.closest('.app-frame') ?? el?.parentElement;
-      if (el && frame) {
-        const next = stackedPlaceIn(frame, el, layer);
-        if (!last || !samePlace(last, next)) {
-          last = next;
-          setPlace(next);
-        }
-      }
-      frameId = requestAnimationFrame(measure);
-    };
-    measure();
-    return () => cancelAnimationFrame(frameId);
-  }, [host, active, layer]);
-  return placeNow;
+  return useFrameMeasure(
+    host,
+    active,
+    (frame, el) => stackedPlaceIn(frame, el, layer),
+    samePlace,
+    START,
+  );
 }
