@@ -18,8 +18,8 @@ import {
   type SignedIn,
   type TestApp,
 } from './helpers.js';
+import { get, PROFILE, withApp } from './abuse-fixtures.js';
 
-const PROFILE = '/api/v1/user/profile';
 const EDIT = '/api/v1/user/profile/edit-profile';
 const ORDERS = '/api/v1/user/orders';
 const MINUTE = 60_000;
@@ -31,22 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-
-const get = (on: TestApp, who: SignedIn, url = PROFILE) =>
-  on.app.inject({ url, headers: bearer(who.token) });
-
-/** Runs `body` on a service of its own with these settings, closed afterwards. */
-async function withApp<T>(
-  options: Parameters<typeof createTestApp>[0],
-  body: (on: TestApp) => Promise<T>,
-): Promise<T> {
-  const on = await createTestApp(options);
-  try {
-    return await body(on);
-  } finally {
-    await on.close();
-  }
-}
 
 describe('requests per shop', () => {
   it('count every sign-in of the shop together', async () => {

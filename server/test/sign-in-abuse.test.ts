@@ -10,13 +10,12 @@ import {
   envelope,
   signIn,
   uniqueMobile,
-  type SignedIn,
   type TestApp,
 } from './helpers.js';
+import { get, withApp } from './abuse-fixtures.js';
 
 const SEND = '/api/v1/user/login-or-signup-otp-send';
 const VERIFY = '/api/v1/user/login-or-signup-otp-verify';
-const PROFILE = '/api/v1/user/profile';
 const MINUTE = 60_000;
 
 let t: TestApp;
@@ -26,22 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-
-const get = (on: TestApp, who: SignedIn, url = PROFILE) =>
-  on.app.inject({ url, headers: bearer(who.token) });
-
-/** Runs `body` on a service of its own with these settings, closed afterwards. */
-async function withApp<T>(
-  options: Parameters<typeof createTestApp>[0],
-  body: (on: TestApp) => Promise<T>,
-): Promise<T> {
-  const on = await createTestApp(options);
-  try {
-    return await body(on);
-  } finally {
-    await on.close();
-  }
-}
 
 describe('sign-in hashing', () => {
   function deferred() {
