@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeShop, openHome } from '../support/devicePhone.js';
 import { homeBadge, sellBill } from '../support/deviceSale.js';
+import { pressBack } from '../support/flows.js';
 import {
   currentDataDir,
   phone,
@@ -82,5 +83,35 @@ describe('Home with the service stopped', () => {
     await note.waitFor({ state: 'detached' });
     expect(await unsent.count()).toBe(0);
     await p.page.screenshot({ path: join(shots, 'back.png') });
+  });
+
+  it('stacks the error of a failed load and a toast on a small phone, neither over the other', async () => {
+    const p = await phone();
+    await p.page.setViewportSize({ width: 360, height: 640 });
+    await makeShop(p.page, currentDataDir(), PRODUCTS);
+    await openHome(p.page);
+    await stopService();
+    // Today's orders cannot be fetched: the error shows; back on Home asks for a second one.
+    await home(p.page)
+      .getByRole('button', { name: /Today Orders/ })
+      .click();
+    const error = p.page.getByTestId('snackbar').filter({ hasText: 'Could not reach the server.' });
+    await error.waitFor();
+    await pressBack(p.page);
+    await p.page.getByTestId('today-orders-sheet').waitFor({ state: 'detached' });
+    await pressBack(p.page);
+    const toast = p.page.getByTestId('toast').filter({ hasText: 'Press back again to exit' });
+    await toast.waitFor();
+    await p.page.locator('[data-testid="snackbar"][data-phase="visible"]').waitFor();
+    const apart = async () => {
+      const [a, b] = await Promise.all([error.boundingBox(), toast.boundingBox()]);
+      if (!a || !b) return 'a notice has gone';
+      const overlap =
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      const inside = [a, b].every((r) => r.y >= 0 && r.y + r.height <= 640);
+      return overlap ? 'overlapping' : inside ? 'apart' : 'outside the screen';
+    };
+    await expect.poll(apart).toBe('apart');
+    await p.page.screenshot({ path: join(shots, 'notices.png') });
   });
 });
