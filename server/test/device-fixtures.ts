@@ -42,6 +42,7 @@ export interface DeviceLine {
   name?: string;
   price?: string;
   unit?: string;
+  gstRate?: string;
 }
 
 export interface DeviceOrderBody extends Omit<OrderBody, 'items'> {
