@@ -26,6 +26,8 @@ export interface PrintedFacts {
   rawBytes: number;
   /** The drawing as a PNG data URL. */
   png: string;
+  /** The texts of the drawn rows, top to bottom, each row's cells joined by " | ". */
+  rows: string[];
 }
 
 export interface PrintOptions {
@@ -90,6 +92,7 @@ const printedReceipts = {
       paperRows: rows.length,
       rawBytes: BYTES_PER_ROW * canvas.height,
       png: canvas.toDataURL('image/png'),
+      rows: desc.flatMap((b) => (b.kind === 'row' ? [b.cells.map((c) => c.text).join(' | ')] : [])),
     };
   },
 };
