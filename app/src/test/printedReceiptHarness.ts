@@ -52,6 +52,25 @@ const printedReceipts = {
     );
   },
 
+  /**
+   * The same invoice with its lines at the GST rates of `lineRates` in turn (hundredths of a
+   * per cent; null: the order's own rates), for the receipt benchmark's one rate against two.
+   */
+  printSampleRates(
+    lineCount: number,
+    profile: ShopTaxProfile,
+    lineRates: readonly (number | null)[],
+  ): Promise<PrintedFacts> {
+    const input = invoiceInput(lineCount);
+    const lines = input.lines.map((l, i) => ({ ...l, gstBp: lineRates[i % lineRates.length] }));
+    return printedReceipts.print('invoice', {
+      ...input,
+      lines,
+      findOrderController: { ...input.findOrderController, lines },
+      shopTax: shopTaxOf(profile),
+    });
+  },
+
   async print(
     kind: 'bill' | 'invoice',
     input: BillInput | InvoiceInput,
