@@ -112,4 +112,59 @@ describe('GST rates per product', () => {
     const done = await fetchOrder(page, orderId);
     expect([done.status, done.totalAmount]).toEqual(['completed', '344.44']);
   });
+
+  it('prices that include GST: switched on in Tax & Payments, a 5 % thali at ₹105 costs ₹105 and prints its taxable value and taxes', async () => {
+    await openShop(page, {
+      products: [
+        { name: THALI, price: '105', gstRate: '5' },
+        { name: COLA, price: '118', unit: 'Bottle', gstRate: '18' },
+      ],
+      gstRegistered: true,
+    });
+    await page.getByRole('button', { name: 'Setting', exact: true }).click();
+    await page.getByRole('button', { name: 'Tax & Payments', exact: true }).click();
+    await page.getByRole('heading', { name: 'Tax & Payments' }).waitFor();
+    await page.getByRole('button', { name: '5 %', exact: true }).click();
+    const inclusive = page.getByRole('switch', { name: /Prices include GST/ });
+    expect(await inclusive.isChecked()).toBe(false);
+    await inclusive.click();
+    await page.getByText('Catalogue prices already hold their GST', { exact: false }).waitFor();
+    await page.screenshot({ path: '.test-results/gst-inclusive-setting.png' });
+    const saved = page.waitForResponse((r) =>
+      r.url().endsWith('/api/v1/user/profile/edit-profile'),
+    );
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    expect((await saved).status()).toBe(200);
+    await page.getByRole('heading', { name: 'Tax & Payments' }).waitFor({ state: 'detached' });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
+    await dismissBluetoothPrompt(page);
+
+    printer = await EmulatedPrinter.start(context, page);
+    await ringUp(page, { [THALI]: 1, [COLA]: 1 });
+    await page.getByTestId('sale-footer-total').click();
+    await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/user/order',
+    );
+    await page.getByRole('button', { name: 'Save Details' }).click();
+    const reply = await created;
+    expect(
+      (reply.request().postDataJSON() as { pricesIncludeTax?: unknown }).pricesIncludeTax,
+    ).toBe(true);
+    const orderId = ((await reply.json()) as { data: { id: string } }).data.id;
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    // The prices as they are: 105.00 holds 100.00 and 2.50 twice, 118.00 holds 100.00 and 9.00 twice.
+    expect(await page.getByTestId('summary-total').innerText()).toBe('₹ 223.00');
+    const stored = await fetchOrder(page, orderId);
+    expect([stored.totalAmount, stored.pricesIncludeTax]).toEqual(['223.00', true]);
+
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    const sheet = page.getByTestId('printer-picker');
+    await sheet.getByRole('button', { name: /Bluetooth printer/ }).click();
+    await page.getByTestId('receipt-preview').waitFor();
+    await page.screenshot({ path: '.test-results/gst-inclusive-preview.png' });
+    await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
+    expect((await fetchOrder(page, orderId)).status).toBe('completed');
+  });
 });
