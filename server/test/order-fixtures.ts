@@ -125,6 +125,7 @@ export interface OrderBody {
   cgst?: string;
   serviceCharge?: string;
   discount?: string;
+  pricesIncludeTax?: boolean;
   items: { productId: string; quantity: number }[];
 }
 

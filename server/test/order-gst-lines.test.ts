@@ -301,6 +301,35 @@ describe('prices that include GST', () => {
   });
 });
 
+describe('the day close of prices that include GST', () => {
+  it('takes the tax out of each rate’s amount, and adds the service charge’s on top', async () => {
+    const who = await gstShop();
+    const [food, drink] = await stockShop(t, who, ['105.00', '118.00'], 'Menu', ['5', '18']);
+    const created = await createOrder(t, who, {
+      ...counterBody([
+        { productId: food as string, quantity: 1 },
+        { productId: drink as string, quantity: 1 },
+      ]),
+      sgst: '2.5',
+      cgst: '2.5',
+      serviceCharge: '10',
+      pricesIncludeTax: true,
+    });
+    // 105.00 holds 100.00 at 5 %, 118.00 holds 100.00 at 18 %; the ₹10 charge pays 0.25 twice.
+    expect(created.totalAmount).toBe(233.5);
+    const done = await post(t, who, completeUrl(String(created.id)), { paymentMode: 'upi' });
+    expect(done.statusCode, done.body).toBe(200);
+    const today = new Date(t.clock.now().getTime() + 5.5 * 3600_000).toISOString().slice(0, 10);
+    const close = envelope(await get(t, who, `${DAY_CLOSE}?date=${today}`)).data as Json;
+    expect(
+      (close.gst as Json[]).map((g) => [g.sgstRate, g.bills, g.taxable, g.sgst, g.cgst]),
+    ).toEqual([
+      ['2.50', 1, '110.00', '2.75', '2.75'],
+      ['9.00', 1, '100.00', '9.00', '9.00'],
+    ]);
+  });
+});
+
 describe('the day close of two rates', () => {
   it('splits GST by the rate of each line', async () => {
     const who = await gstShop();
