@@ -89,23 +89,20 @@ describe('order totals', () => {
     );
   });
 
-  it.each(cases)(
-    '$name: the same from paise and basis points',
-    ({ lines, rates, totalAmount }) => {
-      const totals = orderTotalsFromPaise({
-        linePaise: lines.map((line) => ({
-          paise: hundredthsOfText(String(line[0])) * Number(line[1]),
-          gstBp: lineBp(line),
-        })),
-        discountBp: hundredthsOfText(String(rates.discountRate)),
-        serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
-        sgstBp: hundredthsOfText(String(rates.sgstRate)),
-        cgstBp: hundredthsOfText(String(rates.cgstRate)),
-        pricesIncludeTax: rates.pricesIncludeTax === true,
-      });
-      expect(rupeesText(totals.paise.finalAmount)).toBe(totalAmount);
-    },
-  );
+  it.each(cases)('$name: the same from paise and basis points', ({ lines, rates, totalAmount }) => {
+    const totals = orderTotalsFromPaise({
+      linePaise: lines.map((line) => ({
+        paise: hundredthsOfText(String(line[0])) * Number(line[1]),
+        gstBp: lineBp(line),
+      })),
+      discountBp: hundredthsOfText(String(rates.discountRate)),
+      serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
+      sgstBp: hundredthsOfText(String(rates.sgstRate)),
+      cgstBp: hundredthsOfText(String(rates.cgstRate)),
+      pricesIncludeTax: rates.pricesIncludeTax === true,
+    });
+    expect(rupeesText(totals.paise.finalAmount)).toBe(totalAmount);
+  });
 
   it('counts a line total that is not a number as 0', () => {
     const rates = { discountRate: 0, serviceCharge: 0, sgstRate: 0, cgstRate: 0 };
@@ -174,29 +171,26 @@ describe('order totals rounded to the rupee', () => {
     expect(rounded.exact).toEqual(plain.exact);
   });
 
-  it.each(cases)(
-    '$name: unchanged with rounding off, its round-off 0',
-    ({ lines, rates }) => {
-      const linePaise = lines.map((line) => ({
-        paise: hundredthsOfText(String(line[0])) * Number(line[1]),
-        gstBp: lineBp(line),
-      }));
-      const input = {
-        linePaise,
-        discountBp: hundredthsOfText(String(rates.discountRate)),
-        serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
-        sgstBp: hundredthsOfText(String(rates.sgstRate)),
-        cgstBp: hundredthsOfText(String(rates.cgstRate)),
-        pricesIncludeTax: rates.pricesIncludeTax === true,
-      };
-      const absent = orderTotalsFromPaise(input);
-      const off = orderTotalsFromPaise({ ...input, roundToRupee: false });
-      expect(off).toEqual(absent);
-      expect(off.paise.roundOff).toBe(0);
-      // With it on, the total lands within half a rupee of the paisa total.
-      const on = orderTotalsFromPaise({ ...input, roundToRupee: true });
-      expect(Math.abs(on.paise.roundOff)).toBeLessThanOrEqual(50);
-      expect(on.paise.finalAmount - on.paise.roundOff).toBe(off.paise.finalAmount);
-    },
-  );
+  it.each(cases)('$name: unchanged with rounding off, its round-off 0', ({ lines, rates }) => {
+    const linePaise = lines.map((line) => ({
+      paise: hundredthsOfText(String(line[0])) * Number(line[1]),
+      gstBp: lineBp(line),
+    }));
+    const input = {
+      linePaise,
+      discountBp: hundredthsOfText(String(rates.discountRate)),
+      serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
+      sgstBp: hundredthsOfText(String(rates.sgstRate)),
+      cgstBp: hundredthsOfText(String(rates.cgstRate)),
+      pricesIncludeTax: rates.pricesIncludeTax === true,
+    };
+    const absent = orderTotalsFromPaise(input);
+    const off = orderTotalsFromPaise({ ...input, roundToRupee: false });
+    expect(off).toEqual(absent);
+    expect(off.paise.roundOff).toBe(0);
+    // With it on, the total lands within half a rupee of the paisa total.
+    const on = orderTotalsFromPaise({ ...input, roundToRupee: true });
+    expect(Math.abs(on.paise.roundOff)).toBeLessThanOrEqual(50);
+    expect(on.paise.finalAmount - on.paise.roundOff).toBe(off.paise.finalAmount);
+  });
 });
