@@ -29,6 +29,7 @@ export const DASHBOARD_PATH = '/user/dashboard';
 export const SALE_REPORT_PATH = '/user/report/sale-report';
 export const DAY_CLOSE_PATH = '/user/report/day-close';
 export const DEVICE_SERIES_PATH = '/user/device/series';
+export const DEVICE_VOID_PATH = '/user/device/void';
 
 /** The same paths by name. */
 export const API_PATHS = {
@@ -52,6 +53,7 @@ export const API_PATHS = {
   saleReport: SALE_REPORT_PATH,
   dayClose: DAY_CLOSE_PATH,
   deviceSeries: DEVICE_SERIES_PATH,
+  deviceVoid: DEVICE_VOID_PATH,
 } as const;
 
 /**

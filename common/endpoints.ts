@@ -38,6 +38,8 @@ export const ENDPOINTS = {
   dashboard: { method: 'GET', path: API_PATHS.dashboard },
   saleReport: { method: 'POST', path: API_PATHS.saleReport },
   dayClose: { method: 'GET', path: API_PATHS.dayClose },
+  deviceSeries: { method: 'POST', path: API_PATHS.deviceSeries },
+  deviceVoid: { method: 'POST', path: API_PATHS.deviceVoid },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

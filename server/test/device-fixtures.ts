@@ -23,6 +23,7 @@ export function orderId(ms = Date.now()): string {
 export interface SeriesReply {
   series: string;
   lastNumbers: Record<string, number>;
+  timeZone: string;
 }
 
 export function askSeries(t: TestApp, who: SignedIn, payload: unknown) {

@@ -55,8 +55,8 @@ describe('POST /user/device/series', () => {
     const [first, second] = [deviceId(), deviceId()];
     const a = await seriesOf(t, shop, first);
     const b = await seriesOf(t, shop, second);
-    expect(a).toEqual({ series: 'A', lastNumbers: {} });
-    expect(b).toEqual({ series: 'B', lastNumbers: {} });
+    expect(a).toEqual({ series: 'A', lastNumbers: {}, timeZone: 'Asia/Kolkata' });
+    expect(b).toEqual({ series: 'B', lastNumbers: {}, timeZone: 'Asia/Kolkata' });
     expect(await seriesOf(t, shop, first)).toEqual(a);
     // Another shop counts its own devices.
     const other = await signIn(t.app);
@@ -104,8 +104,13 @@ describe('POST /user/device/series', () => {
     expect(await seriesOf(t, fresh, device)).toEqual({
       series: 'A',
       lastNumbers: { '26-27': 2, '27-28': 1 },
+      timeZone: 'Asia/Kolkata',
     });
-    expect(await seriesOf(t, fresh, other)).toEqual({ series: 'B', lastNumbers: { '27-28': 1 } });
+    expect(await seriesOf(t, fresh, other)).toEqual({
+      series: 'B',
+      lastNumbers: { '27-28': 1 },
+      timeZone: 'Asia/Kolkata',
+    });
   });
 
   const BAD_ID = 'The device id must be 1 to 64 letters, digits, "-" or "_".';

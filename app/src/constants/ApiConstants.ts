@@ -7,6 +7,7 @@ import {
   DASHBOARD_PATH,
   DAY_CLOSE_PATH,
   DEVICE_SERIES_PATH,
+  DEVICE_VOID_PATH,
   LOGOUT_PATH,
   MARK_KOT_PATH,
   ORDERS_PATH,
@@ -49,6 +50,7 @@ export class ApiConstants {
   static readonly itemReportUrl = `${base}${SALE_REPORT_PATH}`;
   static readonly dayCloseUrl = `${base}${DAY_CLOSE_PATH}`;
   static readonly deviceSeriesUrl = `${base}${DEVICE_SERIES_PATH}`;
+  static readonly deviceVoidUrl = `${base}${DEVICE_VOID_PATH}`;
 
   /** A category's address: its change (POST) and its delete (DELETE). */
   static updateCategoryUrl(id: string | number): string {

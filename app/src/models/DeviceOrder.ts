@@ -26,10 +26,13 @@ export type DeviceOrderStatus = 'pending' | 'completed' | 'cancelled';
 
 /**
  * Where the order stands with the service: its creation waiting to be sent, taken, or
- * refused (the refusal's words kept in `refusal`); `dropped` once the owner cancelled a
- * refused bill on the device.
+ * refused (the refusal's words kept in `refusal`). Once the owner cancels a refused bill its
+ * number is voided on the service: `voiding` while the void waits to be sent, `voidRefused`
+ * while the service refuses it (a number before it is not there yet: it goes again once that
+ * lands), then `sent`. `dropped`: cancelled on the device and never to reach the service (a
+ * void the service refused for good, or a bill cancelled before voids were sent).
  */
-export type DeviceOrderSync = 'unsent' | 'sent' | 'refused' | 'dropped';
+export type DeviceOrderSync = 'unsent' | 'sent' | 'refused' | 'dropped' | 'voiding' | 'voidRefused';
 
 /** An order made on the device, with its own id and bill number, kept until long after it is sent. */
 export interface DeviceOrder {
@@ -56,6 +59,8 @@ export interface DeviceOrder {
   isKot: boolean;
   sync: DeviceOrderSync;
   refusal?: string;
+  /** The HTTP status of the refusal: a 409 may heal once an earlier number of its series lands. */
+  refusalStatus?: number;
 }
 
 /**
@@ -90,9 +95,42 @@ export function createBodyOf(order: DeviceOrder): JsonObject {
   };
 }
 
-/** Whether the bill still has to reach the service (or was refused by it). */
+const UNSENT: ReadonlySet<DeviceOrderSync> = new Set([
+  'unsent',
+  'refused',
+  'voiding',
+  'voidRefused',
+]);
+
+/** Whether the bill (or the void of its number) still has to reach the service. */
 export function isUnsentBill(order: DeviceOrder): boolean {
-  return order.sync === 'unsent' || order.sync === 'refused';
+  return UNSENT.has(order.sync);
+}
+
+/** The longest reason the service keeps with a voided number. */
+export const VOID_REASON_MAX = 300;
+
+/** Why a bill cancelled here is voided, when the service gave no refusal to quote. */
+export const VOID_REASON_FALLBACK = 'Cancelled on the phone before the service took it.';
+
+/**
+ * The body of the void of a device order's number, as it is queued and sent unchanged on
+ * every try: the device asking, the bill's id, number and sale time, and why (the service's
+ * refusal as the owner saw it, cut to what the service keeps).
+ */
+export function voidBodyOf(order: DeviceOrder, deviceId: string): JsonObject {
+  const said = (order.refusal ?? '').trim();
+  const reason = Array.from(said === '' ? VOID_REASON_FALLBACK : said)
+    .slice(0, VOID_REASON_MAX)
+    .join('')
+    .trim();
+  return {
+    deviceId,
+    id: order.id,
+    orderNo: order.orderNo,
+    createdAt: order.createdAt,
+    reason,
+  };
 }
 
 /** The bill's total in whole paise, by the app's one formula. */

@@ -20,6 +20,7 @@ import { CreateOrderRepo } from './CreateOrderRepo';
 import { DayCloseRepository } from './DayCloseRepository';
 import { DeleteCategoryRepo } from './DeleteCategoryRepo';
 import { DeleteProductRepository } from './DeleteProductRepository';
+import { DeviceSeriesRepo } from './DeviceSeriesRepo';
 import { FindOrderRepo } from './FindOrderRepo';
 import { GetCategoryRepo } from './GetCategoryRepo';
 import { GetDashboardRepo } from './GetDashboardRepo';
@@ -35,6 +36,7 @@ import { UpdateCategoryRepo } from './UpdateCategoryRepo';
 import { UpdateItemQuantityRepo } from './UpdateItemQuantityRepo';
 import { UpdateProductRepo } from './UpdateProductRepo';
 import { UpdateProfileRepository } from './UpdateProfileRepository';
+import { VoidBillRepository } from './VoidBillRepository';
 
 /**
  * Every call the repositories make, once each. The service side checks that each endpoint
@@ -96,6 +98,8 @@ const calls: [string, (api: ApiService) => Promise<unknown>][] = [
   ['dashboard', (api) => new GetDashboardRepo(api).getDashboard()],
   ['item report', (api) => new ItemReportRepository(api).itemReport()],
   ['day close', (api) => new DayCloseRepository(api).dayClose('2025-03-05')],
+  ['device series', (api) => new DeviceSeriesRepo(api).deviceSeries('phone-1')],
+  ['void a bill number', (api) => new VoidBillRepository(api).voidBill({ orderNo: 'A/26-27/1' })],
 ];
 
 /** The shared endpoints a request is an instance of. */

@@ -58,6 +58,34 @@ describe('bill numbers made on the device', () => {
     expect((await b.createOrder('shop', draft)).orderNo).toBe(expected);
   });
 
+  // Midnight between 31 March and 1 April in New York (summer time) is 04:00 UTC on 1 April,
+  // when it is already 09:30 on 1 April in India.
+  it.each([
+    ['the last minute of 31 March there', '2027-04-01T03:59:59.999Z', 'A/26-27/4'],
+    ['midnight of 1 April there', '2027-04-01T04:00:00.000Z', 'A/27-28/1'],
+  ])('numbers the year in the shop’s zone the service named: %s', async (_case, at, expected) => {
+    const b = book({ at: () => Date.parse(at) });
+    await b.rememberSeries('shop', {
+      series: 'A',
+      lastNumbers: { '26-27': 3 },
+      timeZone: 'America/New_York',
+    });
+    expect((await b.createOrder('shop', draft)).orderNo).toBe(expected);
+  });
+
+  it.each([
+    ['no zone', undefined],
+    ['an empty one', ''],
+    ['one no browser knows', 'Mars/Olympus_Mons'],
+    ['an offset for a name', '+05:30 IST'],
+  ])('numbers in India’s zone when the kept series has %s', async (_case, timeZone) => {
+    // 00:00 on 1 April in India, 31 March still in most of the world.
+    const b = book({ at: () => Date.parse('2027-03-31T18:30:00.000Z') });
+    const series = { series: 'A', lastNumbers: { '26-27': 3 } };
+    await b.rememberSeries('shop', timeZone === undefined ? series : { ...series, timeZone });
+    expect((await b.createOrder('shop', draft)).orderNo).toBe('A/27-28/1');
+  });
+
   it.each([
     ['the service holds more', { '26-27': 40 }, 2, 'A/26-27/41'],
     ['the device holds more', { '26-27': 1 }, 2, 'A/26-27/3'],

@@ -6,6 +6,7 @@ import {
   type DeviceOrderStatus,
   isUnsentBill,
 } from '@/models/DeviceOrder';
+import { shopTimeZoneOf } from '@/models/shopTimeZone';
 import { type KeyValueStore, deviceStore, memoryKeyValueStore } from '@/platform/keyValueStore';
 import { randomDeviceId, uuidv7 } from './uuidv7';
 
@@ -14,6 +15,8 @@ export interface DeviceSeries {
   series: string;
   /** Per financial year ("26-27"), the highest number the service holds. */
   lastNumbers: Record<string, number>;
+  /** The shop's time zone, as the service told it; the book's default when absent. */
+  timeZone?: string;
 }
 
 /** What the sale gives a new device order; the book adds its id, number and time. */
@@ -34,6 +37,7 @@ export class NoSeriesError extends Error {
   override readonly name = 'NoSeriesError';
 }
 
+/** The shop's time zone until the service has told the device its own. */
 export const SHOP_TIME_ZONE = 'Asia/Kolkata';
 
 const DEVICE_ID_KEY = 'device-id';
@@ -166,7 +170,9 @@ export class DeviceOrderBook {
     const series = await this.seriesOf(userId);
     if (series === undefined) throw new NoSeriesError('This device has no bill series yet.');
     const at = this.now();
-    const fy = financialYearOf(new Date(at), this.timeZone);
+    // Kept with the series; a zone this browser does not know (or none) is the default.
+    const zone = shopTimeZoneOf(series.timeZone) ?? this.timeZone;
+    const fy = financialYearOf(new Date(at), zone);
     const key = counterKey(userId, series.series, fy);
     const own = (await this.store.get<number>(key)) ?? 0;
     const n = Math.max(own, series.lastNumbers[fy] ?? 0) + 1;

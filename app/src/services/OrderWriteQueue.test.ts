@@ -29,6 +29,7 @@ const describeWrite = (w: OrderWrite): string => {
       return `complete ${w.orderId} ${w.paymentMode}`;
     case 'create':
     case 'cancel':
+    case 'void':
       return `${w.kind} ${w.orderId}`;
   }
 };

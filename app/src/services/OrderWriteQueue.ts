@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { isJsonObject } from '@/models/json';
+import { type JsonObject, isJsonObject } from '@/models/json';
 import { Connectivity } from '@/platform/connectivity';
 import { type DurableList, type Stored, memoryList, openDurableList } from '@/platform/durableList';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
@@ -9,6 +9,7 @@ import { DeviceOrderBook } from './DeviceOrderBook';
 import { newIdempotencyKey } from './idempotencyKey';
 import { repositorySender, signedInUserId } from './orderWriteSender';
 import type { BillHooks, OrderWrite, QueuedWrite, WriteSender } from './orderWriteTypes';
+import { nextToSend } from './writeOrder';
 
 export type {
   BillHooks,
@@ -39,7 +40,7 @@ export interface QueuedHandle {
 type SendResult =
   | { kind: 'accepted' }
   /** `message` undefined: a reply came but could not be read. */
-  | { kind: 'refused'; message: string | undefined }
+  | { kind: 'refused'; message: string | undefined; statusCode?: number }
   | { kind: 'retry'; retryAfterMs?: number }
   | { kind: 'unauthorized' };
 
@@ -50,6 +51,7 @@ const REFUSAL: Record<OrderWrite['kind'], { title: string; fallback: string }> =
   complete: { title: 'Update Failed', fallback: '' },
   create: { title: 'Bill not sent', fallback: 'The service refused this bill.' },
   cancel: { title: 'Failed', fallback: 'Unknown error' },
+  void: { title: 'Bill not cancelled', fallback: 'The service refused to cancel this bill.' },
 };
 
 /** The notice of a reply that came back but could not be read. */
@@ -59,6 +61,7 @@ const UNREADABLE: Record<OrderWrite['kind'], string> = {
   complete: 'Something went wrong.',
   create: 'Something went wrong while sending the bill.',
   cancel: 'Something went wrong while cancelling the order.',
+  void: 'Something went wrong while cancelling the bill.',
 };
 
 /** "1 change not yet sent", "3 changes not yet sent". */
@@ -92,7 +95,7 @@ function classify(e: unknown): SendResult {
   if (statusCode === 401) return { kind: 'unauthorized' };
   if (statusCode === 429 || statusCode === 408 || statusCode >= 500) return { kind: 'retry' };
   const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : '';
-  return { kind: 'refused', message };
+  return { kind: 'refused', message, statusCode };
 }
 
 export interface OrderWriteQueueOptions {
@@ -221,11 +224,16 @@ export class OrderWriteQueue {
     return this.unsentCount;
   }
 
-  /** Whether the order's completion is still waiting for the service. */
+  /**
+   * Whether the order's creation or completion (or, for a refused bill cancelled here, the
+   * void of its number) is still waiting for the service.
+   */
   isCompletionUnsent(orderId: string | undefined): boolean {
     if (orderId === undefined) return false;
     return this.writes.some(
-      (w) => (w.kind === 'complete' || w.kind === 'create') && w.orderId === orderId,
+      (w) =>
+        (w.kind === 'complete' || w.kind === 'create' || w.kind === 'void') &&
+        w.orderId === orderId,
     );
   }
 
@@ -238,13 +246,26 @@ export class OrderWriteQueue {
    * Forgets every write of the order (a refused bill the owner dropped): none of them can
    * reach the service without its creation.
    */
-  async dropOrder(orderId: string): Promise<void> {
+  async dropOrder(orderId: string, keep?: number): Promise<void> {
     await this.loading;
-    const dropped = this.writes.filter((w) => 'orderId' in w && w.orderId === orderId);
+    const dropped = this.writes.filter(
+      (w) => 'orderId' in w && w.orderId === orderId && w.seq !== keep,
+    );
     for (const write of dropped) {
       await this.store.remove(write.seq);
       this.removeWrite(write.seq);
     }
+  }
+
+  /**
+   * Queues the void of a refused bill's number in place of the bill's own writes: the void
+   * is stored first, then the rest dropped, so a crash between the two leaves the writes
+   * inert behind the void (see `held`), never a number without its void.
+   */
+  async voidOrder(orderId: string, body: JsonObject): Promise<QueuedHandle> {
+    const handle = await this.enqueue({ kind: 'void', orderId, body });
+    await this.dropOrder(orderId, handle.write.seq);
+    return handle;
   }
 
   /** Called after each write the service has answered (taken or refused). */
@@ -346,7 +367,18 @@ export class OrderWriteQueue {
         this.userId = user;
       });
       if (user === undefined) return;
-      const next = this.writes.find((w) => w.userId === user && !this.held(w));
+      const voiding = new Set(
+        this.writes.flatMap((w) => (w.kind === 'void' && w.userId === user ? [w.orderId] : [])),
+      );
+      const next = nextToSend(
+        this.writes.filter(
+          (w) =>
+            w.userId === user &&
+            // Behind a void, the order's other writes are never sent.
+            !(w.kind !== 'void' && 'orderId' in w && voiding.has(w.orderId ?? '')) &&
+            !this.held(w),
+        ),
+      );
       if (next === undefined) return;
 
       let result: SendResult;
@@ -384,7 +416,10 @@ export class OrderWriteQueue {
         } catch {
           // A broken notice must not keep the write queued.
         }
-        held = this.settleWithBills(() => this.bills?.refused(next, text) ?? false, false);
+        held = this.settleWithBills(
+          () => this.bills?.refused(next, text, result.statusCode) ?? false,
+          false,
+        );
       } else {
         this.settleWithBills(() => this.bills?.accepted(next), undefined);
       }
@@ -402,6 +437,11 @@ export class OrderWriteQueue {
         // repeat of its key without doing it twice.
       }
       this.removeWrite(next.seq);
+      if (next.kind === 'void' && result.kind === 'accepted') {
+        // The number is voided: whatever else of the order was left (a crash between storing
+        // the void and dropping them) can never be sent.
+        await this.dropOrder(next.orderId).catch(() => undefined);
+      }
       const outcome = result.kind;
       this.firstTry.get(next.seq)?.(outcome);
       this.firstTry.delete(next.seq);

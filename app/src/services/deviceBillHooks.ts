@@ -1,3 +1,4 @@
+import { parseBillNumber, type BillNumber } from '@common/billNumber';
 import type { DeviceOrder } from '@/models/DeviceOrder';
 import type { DeviceOrderBook } from './DeviceOrderBook';
 import type { BillHooks, QueuedWrite } from './orderWriteTypes';
@@ -18,6 +19,14 @@ export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder 
       return { ...order, status: 'completed', paymentMode: write.paymentMode };
     case 'cancel':
       return { ...order, status: 'cancelled' };
+    case 'void':
+      return {
+        ...order,
+        status: 'cancelled',
+        sync: 'voiding',
+        refusal: undefined,
+        refusalStatus: undefined,
+      };
     case 'create':
       return order;
   }
@@ -26,34 +35,88 @@ export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder 
 const orderIdOf = (write: QueuedWrite): string | undefined =>
   'orderId' in write ? write.orderId : undefined;
 
+/** Whether `later` is a number after `bill` in the same series and financial year. */
+function comesAfter(later: BillNumber | null, bill: BillNumber): boolean {
+  return later !== null && later.series === bill.series && later.fy === bill.fy && later.n > bill.n;
+}
+
 /** The queue's hooks over the book of device orders. */
 export function bookHooks(book: () => DeviceOrderBook): BillHooks {
   const orderOf = (write: QueuedWrite) => book().get(orderIdOf(write));
+  const change = (order: DeviceOrder, next: (o: DeviceOrder) => DeviceOrder) => {
+    void book()
+      .update(order.id, next)
+      .catch(() => undefined);
+  };
+
+  /**
+   * A number of the series has reached the service: the bills after it that were refused as
+   * a gap (a 409: the number before them was missing) go again, and so do voids refused so.
+   * One that was refused for another reason is refused again and shown once more.
+   */
+  const heal = (landed: DeviceOrder) => {
+    const bill = parseBillNumber(landed.orderNo);
+    if (bill === null) return;
+    for (const order of book().orders.values()) {
+      if (order.userId !== landed.userId || order.refusalStatus !== 409) continue;
+      if (order.sync !== 'refused' && order.sync !== 'voidRefused') continue;
+      if (!comesAfter(parseBillNumber(order.orderNo), bill)) continue;
+      change(order, (o) => ({
+        ...o,
+        sync: o.sync === 'voidRefused' ? 'voiding' : 'unsent',
+        refusal: undefined,
+        refusalStatus: undefined,
+      }));
+    }
+  };
+
   return {
     queued(write) {
       const order = orderOf(write);
       if (order === undefined || order.userId !== write.userId) return;
-      void book()
-        .update(order.id, (o) => applyWrite(o, write))
-        .catch(() => undefined);
+      change(order, (o) => applyWrite(o, write));
     },
     isHeld(write) {
-      return orderOf(write)?.sync === 'refused';
+      const sync = orderOf(write)?.sync;
+      if (write.kind === 'void') return sync === 'voidRefused';
+      // A bill being voided sends nothing else: its creation was refused, so none can land.
+      return sync === 'refused' || sync === 'voiding' || sync === 'voidRefused';
     },
     accepted(write) {
       const order = orderOf(write);
-      if (write.kind !== 'create' || order === undefined) return;
-      void book()
-        .update(order.id, (o) => ({ ...o, sync: 'sent', refusal: undefined }))
-        .catch(() => undefined);
+      if (order === undefined || (write.kind !== 'create' && write.kind !== 'void')) return;
+      const voided = write.kind === 'void';
+      change(order, (o) => ({
+        ...o,
+        ...(voided ? { status: 'cancelled' as const } : {}),
+        sync: 'sent',
+        refusal: undefined,
+        refusalStatus: undefined,
+      }));
+      heal(order);
     },
-    refused(write, reason) {
+    refused(write, reason, statusCode) {
       const order = orderOf(write);
-      if (write.kind !== 'create' || order === undefined) return false;
-      void book()
-        .update(order.id, (o) => ({ ...o, sync: 'refused', refusal: reason }))
-        .catch(() => undefined);
-      return true;
+      if (order === undefined) return false;
+      if (write.kind === 'create') {
+        change(order, (o) => ({
+          ...o,
+          sync: 'refused',
+          refusal: reason,
+          refusalStatus: statusCode,
+        }));
+        return true;
+      }
+      if (write.kind !== 'void') return false;
+      // A void refused as a gap waits for the number before it; any other refusal is final.
+      const waits = statusCode === 409;
+      change(order, (o) => ({
+        ...o,
+        sync: waits ? 'voidRefused' : 'dropped',
+        refusal: reason,
+        refusalStatus: statusCode,
+      }));
+      return waits;
     },
   };
 }

@@ -164,4 +164,29 @@ describe('bills made on the device, through the write queue', () => {
     expect(queue.writes).toEqual([]);
     expect(queue.hasWritesOf(one.id)).toBe(false);
   });
+
+  it('never sends the other writes of an order behind its void, and forgets them once it lands', async () => {
+    let online = false;
+    const service = fakeService((w) =>
+      w.kind === 'create'
+        ? refusal(400, 'Bad bill.')
+        : online
+          ? { status: true }
+          : new ApiFailure('noReply', 'Could not reach the server.'),
+    );
+    const queue = await setUp(service);
+    const one = await sale(queue);
+    await queue.idle();
+    // As a crash between storing the void and dropping the rest would leave them.
+    await queue.enqueue({ kind: 'void', orderId: one.id, body: { orderNo: one.orderNo } });
+    await queue.enqueue({ kind: 'kot', orderId: one.id, isKot: true });
+    await queue.idle();
+    expect(service.sent).toEqual([`create ${one.id}`, `void ${one.id}`]);
+    online = true;
+    queue.retryNow();
+    await queue.idle();
+    expect(service.sent).toEqual([`create ${one.id}`, `void ${one.id}`, `void ${one.id}`]);
+    expect(queue.writes).toEqual([]);
+    expect(book.get(one.id)).toMatchObject({ status: 'cancelled', sync: 'sent' });
+  });
 });

@@ -7,7 +7,7 @@ import { CompleteOrderRepository } from '@/repositorys/CompleteOrderRepository';
 import { KotRepository } from '@/repositorys/KotRepository';
 import { UpdateItemQuantityRepo } from '@/repositorys/UpdateItemQuantityRepo';
 import { ApiService } from './ApiService';
-import { sendCancel, sendDeviceCreate } from './deviceWrites';
+import { sendCancel, sendDeviceCreate, sendVoid } from './deviceWrites';
 import type { WriteSender } from './orderWriteTypes';
 import { PrefKeys, SharedPreferencesService } from './SharedPreferencesService';
 
@@ -41,6 +41,8 @@ export function repositorySender(api: ApiService = ApiService.instance): WriteSe
         return sendDeviceCreate(api, write.body, options);
       case 'cancel':
         return sendCancel(api, write.orderId, options);
+      case 'void':
+        return sendVoid(api, write.body, options);
     }
   };
 }

@@ -7,7 +7,9 @@ export type OrderWrite =
   | { kind: 'complete'; orderId: string; paymentMode: string }
   /** An order made on the device, its creation body as it was made. */
   | { kind: 'create'; orderId: string; body: JsonObject }
-  | { kind: 'cancel'; orderId: string };
+  | { kind: 'cancel'; orderId: string }
+  /** The void of the number of a device order the service refused and the owner cancelled. */
+  | { kind: 'void'; orderId: string; body: JsonObject };
 
 /** A write as it is kept until the service has answered it. */
 export type QueuedWrite = OrderWrite & {
@@ -37,6 +39,9 @@ export interface BillHooks {
   isHeld(write: QueuedWrite): boolean;
   /** The service took the write. */
   accepted(write: QueuedWrite): void;
-  /** The service refused the write; true when it is held rather than dropped. */
-  refused(write: QueuedWrite, reason: string): boolean;
+  /**
+   * The service refused the write (`statusCode` when it answered one); true when it is held
+   * rather than dropped.
+   */
+  refused(write: QueuedWrite, reason: string, statusCode?: number): boolean;
 }

@@ -1,8 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { parseBillNumber } from '@common/billNumber';
+import { voidBodyOf } from '@/models/DeviceOrder';
 import { DeviceSeriesRepo } from '@/repositorys/DeviceSeriesRepo';
 import { ApiFailure } from '@/services/ApiFailure';
-import { DeviceOrderBook } from '@/services/DeviceOrderBook';
-import { signedInUserId } from '@/services/OrderWriteQueue';
+import { type DeviceSeries, DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { OrderWriteQueue, signedInUserId } from '@/services/OrderWriteQueue';
 
 /**
  * Where numbering stands: the device has its series; it has none and could not reach the
@@ -29,6 +31,7 @@ export class DeviceSeriesController {
     private readonly repository: DeviceSeriesRepo = new DeviceSeriesRepo(),
     private readonly book: () => DeviceOrderBook = () => DeviceOrderBook.instance,
     private readonly currentUser: () => Promise<string | undefined> = signedInUserId,
+    private readonly queue: () => OrderWriteQueue = () => OrderWriteQueue.instance,
   ) {
     makeObservable(this, { loading: observable, series: observable });
   }
@@ -74,6 +77,7 @@ export class DeviceSeriesController {
         runInAction(() => {
           this.series = data.series;
         });
+        await this.voidForgottenNumbers(userId, data).catch(() => undefined);
         return 'ready';
       } catch (e) {
         if (kept !== undefined) return 'ready';
@@ -89,5 +93,33 @@ export class DeviceSeriesController {
         this.loading = false;
       });
     }
+  }
+
+  /**
+   * Bills refused and cancelled on this device before cancelling voided their numbers left
+   * a gap the service can never fill: each such number the service does not hold (past its
+   * last of the year) is voided now, lowest first, so the bills after it can be taken.
+   */
+  private async voidForgottenNumbers(userId: string, series: DeviceSeries): Promise<void> {
+    const book = this.book();
+    const forgotten = [...book.orders.values()]
+      .filter((o) => o.userId === userId && o.sync === 'dropped' && o.refusalStatus === undefined)
+      .map((o) => ({ o, bill: parseBillNumber(o.orderNo) }))
+      .filter(
+        ({ bill }) =>
+          bill !== null &&
+          bill.series === series.series &&
+          bill.n > (series.lastNumbers[bill.fy] ?? 0),
+      )
+      .sort((a, b) =>
+        a.bill?.fy === b.bill?.fy
+          ? (a.bill?.n ?? 0) - (b.bill?.n ?? 0)
+          : (a.bill?.fy ?? '') < (b.bill?.fy ?? '')
+            ? -1
+            : 1,
+      );
+    if (forgotten.length === 0) return;
+    const deviceId = await book.deviceId();
+    for (const { o } of forgotten) await this.queue().voidOrder(o.id, voidBodyOf(o, deviceId));
   }
 }

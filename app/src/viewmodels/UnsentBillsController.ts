@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
-import { createBodyOf, type DeviceOrder } from '@/models/DeviceOrder';
+import { parseBillNumber } from '@common/billNumber';
+import { createBodyOf, type DeviceOrder, voidBodyOf } from '@/models/DeviceOrder';
 import { DeviceOrderBook } from '@/services/DeviceOrderBook';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { runOperation } from './runOperation';
@@ -7,11 +8,13 @@ import { failWith, showSuccessNotice } from './showFailureNotice';
 
 /**
  * The bills made on this device that the service does not have yet, and what the owner
- * can do about a refused one: send it again (after the cause is put right), or cancel it
- * on the device, dropping its waiting changes with it.
+ * can do about a refused one: send it again (after the cause is put right), or cancel it,
+ * which drops its waiting changes and voids its number on the service, so the bills after
+ * it in the series are taken.
  */
 export class UnsentBillsController {
   loading = false;
+  private readonly cancelling = new Set<string>();
 
   constructor(
     private readonly book: () => DeviceOrderBook = () => DeviceOrderBook.instance,
@@ -37,6 +40,14 @@ export class UnsentBillsController {
         const queue = this.queue();
         const order = book.get(orderId);
         if (order === undefined) return false;
+        if (order.sync === 'voidRefused') {
+          await book.update(orderId, (o) => ({ ...o, sync: 'voiding', refusal: undefined }));
+          if (!queue.writes.some((w) => w.kind === 'void' && w.orderId === orderId)) {
+            await queue.voidOrder(orderId, voidBodyOf(order, await book.deviceId()));
+          }
+          queue.retryNow();
+          return true;
+        }
         // The bills numbered after it in its series were refused as gaps behind it: they
         // go again too, in their order.
         const again = book
@@ -57,19 +68,50 @@ export class UnsentBillsController {
   }
 
   /**
-   * Cancels a refused bill on the device: the service never took it, so nothing there
-   * changes. Never throws.
+   * Cancels a refused bill: its writes are dropped, and its number goes to the service as a
+   * cancelled bill through the queue (ahead of the later bills of its series), so the
+   * series goes on. Never throws.
    */
   cancelOnDevice(orderId: string): Promise<boolean> {
     return runOperation(
       this,
       async () => {
-        await this.queue().dropOrder(orderId);
-        await this.book().update(orderId, (o) => ({ ...o, status: 'cancelled', sync: 'dropped' }));
+        const order = this.book().get(orderId);
+        // Only a refused bill is cancelled here, once: a second tap finds it being cancelled
+        // or cancelled already.
+        if (this.cancelling.has(orderId)) return true;
+        if (order?.sync !== 'refused') return order?.status === 'cancelled';
+        this.cancelling.add(orderId);
+        try {
+          await this.voidOrDrop(order);
+        } finally {
+          this.cancelling.delete(orderId);
+        }
         showSuccessNotice('Success', 'Order cancelled successfully');
         return true;
       },
       failWith(false, 'Error', 'Something went wrong while cancelling the order.'),
     );
+  }
+
+  /** Voids the bill's number in place of its writes (drops them where it has no series). */
+  private async voidOrDrop(order: DeviceOrder): Promise<void> {
+    const book = this.book();
+    const queue = this.queue();
+    const orderId = order.id;
+    if (parseBillNumber(order.orderNo) === null) {
+      // No number of a series: nothing on the service waits for it.
+      await queue.dropOrder(orderId);
+      await book.update(orderId, (o) => ({ ...o, status: 'cancelled', sync: 'dropped' }));
+    } else {
+      await queue.voidOrder(orderId, voidBodyOf(order, await book.deviceId()));
+      // The queue's hook has marked it already (and the void may have been answered
+      // since); this waits until the device has stored the bill as cancelled.
+      await book.update(orderId, (o) =>
+        o.sync === 'refused' || o.sync === 'unsent'
+          ? { ...o, status: 'cancelled', sync: 'voiding', refusal: undefined }
+          : { ...o, status: 'cancelled' },
+      );
+    }
   }
 }

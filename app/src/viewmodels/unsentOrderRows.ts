@@ -1,8 +1,14 @@
 import { format } from 'date-fns';
 import { hundredthsOfText } from '@common/money';
 import type { UnsentBill } from '@/models/dayCloseFigures';
-import { type DeviceOrder, deviceOrderTotalPaise } from '@/models/DeviceOrder';
+import { readServiceDateTime } from '@/models/dateTime';
+import {
+  type DeviceOrder,
+  type DeviceOrderLine,
+  deviceOrderTotalPaise,
+} from '@/models/DeviceOrder';
 import { OrderData } from '@/models/responses/GetOrderResponse';
+import { Product, SaleData } from '@/models/responses/ItemReportResponse';
 import { DeviceOrderBook } from '@/services/DeviceOrderBook';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 
@@ -72,4 +78,58 @@ export function unsentDayCloseBills(
       paise: deviceOrderTotalPaise(o),
       day: format(new Date(o.createdAt), 'yyyy-MM-dd'),
     }));
+}
+
+/** A line of a bill made on this device as a line of the item report, sold (active). */
+export function saleLineOf(order: DeviceOrder, line: DeviceOrderLine): SaleData {
+  const price = hundredthsOfText(line.price);
+  const at = readServiceDateTime(order.createdAt);
+  return new SaleData({
+    id: line.id,
+    orderId: order.id,
+    productId: line.productId,
+    quantity: line.quantity,
+    amount: money(price),
+    totalAmount: money(price * line.quantity),
+    status: 'active',
+    ...(at === undefined ? {} : { createdAt: at, updatedAt: at }),
+    product: new Product({
+      id: line.productId,
+      name: line.name,
+      price: line.price,
+      unit: line.unit,
+    }),
+  });
+}
+
+/**
+ * The item report's fetched lines with the lines of this device's completed bills whose
+ * creation or completion has not reached the service yet (the service has none of them, or
+ * holds them as not yet sold), newest first as fetched. A line the service lists as sold
+ * is not added twice.
+ */
+export function withUnsentLines(
+  lines: readonly SaleData[] | undefined,
+  book: DeviceOrderBook = DeviceOrderBook.instance,
+  queue: OrderWriteQueue = OrderWriteQueue.instance,
+): readonly SaleData[] {
+  const fetched = lines ?? [];
+  const user = queue.userId;
+  if (user === undefined) return fetched;
+  const waiting = new Set<string>();
+  for (const w of queue.writes) {
+    if (w.userId === user && (w.kind === 'create' || w.kind === 'complete')) waiting.add(w.orderId);
+  }
+  if (waiting.size === 0) return fetched;
+  const sold = new Set(
+    fetched.filter((l) => l.status?.toLowerCase() === 'active').map((l) => l.id),
+  );
+  const bills = [...waiting]
+    .map((id) => book.get(id))
+    .filter((o): o is DeviceOrder => o?.userId === user && o.status === 'completed')
+    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  const added = bills.flatMap((o) =>
+    o.lines.filter((line) => !sold.has(line.id)).map((line) => saleLineOf(o, line)),
+  );
+  return added.length === 0 ? fetched : [...added, ...fetched];
 }

@@ -6,7 +6,13 @@ import { sql, type RawBuilder } from 'kysely';
 import { EXACT_PER_PAISA, exactToPaise } from '../../../common/money.js';
 import type { PaymentMode } from '../../../common/paymentModes.js';
 import { collectedPaise } from './collected.js';
-import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PENDING, type Executor } from './order-records.js';
+import {
+  ORDER_CANCELLED,
+  ORDER_COMPLETED,
+  ORDER_PENDING,
+  orderNoText,
+  type Executor,
+} from './order-records.js';
 import type { Database } from './types.js';
 import type { Kysely } from 'kysely';
 
@@ -194,13 +200,13 @@ async function dayCloseIn(
 
   // Orders made in the same millisecond: the lower number is the earlier, as in the list.
   const first = await ofDay()
-    .select('order_no')
+    .select(['order_no', 'bill_series', 'bill_year'])
     .orderBy('created_at', 'asc')
     .orderBy('order_no', 'asc')
     .limit(1)
     .executeTakeFirst();
   const last = await ofDay()
-    .select('order_no')
+    .select(['order_no', 'bill_series', 'bill_year'])
     .orderBy('created_at', 'desc')
     .orderBy('order_no', 'desc')
     .limit(1)
@@ -210,8 +216,8 @@ async function dayCloseIn(
   const paise = (text: string | null) => exactToPaise(big(text) * EXACT_PER_PAISA);
   return {
     bills: n(totals.bills),
-    firstBillNo: first ? String(first.order_no) : null,
-    lastBillNo: last ? String(last.order_no) : null,
+    firstBillNo: first ? billNoOf(first) : null,
+    lastBillNo: last ? billNoOf(last) : null,
     byMode: { cash: paise(totals.cash), card: paise(totals.card), upi: paise(totals.upi) },
     itemsPaise: paise(totals.items),
     discountPaise: paiseOf4(big(totals.discount4)),
@@ -221,4 +227,13 @@ async function dayCloseIn(
     pending: { count: n(totals.pendingCount), paise: paise(totals.pendingValue) },
     collectedPaise: paise(totals.collected),
   };
+}
+
+/** A bill's number as its receipt shows it: the service's "7", or a device's "A/26-27/7". */
+function billNoOf(row: { order_no: number; bill_series: string | null; bill_year: string | null }) {
+  return orderNoText({
+    orderNo: Number(row.order_no),
+    billSeries: row.bill_series,
+    billYear: row.bill_year,
+  });
 }

@@ -21,6 +21,12 @@ export class Conflict extends DbFailureBase {
   override name = 'Conflict';
 }
 
+/** The request names something of the shop that the caller may not change (another device's). */
+export class Forbidden extends DbFailureBase {
+  readonly kind = 'forbidden';
+  override name = 'Forbidden';
+}
+
 /** Fields of the request are refused; the message is the first field's first sentence. */
 export class InvalidFields extends DbFailureBase {
   readonly kind = 'invalid-fields';
@@ -45,7 +51,7 @@ export class UnknownShop extends DbFailureBase {
 }
 
 /** Every failure the database reports. */
-export type DbFailure = NotFound | Conflict | InvalidFields | UnknownShop;
+export type DbFailure = NotFound | Conflict | Forbidden | InvalidFields | UnknownShop;
 
 export function isDbFailure(error: unknown): error is DbFailure {
   return error instanceof DbFailureBase;

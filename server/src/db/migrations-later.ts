@@ -219,4 +219,22 @@ export const historyAndDeviceMigrations: Record<string, Migration> = {
       await db.schema.alterTable('products').dropColumn('gst_bp').execute();
     },
   },
+  '0110_order_void_reason': {
+    async up(db: Kysely<unknown>) {
+      // Why a device's bill number was voided: the bill the service refused and the owner
+      // cancelled is kept as a cancelled order with no lines, so its series goes on and GST's
+      // record of cancelled bills holds it. Null on every other order.
+      await db.schema.alterTable('orders').addColumn('void_reason', 'text').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      // The voided bills would stay cancelled, but lose why: refuse instead.
+      const { rows } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from orders where void_reason is not null`.execute(db);
+      if (Number(rows[0]?.n ?? 0) > 0) {
+        throw new Error('Voided bill numbers are stored; this migration cannot be undone.');
+      }
+      await db.schema.alterTable('orders').dropColumn('void_reason').execute();
+    },
+  },
 };

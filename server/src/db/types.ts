@@ -189,6 +189,8 @@ export interface OrdersTable {
    * the database (so no write path can forget it); validates the windows of the order list.
    */
   row_version: Generated<number>;
+  /** Why a device's bill number was voided (a cancelled order with no lines); null otherwise. */
+  void_reason: Generated<string | null>;
 }
 
 /** A line of an order; the product's name and price are copied in when the order is made. */

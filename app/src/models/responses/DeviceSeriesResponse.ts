@@ -1,10 +1,13 @@
 import { SERIES_PATTERN } from '@common/billNumber';
 import { type JsonObject, optObject, readNullableEnvelope } from '@/models/json';
+import { shopTimeZoneOf } from '@/models/shopTimeZone';
 
 /** The device's series in the shop and the highest number the service holds per year. */
 export interface DeviceSeriesData {
   series: string;
   lastNumbers: Record<string, number>;
+  /** The shop's time zone, when the service named one this browser knows. */
+  timeZone?: string;
 }
 
 /**
@@ -27,6 +30,7 @@ export class DeviceSeriesResponse {
 function readData(data: JsonObject | undefined): DeviceSeriesData | undefined {
   if (data === undefined) return undefined;
   const { series, lastNumbers } = data;
+  // A zone the browser does not know is left out: the device's default then serves.
   if (typeof series !== 'string' || !SERIES_PATTERN.test(series)) return undefined;
   const numbers: Record<string, number> = {};
   if (lastNumbers !== undefined && lastNumbers !== null) {
@@ -36,5 +40,6 @@ function readData(data: JsonObject | undefined): DeviceSeriesData | undefined {
       numbers[fy] = n;
     }
   }
-  return { series, lastNumbers: numbers };
+  const timeZone = shopTimeZoneOf(data.timeZone);
+  return { series, lastNumbers: numbers, ...(timeZone === undefined ? {} : { timeZone }) };
 }

@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.spyOn(SnackbarUtil, 'showSuccess').mockImplementation(() => undefined);
 });
 
-async function openWith(refuse: () => boolean) {
+async function openWith(refuse: () => boolean, voidsOffline = false) {
   let t = 0;
   const book = new DeviceOrderBook({
     store: memoryKeyValueStore(),
@@ -31,14 +31,16 @@ async function openWith(refuse: () => boolean) {
     currentUser: () => Promise.resolve('shop'),
     bills: bookHooks(() => book),
     send: (w) =>
-      w.kind === 'create' && refuse()
-        ? Promise.reject(
-            new ApiFailure('badResponse', 'status 409', {
-              statusCode: 409,
-              body: { status: false, message: REASON },
-            }),
-          )
-        : Promise.resolve({ status: true }),
+      w.kind === 'void' && voidsOffline
+        ? Promise.reject(new ApiFailure('noReply', 'Could not reach the server.'))
+        : w.kind === 'create' && refuse()
+          ? Promise.reject(
+              new ApiFailure('badResponse', 'status 409', {
+                statusCode: 409,
+                body: { status: false, message: REASON },
+              }),
+            )
+          : Promise.resolve({ status: true }),
   });
   await book.rememberSeries('shop', { series: 'A', lastNumbers: {} });
   for (const quantity of [1, 2]) {
@@ -116,5 +118,29 @@ describe('the list of bills not sent', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel Order' }));
     await vi.waitFor(() => expect(screen.getAllByTestId('unsent-bill')).toHaveLength(1));
     expect(book.unsentBills('shop').map((b) => b.orderNo)).toEqual(['A/26-27/2']);
+  });
+
+  it('shows a cancelled bill as cancelled while its number waits for the network', async () => {
+    const { book, queue } = await openWith(() => true, true);
+    const first = screen.getAllByTestId('unsent-bill')[0] as HTMLElement;
+    fireEvent.click(within(first).getByText('Cancel bill'));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel Order' }));
+    await vi.waitFor(() =>
+      expect(
+        within(screen.getAllByTestId('unsent-bill')[0] as HTMLElement).getByTestId(
+          'unsent-bill-reason',
+        ).textContent,
+      ).toBe('Cancelled. Waiting to reach the service as a cancelled bill.'),
+    );
+    expect(
+      within(screen.getAllByTestId('unsent-bill')[0] as HTMLElement).queryByRole('button'),
+    ).toBeNull();
+    await act(() => queue.idle());
+    expect(book.unsentBills('shop').map((b) => [b.orderNo, b.sync])).toEqual([
+      ['A/26-27/1', 'voiding'],
+      ['A/26-27/2', 'refused'],
+    ]);
+    queue.stop();
   });
 });

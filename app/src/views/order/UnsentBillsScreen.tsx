@@ -2,7 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { CustomAppBar } from '@/components/CustomAppBar';
 import { deviceOrderTotalPaise, type DeviceOrder } from '@/models/DeviceOrder';
 import { useController } from '@/platform/registry';
-import { BILLS_NOT_SENT_TITLE, WAITING_TEXT } from '@/services/unsentBillTexts';
+import {
+  BILLS_NOT_SENT_TITLE,
+  VOIDING_TEXT,
+  VOID_REFUSED_TEXT,
+  WAITING_TEXT,
+} from '@/services/unsentBillTexts';
 import { DialogUtil } from '@/utils/DialogUtil';
 import { UnsentBillsController } from '@/viewmodels/UnsentBillsController';
 import './UnsentBillsScreen.css';
@@ -22,6 +27,14 @@ const BillRow = observer(function BillRow({
   controller: UnsentBillsController;
 }) {
   const refused = bill.sync === 'refused';
+  const voidRefused = bill.sync === 'voidRefused';
+  const reason = refused
+    ? (bill.refusal ?? '')
+    : voidRefused
+      ? `${VOID_REFUSED_TEXT} ${bill.refusal ?? ''}`.trim()
+      : bill.sync === 'voiding'
+        ? VOIDING_TEXT
+        : WAITING_TEXT;
   const cancel = async () => {
     if ((await DialogUtil.showCancelOrderDialog(bill.orderNo)) !== true) return;
     await controller.cancelOnDevice(bill.id);
@@ -37,12 +50,26 @@ const BillRow = observer(function BillRow({
       <div className="unsent-bill__time">{timeText(bill.createdAt)}</div>
       <p
         className={
-          refused ? 'unsent-bill__reason unsent-bill__reason--refused' : 'unsent-bill__reason'
+          refused || voidRefused
+            ? 'unsent-bill__reason unsent-bill__reason--refused'
+            : 'unsent-bill__reason'
         }
         data-testid="unsent-bill-reason"
       >
-        {refused ? (bill.refusal ?? '') : WAITING_TEXT}
+        {reason}
       </p>
+      {voidRefused && (
+        <div className="unsent-bill__actions">
+          <button
+            type="button"
+            className="unsent-bill__retry"
+            disabled={controller.loading}
+            onClick={() => void controller.retry(bill.id)}
+          >
+            Send again
+          </button>
+        </div>
+      )}
       {refused && (
         <div className="unsent-bill__actions">
           <button

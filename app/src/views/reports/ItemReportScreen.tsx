@@ -2,11 +2,13 @@ import { useEffect, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Spinner } from '@/components/CustomButton';
 import { DateRangeRow } from '@/components/DateRangeRow';
+import { MarkedCell, UnsentIncluded } from '@/components/UnsentIncluded';
 import type { SaleData } from '@/models/responses/ItemReportResponse';
 import { useController } from '@/platform/registry';
 import { itemRows, sumLineTotals } from '@/utils/orderReports';
 import { twoDecimals } from '@/utils/orderText';
 import { ItemReportController } from '@/viewmodels/ItemReportController';
+import { withUnsentLines } from '@/viewmodels/unsentOrderRows';
 import { ReportAppBar } from './ReportAppBar';
 import { ReportTable } from './ReportTable';
 import { EARLIEST_2000, reportDate } from './reportCells';
@@ -34,7 +36,8 @@ function lineCells(l: SaleData): string[] {
 
 /**
  * Every active sold line in the chosen days (today until others are chosen), one row each
- * (nothing merged), and their total.
+ * (nothing merged), and their total. Lines of bills this device has not sent yet count too,
+ * marked, with a line saying how many such bills are in the figures.
  */
 const ItemReportScreen = observer(function ItemReportScreen() {
   const controller = useController(ItemReportController);
@@ -44,7 +47,7 @@ const ItemReportScreen = observer(function ItemReportScreen() {
     void controller.fetchItemReport(window);
   }, [controller, window]);
 
-  const data = controller.report?.data;
+  const data = withUnsentLines(controller.report?.data);
   const rows = useMemo(() => itemRows(data, range), [data, range]);
   const total = useMemo(() => sumLineTotals(rows), [rows]);
 
@@ -67,23 +70,28 @@ const ItemReportScreen = observer(function ItemReportScreen() {
     body = <div className="report-empty">No Item records found.</div>;
   } else {
     body = (
-      <ReportTable
-        label="Item Report"
-        columns={COLUMNS}
-        count={rows.length}
-        width={600}
-        rowKey={(i) => rows[i]?.id ?? i}
-        cell={(i, c) => {
-          const l = rows[i];
-          return l ? lineCells(l)[c] : null;
-        }}
-        footer={
-          <div className="report-table__total" data-testid="item-total">
-            <span>Total</span>
-            <span>{twoDecimals(total)}</span>
-          </div>
-        }
-      />
+      <>
+        <UnsentIncluded orderIds={rows.map((l) => l.orderId)} />
+        <ReportTable
+          label="Item Report"
+          columns={COLUMNS}
+          count={rows.length}
+          width={600}
+          rowKey={(i) => rows[i]?.id ?? i}
+          cell={(i, c) => {
+            const l = rows[i];
+            if (!l) return null;
+            const text = lineCells(l)[c] ?? '';
+            return c === 0 ? <MarkedCell text={text} orderId={l.orderId} /> : text;
+          }}
+          footer={
+            <div className="report-table__total" data-testid="item-total">
+              <span>Total</span>
+              <span>{twoDecimals(total)}</span>
+            </div>
+          }
+        />
+      </>
     );
   }
 

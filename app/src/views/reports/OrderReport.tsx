@@ -1,6 +1,7 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Spinner } from '@/components/CustomButton';
 import { DateRangeRow } from '@/components/DateRangeRow';
+import { MarkedCell, UnsentIncluded } from '@/components/UnsentIncluded';
 import type { OrderData } from '@/models/responses/GetOrderResponse';
 import { useController } from '@/platform/registry';
 import type { DayRange } from '@/utils/orderReports';
@@ -82,8 +83,10 @@ export function OrderReportScreen({
 }
 
 /**
- * The orders' table: the invoice number and the date, then `cell` for the columns after
- * those two. With `sayWhenEmpty`, no rows show "No records found." instead of the table.
+ * The orders' table: the invoice number (marked while this device has not sent the bill)
+ * and the date, then `cell` for the columns after those two, under a line counting the
+ * bills not yet sent among them. With `sayWhenEmpty`, no rows show "No records found."
+ * instead of the table.
  */
 export function OrderReportTable({
   label,
@@ -106,20 +109,23 @@ export function OrderReportTable({
     return <div className="report-empty">No records found.</div>;
   }
   return (
-    <ReportTable
-      label={label}
-      columns={columns}
-      count={rows.length}
-      width={width}
-      fontSize={fontSize}
-      rowKey={(i) => rows[i]?.id || i}
-      cell={(i, c) => {
-        const o = rows[i];
-        if (!o) return null;
-        if (c === 0) return o.orderNo;
-        if (c === 1) return reportDate(o.createdAt.value);
-        return cell(o, c);
-      }}
-    />
+    <>
+      <UnsentIncluded orderIds={rows.map((o) => o.id)} />
+      <ReportTable
+        label={label}
+        columns={columns}
+        count={rows.length}
+        width={width}
+        fontSize={fontSize}
+        rowKey={(i) => rows[i]?.id || i}
+        cell={(i, c) => {
+          const o = rows[i];
+          if (!o) return null;
+          if (c === 0) return <MarkedCell text={o.orderNo} orderId={o.id} />;
+          if (c === 1) return reportDate(o.createdAt.value);
+          return cell(o, c);
+        }}
+      />
+    </>
   );
 }

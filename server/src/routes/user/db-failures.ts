@@ -5,6 +5,7 @@ import { ApiError } from '../../http/envelope.js';
 const STATUS: Record<DbFailure['kind'], number> = {
   'invalid-fields': 400,
   'unknown-shop': 401,
+  forbidden: 403,
   'not-found': 404,
   conflict: 409,
 };

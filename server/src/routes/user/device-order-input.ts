@@ -34,6 +34,17 @@ export function deviceIdText(label: string) {
   });
 }
 
+/** The id an app makes for its browser profile: the device a bill series belongs to. */
+export function deviceIdField() {
+  return Type.String({
+    pattern: '^[A-Za-z0-9_-]{1,64}$',
+    'x-field': {
+      required: 'The device id is required.',
+      invalid: 'The device id must be 1 to 64 letters, digits, "-" or "_".',
+    },
+  });
+}
+
 export interface DeviceContext {
   /** The service's clock, read when the request is read. */
   now: Date;

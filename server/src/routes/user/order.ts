@@ -2,7 +2,6 @@ import { routeUnder, USER_SCOPE } from '../../../../common/apiPaths.js';
 import { ENDPOINTS } from '../../../../common/endpoints.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { cancelOrder, completeOrder, markKot, updateLineQuantity } from '../../db/order-changes.js';
 import {
   type Idempotency,
@@ -19,6 +18,7 @@ import { sendFailure } from '../../http/errors.js';
 import { signedIn } from '../../plugins/auth.js';
 import { refuseImpossibleId } from './catalogue-form.js';
 import { httpErrorOf } from './db-failures.js';
+import { idempotencyHeadersSchema } from './idempotency-header.js';
 import { taxNotAllowed } from './order-tax.js';
 import {
   completeBodySchema,
@@ -39,24 +39,6 @@ import {
   envelopeReplies,
   nullData,
 } from './order-json.js';
-
-/**
- * The Idempotency-Key header: a random text of the client, one per order it means to create
- * or per change it means to make. Printable ASCII without spaces, so a header sent twice
- * (joined with ", ") is refused.
- */
-const idempotencyHeadersSchema = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({
-      minLength: 1,
-      maxLength: 255,
-      pattern: '^[\\x21-\\x7e]+$',
-      'x-field': {
-        invalid: 'The Idempotency-Key must be 1 to 255 visible ASCII characters without spaces.',
-      },
-    }),
-  ),
-});
 
 /**
  * The sale flow: create an order, read it, change a line, mark it as KOT, complete or cancel
