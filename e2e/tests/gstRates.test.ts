@@ -6,7 +6,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openApp } from '../support/browser.js';
 import { dismissBluetoothPrompt } from '../support/flows.js';
 import { EmulatedPrinter } from '../support/printer.js';
-import { fakeSpeech, fetchOrder, ringUp, setPrefs, spokenTexts } from '../support/sale.js';
+import {
+  fakeSpeech,
+  fetchOrder,
+  listOrders,
+  ringUp,
+  setPrefs,
+  spokenTexts,
+} from '../support/sale.js';
 import { openShop } from '../support/shop.js';
 
 let context: BrowserContext;
@@ -111,6 +118,30 @@ describe('GST rates per product', () => {
     await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
     const done = await fetchOrder(page, orderId);
     expect([done.status, done.totalAmount]).toEqual(['completed', '344.44']);
+
+    // Offline, the next bill is made and printed on the phone at the same rates; once the
+    // phone is back online the service stores the same total.
+    await context.setOffline(true);
+    await ringUp(page, { [THALI]: 1, [COLA]: 1 });
+    await page.getByTestId('sale-footer-total').click();
+    await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
+    await page.getByRole('button', { name: 'Save Details' }).click();
+    await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
+    // 120.00 at 5 % (6.00) and 45.50 at 18 % (8.19).
+    expect(await page.getByTestId('summary-total').innerText()).toBe('₹ 179.69');
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    await toast(page).filter({ hasText: 'Printed successfully' }).waitFor();
+    await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          (await listOrders(page))
+            .filter((o) => o.id !== orderId)
+            .map((o) => [o.status, o.totalAmount]),
+        { timeout: 20_000 },
+      )
+      .toEqual([['completed', '179.69']]);
   });
 
   it('prices that include GST: switched on in Tax & Payments, a 5 % thali at ₹105 costs ₹105 and prints its taxable value and taxes', async () => {
