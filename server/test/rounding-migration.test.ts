@@ -59,6 +59,8 @@ describe('the migration of the order rounding', () => {
     const migrator = database.migrator();
     const refused = await migrator.migrateTo(BEFORE);
     expect(String(refused.error)).toMatch(/rounded to the rupee are stored/);
+    // The migrations after it were undone before the refusal; the reader needs their columns.
+    await migrateToLatest(db);
     expect((await findOrder(db, 'u1', 'rounded'))?.order.roundToRupee).toBe(true);
 
     await db.deleteFrom('orders').where('id', '=', 'rounded').execute();

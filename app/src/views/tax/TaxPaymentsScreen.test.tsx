@@ -8,6 +8,7 @@ import { type FakeAnswer } from '@/test/fakeFetch';
 import { screenOverDashboard } from '@/test/screenOverDashboard';
 import { fullUser } from '@/test/userFixtures';
 import TaxPaymentsScreen, { CLOSE_DELAY_MS, LOAD_FAILED_TEXT } from './TaxPaymentsScreen';
+import { INCLUSIVE_PRICES_NOTE } from './taxPaymentsForm';
 
 const routes = [{ name: '/taxPayments', component: TaxPaymentsScreen }];
 const GSTIN = '27AAPFU0939F1ZV';
@@ -212,10 +213,21 @@ describe('TaxPaymentsScreen', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
   });
 
-  // The totals add GST on top of every price, so prices with GST in them would pay it twice.
-  it('offers "Prices include GST" only to turn it off', async () => {
-    await open(fullUser);
-    expect(switchOf(/Prices include GST/).disabled).toBe(true);
+  it('turns "Prices include GST" on, says what it means and saves it', async () => {
+    await open(fullUser, savedReply({ ...fullUser, pricesIncludeTax: true }));
+    const inclusive = switchOf(/Prices include GST/);
+    expect([inclusive.checked, inclusive.disabled]).toEqual([false, false]);
+    expect(screen.getByText(INCLUSIVE_PRICES_NOTE.off)).toBeTruthy();
+    fireEvent.click(inclusive);
+    expect(inclusive.checked).toBe(true);
+    expect(screen.getByText(INCLUSIVE_PRICES_NOTE.on)).toBeTruthy();
+    save();
+    await waitFor(() =>
+      expect(JSON.parse(prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
+        pricesIncludeTax: true,
+      }),
+    );
+    expect(sentForm().pricesIncludeTax).toBe('true');
   });
 
   it('lets a shop that said its prices include GST turn that off', async () => {
