@@ -223,7 +223,7 @@ describe('TaxPaymentsScreen', () => {
     expect(screen.getByText(INCLUSIVE_PRICES_NOTE.on)).toBeTruthy();
     save();
     await waitFor(() =>
-      expect(JSON.parse(prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
+      expect(JSON.parse(screenTest.prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
         pricesIncludeTax: true,
       }),
     );
