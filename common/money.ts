@@ -238,25 +238,56 @@ export function rupeesOneDecimal(paise: number): string {
 // ---------------------------------------------------------------------------------------
 // Exact order totals.
 
+/**
+ * A line with the GST rate it was sold at: the combined rate in hundredths of a per cent
+ * (500 is 5 %: 2.5 % CGST and 2.5 % SGST). Null or absent: the order's own pair of rates.
+ */
+export interface RatedLine {
+  paise: number;
+  gstBp?: number | null;
+}
+
 /** The inputs of an order's totals, all whole numbers. */
 export interface OrderTotalsInput {
-  /** Each line's total: its unit price in paise times its quantity. */
-  linePaise: Iterable<number>;
+  /** Each line's total (its unit price in paise times its quantity), with its rate if any. */
+  linePaise: Iterable<number | RatedLine>;
   /** Hundredths of a per cent of the sum of the lines. */
   discountBp: number;
   /** A flat amount, added after the discount. */
   serviceChargePaise: number;
-  /** Hundredths of a per cent, both applied to the discounted sum plus the service charge. */
+  /**
+   * Hundredths of a per cent, the order's pair: applied to the discounted lines without a
+   * rate of their own and to the service charge. The order charges GST only when one of
+   * them is above 0; then a line with its own rate is taxed at half of it each.
+   */
   sgstBp: number;
   cgstBp: number;
   /** The shop rounds this order's bill to the whole rupee; absent is off. */
   roundToRupee?: boolean;
+  /**
+   * The lines' prices already hold their GST: each rate's amount after discount is split
+   * into its taxable value and its tax. The service charge is still taxed on top. Absent
+   * is off.
+   */
+  pricesIncludeTax?: boolean;
+}
+
+/** The taxable value and the taxes of one pair of rates, exactly (see ExactOrderTotals). */
+export interface ExactTaxGroup {
+  /** Hundredths of a per cent. */
+  sgstBp: number;
+  cgstBp: number;
+  taxableValue: bigint;
+  sgstAmount: bigint;
+  cgstAmount: bigint;
 }
 
 /**
  * The figures of an order exactly, as whole multiples of 10^-8 paise: a discount in basis
  * points of whole paise is a whole number of 10^-4 paise, and a tax in basis points of
- * that a whole number of 10^-8 paise, so nothing is ever cut off.
+ * that a whole number of 10^-8 paise, so nothing is ever cut off. The one exception is the
+ * tax inside a price that holds it (a division by 100 % plus the rate), rounded half up to
+ * the 10^-8 paisa, far below anything a bill shows.
  */
 export interface ExactOrderTotals {
   originalPrice: bigint;
@@ -266,6 +297,12 @@ export interface ExactOrderTotals {
   sgstAmount: bigint;
   cgstAmount: bigint;
   finalAmount: bigint;
+  /**
+   * Per distinct pair of rates, in the order the pairs first appear in the lines (the
+   * service charge's pair, the order's, last if no line has it). The taxable values and the
+   * taxes add up to the figures above. An order that charges no GST has one group at 0 %.
+   */
+  taxGroups: ExactTaxGroup[];
 }
 
 /** The unit of `ExactOrderTotals` per paisa. */
@@ -276,23 +313,103 @@ function wholeBigInt(value: number): bigint {
   return Number.isSafeInteger(value) ? BigInt(value) : 0n;
 }
 
+/** `numerator / denominator` rounded half up, both above or at 0. */
+function divideHalfUp(numerator: bigint, denominator: bigint): bigint {
+  return (numerator * 2n + denominator) / (denominator * 2n);
+}
+
+/**
+ * The CGST and SGST halves of a line's combined rate. Rates are kept even in hundredths
+ * (the product editors and the service refuse others), so the halves are equal; a stored
+ * odd rate would give SGST the lower half, never more tax than the rate.
+ */
+export function halvesOfGst(gstBp: number): { sgstBp: number; cgstBp: number } {
+  const sgstBp = Math.floor(gstBp / 2);
+  return { sgstBp, cgstBp: gstBp - sgstBp };
+}
+
 /**
  * The order's figures: the sum of the lines; the discount, a share of it; the service
  * charge added to what is left (the taxable value); SGST and CGST, each a share of the
- * taxable value; and the final amount, the taxable value with both taxes. A line total
- * that is not a whole number counts as 0.
+ * taxable value; and the final amount, the taxable value with both taxes. Lines with their
+ * own rate are taxed at it, each rate on its lines less the same share of discount. A line
+ * total that is not a whole number counts as 0.
  */
 export function exactOrderTotals(input: OrderTotalsInput): ExactOrderTotals {
+  const chargesGst = input.sgstBp > 0 || input.cgstBp > 0;
+  const orderPair = chargesGst
+    ? { sgstBp: wholeBigIntNumber(input.sgstBp), cgstBp: wholeBigIntNumber(input.cgstBp) }
+    : { sgstBp: 0, cgstBp: 0 };
+  // The lines' sums per pair of rates, in first-appearance order.
+  const sums = new Map<string, { sgstBp: number; cgstBp: number; paise: bigint }>();
+  const add = (pair: { sgstBp: number; cgstBp: number }, paise: bigint) => {
+    const key = `${pair.sgstBp}/${pair.cgstBp}`;
+    const entry = sums.get(key) ?? { ...pair, paise: 0n };
+    entry.paise += paise;
+    sums.set(key, entry);
+  };
   let paise = 0n;
-  for (const line of input.linePaise) paise += wholeBigInt(line);
+  for (const line of input.linePaise) {
+    const rated = typeof line === 'number' ? { paise: line } : line;
+    const amount = wholeBigInt(rated.paise);
+    paise += amount;
+    const own = rated.gstBp;
+    const hasOwn = chargesGst && typeof own === 'number' && Number.isSafeInteger(own) && own >= 0;
+    add(hasOwn ? halvesOfGst(own) : orderPair, amount);
+  }
   const originalPrice = paise * EXACT_PER_PAISA;
-  const discountAmount = (originalPrice * wholeBigInt(input.discountBp)) / BP_PER_WHOLE;
+  const discountBp = wholeBigInt(input.discountBp);
+  const discountAmount = (originalPrice * discountBp) / BP_PER_WHOLE;
   const subtotalAfterDiscount = originalPrice - discountAmount;
-  const taxableValue =
-    subtotalAfterDiscount + wholeBigInt(input.serviceChargePaise) * EXACT_PER_PAISA;
-  // Exact divisions: the taxable value is a whole number of 10^-4 paise.
-  const sgstAmount = (taxableValue * wholeBigInt(input.sgstBp)) / BP_PER_WHOLE;
-  const cgstAmount = (taxableValue * wholeBigInt(input.cgstBp)) / BP_PER_WHOLE;
+  const serviceCharge = wholeBigInt(input.serviceChargePaise) * EXACT_PER_PAISA;
+  if (sums.size === 0 || serviceCharge !== 0n) add(orderPair, 0n);
+
+  const inclusive = input.pricesIncludeTax === true;
+  const orderKey = `${orderPair.sgstBp}/${orderPair.cgstBp}`;
+  const taxGroups: ExactTaxGroup[] = [];
+  for (const [key, group] of sums) {
+    // The discount is the same share of every line, so each rate's part is exact.
+    const afterDiscount =
+      (group.paise * EXACT_PER_PAISA * (BP_PER_WHOLE - discountBp)) / BP_PER_WHOLE;
+    const sgstBp = BigInt(group.sgstBp);
+    const cgstBp = BigInt(group.cgstBp);
+    let taxableValue = afterDiscount;
+    let sgstAmount: bigint;
+    let cgstAmount: bigint;
+    if (inclusive) {
+      // The amount is the taxable value plus both taxes: each tax is its rate's share of
+      // the amount over 100 % plus the rates.
+      const whole = BP_PER_WHOLE + sgstBp + cgstBp;
+      sgstAmount = divideHalfUp(afterDiscount * sgstBp, whole);
+      cgstAmount = divideHalfUp(afterDiscount * cgstBp, whole);
+      taxableValue = afterDiscount - sgstAmount - cgstAmount;
+    } else {
+      // Exact divisions: the value is a whole number of 10^-4 paise.
+      sgstAmount = (afterDiscount * sgstBp) / BP_PER_WHOLE;
+      cgstAmount = (afterDiscount * cgstBp) / BP_PER_WHOLE;
+    }
+    if (key === orderKey) {
+      // The service charge is never part of a price: its tax is added on top.
+      taxableValue += serviceCharge;
+      sgstAmount += (serviceCharge * sgstBp) / BP_PER_WHOLE;
+      cgstAmount += (serviceCharge * cgstBp) / BP_PER_WHOLE;
+    }
+    taxGroups.push({
+      sgstBp: group.sgstBp,
+      cgstBp: group.cgstBp,
+      taxableValue,
+      sgstAmount,
+      cgstAmount,
+    });
+  }
+  let taxableValue = 0n;
+  let sgstAmount = 0n;
+  let cgstAmount = 0n;
+  for (const g of taxGroups) {
+    taxableValue += g.taxableValue;
+    sgstAmount += g.sgstAmount;
+    cgstAmount += g.cgstAmount;
+  }
   const finalAmount = taxableValue + sgstAmount + cgstAmount;
   return {
     originalPrice,
@@ -302,7 +419,13 @@ export function exactOrderTotals(input: OrderTotalsInput): ExactOrderTotals {
     sgstAmount,
     cgstAmount,
     finalAmount,
+    taxGroups,
   };
+}
+
+/** A whole number as given, 0 for anything else (a rate that is not a whole number). */
+function wholeBigIntNumber(value: number): number {
+  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /** An exact figure rounded half up (away from zero) to whole paise. */

@@ -5,6 +5,7 @@ import {
   paiseToRupee,
   type ExactOrderTotals,
   type OrderTotalsInput,
+  type RatedLine,
 } from './money.js';
 
 /**
@@ -25,6 +26,24 @@ export interface OrderRates {
   cgstRate: number;
   /** The order's bill is rounded to the whole rupee; absent is off. */
   roundToRupee?: boolean;
+  /** The lines' prices hold their GST (see `OrderTotalsInput`); absent is off. */
+  pricesIncludeTax?: boolean;
+}
+
+/** A line total in rupees with the GST rate it was sold at, a percentage (5, 18); null: the order's. */
+export interface RatedLineTotal {
+  total: number;
+  gstRate?: number | null;
+}
+
+/** One pair of rates of an order: its taxable value and taxes in whole paise, each rounded once. */
+export interface TaxGroupPaise {
+  /** Hundredths of a per cent. */
+  sgstBp: number;
+  cgstBp: number;
+  taxableValue: number;
+  sgstAmount: number;
+  cgstAmount: number;
 }
 
 /** The order's figures in whole paise, each rounded half up from its exact value. */
@@ -52,6 +71,12 @@ export interface OrderTotals extends OrderTotalsPaise {
   paise: OrderTotalsPaise;
   /** The unrounded figures (see `ExactOrderTotals`), before any rupee rounding. */
   exact: ExactOrderTotals;
+  /**
+   * `exact.taxGroups` in whole paise, each figure rounded half up on its own: what a tax
+   * invoice prints per rate. Their sums may differ from the order's figures by a paisa or
+   * so; the invoice's round-off row takes that up.
+   */
+  taxGroups: TaxGroupPaise[];
 }
 
 const FIGURES = [
@@ -78,7 +103,14 @@ export function orderTotalsFromPaise(input: OrderTotalsInput): OrderTotals {
   if (input.roundToRupee === true) paise.finalAmount = paiseToRupee(toPaisa);
   paise.roundOff = paise.finalAmount - toPaisa;
   for (const key of [...FIGURES, 'roundOff'] as const) rupees[key] = paise[key] / 100;
-  return { ...rupees, paise, exact };
+  const taxGroups = exact.taxGroups.map((g) => ({
+    sgstBp: g.sgstBp,
+    cgstBp: g.cgstBp,
+    taxableValue: exactToPaise(g.taxableValue),
+    sgstAmount: exactToPaise(g.sgstAmount),
+    cgstAmount: exactToPaise(g.cgstAmount),
+  }));
+  return { ...rupees, paise, exact, taxGroups };
 }
 
 /** A line's total: its unit price times its quantity, from the price's paise. */
@@ -87,19 +119,31 @@ export function lineTotal(amount: number, quantity: number): number {
 }
 
 /**
- * `lineTotals` are the lines' totals in rupees (`lineTotal`), in line order. Every figure
+ * `lineTotals` are the lines' totals in rupees (`lineTotal`), in line order, each alone or
+ * with the GST rate it was sold at. Every figure
  * of the system is a whole number of paise (and every rate of hundredths of a per cent)
  * held as a double, and is read back as the decimal it was written from (1.15 is 115
  * paise); a line total that is not a number counts as 0.
  */
-export function computeOrderTotals(lineTotals: Iterable<number>, rates: OrderRates): OrderTotals {
+export function computeOrderTotals(
+  lineTotals: Iterable<number | RatedLineTotal>,
+  rates: OrderRates,
+): OrderTotals {
   return orderTotalsFromPaise({
-    linePaise: Array.from(lineTotals, hundredthsOfNumber),
+    linePaise: Array.from(lineTotals, (line): RatedLine => {
+      if (typeof line === 'number') return { paise: hundredthsOfNumber(line) };
+      const rate = line.gstRate;
+      return {
+        paise: hundredthsOfNumber(line.total),
+        gstBp: typeof rate === 'number' && Number.isFinite(rate) ? hundredthsOfNumber(rate) : null,
+      };
+    }),
     discountBp: hundredthsOfNumber(rates.discountRate),
     serviceChargePaise: hundredthsOfNumber(rates.serviceCharge),
     sgstBp: hundredthsOfNumber(rates.sgstRate),
     cgstBp: hundredthsOfNumber(rates.cgstRate),
     roundToRupee: rates.roundToRupee === true,
+    pricesIncludeTax: rates.pricesIncludeTax === true,
   });
 }
 

@@ -117,3 +117,32 @@ export function hsnProblem(text: string): string | null {
   }
   return null;
 }
+
+/**
+ * A product's (and a line's) GST rate: the combined rate, CGST and SGST together, at most
+ * twice the largest half.
+ */
+export const GST_RATE_FIELD: AmountField = {
+  label: 'GST rate',
+  example: '5 or 18',
+  max: 2 * MAX_HALF_RATE_BP,
+  unit: ' %',
+};
+
+/** A rate is charged half as CGST and half as SGST, each in hundredths of a per cent. */
+export const GST_RATE_UNEVEN =
+  'The GST rate must split evenly into CGST and SGST: its last decimal must be even, such as 5, 12.5 or 0.26.';
+
+/**
+ * A product's GST rate text as whole hundredths of a per cent; empty is "the shop's
+ * default rate" (null). Refused: anything the amount grammar refuses, above 100 %, and an
+ * odd number of hundredths, which no equal CGST and SGST make up.
+ */
+export function readGstRate(
+  text: string,
+): { ok: true; hundredths: number | null } | { ok: false; sentence: string } {
+  const read = readDefaultRate(text, GST_RATE_FIELD);
+  if (!read.ok || read.hundredths === null) return read;
+  if (read.hundredths % 2 !== 0) return { ok: false, sentence: GST_RATE_UNEVEN };
+  return read;
+}

@@ -34,5 +34,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     maxWorkers: workers,
     sequence: { sequencer: LongestFirst },
+    // A page waited on by polling may be slow to get there when every core is busy; a
+    // second (the default) is a phone's blink, not a browser test's wait.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

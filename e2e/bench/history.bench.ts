@@ -14,49 +14,23 @@
  * `BENCH_SHOPS` the shops' sizes (comma-separated), `BENCH_RUNS` the runs, and
  * `BENCH_PROFILE` a file name prefix for a CPU profile of each item report's wait.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../support/chromium.js';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { seedOrderHistory, type SeedProduct } from '../support/seedHistory.js';
 import { startService } from '../support/service.js';
+import { builtApp, call, launchBenchBrowser, signInShop } from './benchSetup.js';
 
-const repo = new URL('../..', import.meta.url).pathname;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const SHOPS = (process.env.BENCH_SHOPS ?? '1000,200000').split(',').map(Number);
 const GOAL_MS = 1000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
-interface Envelope {
-  status?: boolean;
-  data?: Record<string, unknown> | null;
-}
-
-async function call(base: string, path: string, init: RequestInit): Promise<Envelope> {
-  const res = await fetch(`${base}/api/v1${path}`, init);
-  const body = (await res.json()) as Envelope;
-  if (!res.ok || body.status !== true) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 /** A signed-in shop with three products; yields its token, id and products. */
-async function newShop(base: string) {
-  const mobile = 9_100_000_000 + Math.floor(Math.random() * 800_000_000);
-  const json = { 'Content-Type': 'application/json' };
-  const sent = await call(base, '/user/login-or-signup-otp-send', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ mobile }),
-  });
-  const verified = await call(base, '/user/login-or-signup-otp-verify', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ mobile, otp: sent.data?.otp }),
-  });
-  const token = String(verified.data?.token);
+async function newShop(base: string, devCodeKey: string) {
+  const token = await signInShop(base, devCodeKey);
   const auth = { Authorization: `Bearer ${token}` };
   const profile = await call(base, '/user/profile', { headers: auth });
   const category = new FormData();
@@ -214,10 +188,11 @@ interface ShopFigures {
 async function measureShop(
   browser: Browser,
   base: string,
+  devCodeKey: string,
   dbFile: string,
   count: number,
 ): Promise<ShopFigures> {
-  const shop = await newShop(base);
+  const shop = await newShop(base, devCodeKey);
   const t0 = Date.now();
   seedOrderHistory(dbFile, shop.userId, shop.products, { orders: count });
   console.log(`seeded ${count} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
@@ -337,33 +312,23 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'billing-history-bench-'));
-  const dist = process.env.APP_DIST || join(work, 'dist');
-  if (!process.env.APP_DIST) {
-    console.log('building the app…');
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: join(repo, 'app'),
-        stdio: 'inherit',
-        env: { ...process.env, VITE_SPLASH_DELAY_MS: '0' },
-      },
-    );
-  }
+  const dist = builtApp(work, { VITE_SPLASH_DELAY_MS: '0' });
   const dataDir = join(work, 'data');
   const service = await startService(dist, dataDir, {
     env: { REQUESTS_PER_MINUTE_PER_TOKEN: '100000000' },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   const rows: ShopFigures[] = [];
   try {
     for (const count of SHOPS) {
       rows.push(
-        await measureShop(browser, service.baseUrl, join(dataDir, 'billing.sqlite'), count),
+        await measureShop(
+          browser,
+          service.baseUrl,
+          service.devCodeKey,
+          join(dataDir, 'billing.sqlite'),
+          count,
+        ),
       );
     }
   } finally {

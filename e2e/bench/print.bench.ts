@@ -9,51 +9,19 @@
  * Settings (environment): `APP_DIST` a built app to use instead; `BENCH_PRINTS` measured
  * prints (default 7); `BENCH_CPU` the slowdown.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../support/chromium.js';
+import type { Page } from 'playwright-core';
 import { BLUETOOTH_ARGS, EmulatedPrinter } from '../support/printer.js';
 import { startService } from '../support/service.js';
+import { builtApp, call, launchBenchBrowser, signInShop } from './benchSetup.js';
 
-const repo = new URL('../..', import.meta.url).pathname;
 const PRINTS = Math.max(1, Number(process.env.BENCH_PRINTS ?? 7));
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const GOAL_MS = 600;
 const PAUSE_MS = 500;
 const PRODUCTS = ['पनीर टिक्का', 'Masala Chai', 'Veg Biryani'];
-
-interface Envelope {
-  status?: boolean;
-  data?: Record<string, unknown> | null;
-}
-
-async function call(base: string, path: string, init: RequestInit): Promise<Envelope> {
-  const res = await fetch(`${base}/api/v1${path}`, init);
-  const body = (await res.json()) as Envelope;
-  if (!res.ok || body.status !== true) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-async function signInShop(base: string): Promise<string> {
-  const mobile = 9_100_000_000 + Math.floor(Math.random() * 800_000_000);
-  const json = { 'Content-Type': 'application/json' };
-  const sent = await call(base, '/user/login-or-signup-otp-send', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ mobile }),
-  });
-  const verified = await call(base, '/user/login-or-signup-otp-verify', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ mobile, otp: sent.data?.otp }),
-  });
-  const token = verified.data?.token;
-  if (typeof token !== 'string') throw new Error('no token');
-  return token;
-}
 
 async function seed(base: string, token: string): Promise<void> {
   const auth = { Authorization: `Bearer ${token}` };
@@ -86,27 +54,12 @@ async function newOrder(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'billing-print-bench-'));
-  const dist = process.env.APP_DIST || join(work, 'dist');
-  if (!process.env.APP_DIST) {
-    console.log('building the app…');
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: join(repo, 'app'),
-        stdio: 'inherit',
-      },
-    );
-  }
+  const dist = builtApp(work);
   const service = await startService(dist, join(work, 'data'), { quiet: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...BLUETOOTH_ARGS],
-  });
+  const browser = await launchBenchBrowser(BLUETOOTH_ARGS);
   let printer: EmulatedPrinter | undefined;
   try {
-    const token = await signInShop(service.baseUrl);
+    const token = await signInShop(service.baseUrl, service.devCodeKey);
     await seed(service.baseUrl, token);
     const context = await browser.newContext({
       baseURL: service.baseUrl,

@@ -17,6 +17,10 @@ async function devServer(): Promise<string> {
     appType: 'custom',
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, hmr: false, ws: false, watch: null },
+    // The pages' dependencies are found and bundled before the first one is served. Found
+    // late, while a page loads, they would be bundled again under a new hash, and without a
+    // socket to reload it the page would be left with imports the server no longer answers.
+    optimizeDeps: { entries: ['src/test/*Harness.tsx'] },
   });
   if (!server.httpServer?.listening) await server.listen();
   const base = server.resolvedUrls?.local[0];

@@ -97,7 +97,7 @@ export async function addCategoryDirectly(page: Page, name: string): Promise<str
 /** Adds a product for the signed-in shop straight through the service; yields its id. */
 export async function addProductDirectly(
   page: Page,
-  product: { category: string; name: string; price: string; unit: string },
+  product: { category: string; name: string; price: string; unit: string; gstRate?: string },
 ): Promise<string> {
   const res = await page.request.post('/api/v1/user/product', {
     headers: await authHeader(page),

@@ -5,7 +5,7 @@ import { dismissBluetoothPrompt } from './flows.js';
 
 export interface ShopOptions {
   /** Products of one category "Snacks" to add (unit "Plate" unless given). */
-  products?: { name: string; price: string; unit?: string }[];
+  products?: { name: string; price: string; unit?: string; gstRate?: string }[];
   /** Runs once signed in, before the app reads the shop's lists. */
   prepare?: () => Promise<void>;
   /** The dashboard tab to open: Home (the default) or Product. */

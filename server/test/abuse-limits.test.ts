@@ -2,12 +2,11 @@
 // per shop, picture forms in flight, stalled bodies, uncached refusals, strict JPEG sizes.
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { walkJpeg } from '../src/storage/jpeg.js';
 import {
   bearer,
-  createTestApp,
   envelope,
   form,
   jpegBytes,
@@ -18,35 +17,13 @@ import {
   type SignedIn,
   type TestApp,
 } from './helpers.js';
+import { get, PROFILE, sharedApp, withApp } from './abuse-fixtures.js';
 
-const PROFILE = '/api/v1/user/profile';
 const EDIT = '/api/v1/user/profile/edit-profile';
 const ORDERS = '/api/v1/user/orders';
 const MINUTE = 60_000;
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
-
-const get = (on: TestApp, who: SignedIn, url = PROFILE) =>
-  on.app.inject({ url, headers: bearer(who.token) });
-
-/** Runs `body` on a service of its own with these settings, closed afterwards. */
-async function withApp<T>(
-  options: Parameters<typeof createTestApp>[0],
-  body: (on: TestApp) => Promise<T>,
-): Promise<T> {
-  const on = await createTestApp(options);
-  try {
-    return await body(on);
-  } finally {
-    await on.close();
-  }
-}
+const t = sharedApp();
 
 describe('requests per shop', () => {
   it('count every sign-in of the shop together', async () => {

@@ -43,6 +43,7 @@ export const PRODUCT_KEYS = [
   'created_at',
   'updated_at',
   'hsn',
+  'gstRate',
 ];
 
 export type Files = Record<string, [Buffer, string]>;
@@ -79,6 +80,8 @@ export interface ProductForm {
   name: string;
   price: string;
   unit: string;
+  hsn?: string;
+  gstRate?: string;
 }
 
 export async function addProduct(

@@ -43,6 +43,7 @@ export interface DeviceLine {
   name?: string;
   price?: string;
   unit?: string;
+  gstRate?: string;
 }
 
 export interface DeviceOrderBody extends Omit<OrderBody, 'items'> {

@@ -28,6 +28,7 @@ export const CREATED_ORDER_KEYS = [
   'updated_at',
   'roundOff',
   'roundToRupee',
+  'pricesIncludeTax',
 ];
 export const FOUND_ORDER_KEYS = [
   'id',
@@ -48,6 +49,7 @@ export const FOUND_ORDER_KEYS = [
   'order_items',
   'roundOff',
   'roundToRupee',
+  'pricesIncludeTax',
 ];
 export const FOUND_LINE_KEYS = [
   'id',
@@ -60,6 +62,7 @@ export const FOUND_LINE_KEYS = [
   'created_at',
   'updated_at',
   'product',
+  'gstRate',
 ];
 export const UPDATED_LINE_KEYS = [
   'id',
@@ -93,8 +96,9 @@ export const LISTED_ORDER_KEYS = [
   'updated_at',
   'roundOff',
   'roundToRupee',
+  'pricesIncludeTax',
 ];
-export const REPORT_LINE_KEYS = FOUND_LINE_KEYS;
+export const REPORT_LINE_KEYS = FOUND_LINE_KEYS.filter((key) => key !== 'gstRate');
 export const REPORT_PRODUCT_KEYS = [
   'id',
   'userId',
@@ -121,6 +125,7 @@ export interface OrderBody {
   cgst?: string;
   serviceCharge?: string;
   discount?: string;
+  pricesIncludeTax?: boolean;
   items: { productId: string; quantity: number }[];
 }
 
@@ -195,15 +200,19 @@ export async function stockShop(
   who: SignedIn,
   prices: string[],
   category = 'Snacks',
+  /** Each product's GST rate text, in the order of `prices`; undefined: none. */
+  gstRates: readonly (string | undefined)[] = [],
 ): Promise<string[]> {
   const cat = await addCategory(t, who, `${category} ${Math.random().toString(36).slice(2, 8)}`);
   const ids: string[] = [];
   for (const [index, price] of prices.entries()) {
+    const gstRate = gstRates[index];
     const product = await addProduct(t, who, {
       category: String(cat.id),
       name: `Item ${index + 1} at ${price}`,
       price,
       unit: 'plate',
+      ...(gstRate === undefined ? {} : { gstRate }),
     });
     ids.push(String(product.id));
   }

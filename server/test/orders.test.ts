@@ -30,8 +30,15 @@ import {
 
 interface TotalsCase {
   name: string;
-  lines: [string, number][];
-  rates: { discountRate: number; serviceCharge: number; sgstRate: number; cgstRate: number };
+  /** Unit price, quantity and, for a product with its own GST rate, the rate. */
+  lines: [string, number, number?][];
+  rates: {
+    discountRate: number;
+    serviceCharge: number;
+    sgstRate: number;
+    cgstRate: number;
+    pricesIncludeTax?: boolean;
+  };
   totalAmount: string;
 }
 
@@ -195,12 +202,14 @@ describe('totals: the case table shared with the app', () => {
       shop,
       c.lines.map(([price]) => price),
       'Totals',
+      c.lines.map(([, , gstRate]) => (gstRate === undefined ? undefined : String(gstRate))),
     );
     const rates = {
       discount: rateText(c.rates.discountRate),
       serviceCharge: rateText(c.rates.serviceCharge),
       sgst: rateText(c.rates.sgstRate),
       cgst: rateText(c.rates.cgstRate),
+      ...(c.rates.pricesIncludeTax === true ? { pricesIncludeTax: true } : {}),
     };
     const items = c.lines.map(([, quantity], i) => ({
       productId: productIds[i] as string,

@@ -1,38 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator, type Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Database } from '../src/db/index.js';
-import { migrationProvider } from '../src/db/migrations.js';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../src/db/index.js';
 import { findOrder } from '../src/db/orders.js';
-import { createPostgresDatabase } from './helpers.js';
+import { databaseBefore, shopRow } from './migration-fixtures.js';
 
 // A database of the release before orders kept their rounding: a shop that rounds its bills
 // (the setting was only printed then) with an order stored to the paisa.
 
-let db: Kysely<Database>;
-let dir: string;
-let dropPostgres: (() => Promise<void>) | null = null;
-
 const STAMP = '2025-03-05T10:00:00.000Z';
 const BEFORE = '0060_shop_tax_settings';
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'billing-rounding-migration-'));
-  const adminUrl = process.env.DATABASE_URL ?? '';
-  const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : null;
-  dropPostgres = postgres ? () => postgres.drop() : null;
-  db = openDatabase({ databaseUrl: postgres?.url ?? '', dataDir: dir }).db;
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();
-});
-
-afterAll(async () => {
-  await db.destroy();
-  await dropPostgres?.();
-  await rm(dir, { recursive: true, force: true });
-});
+const database = databaseBefore(BEFORE, 'billing-rounding-migration-');
 
 function order(id: string, orderNo: number, totalPaise: number) {
   return {
@@ -58,26 +35,10 @@ function order(id: string, orderNo: number, totalPaise: number) {
 
 describe('the migration of the order rounding', () => {
   it('keeps the orders stored before as not rounded, and is undone only without rounded ones', async () => {
+    const db = database.db;
     await db
       .insertInto('users')
-      .values({
-        id: 'u1',
-        mobile: '9100000001',
-        name: 'Ravi',
-        business_name: 'Ravi Stores',
-        email: null,
-        gst: null,
-        city: 'Jaipur',
-        pincode: '302001',
-        address: '4 Station Road',
-        image: null,
-        logo: null,
-        email_verified_at: null,
-        status: 'active',
-        created_at: STAMP,
-        updated_at: STAMP,
-        round_to_rupee: 1,
-      })
+      .values({ ...shopRow('u1', '9100000001', null, STAMP), round_to_rupee: 1 })
       .execute();
     await db
       .insertInto('orders')
@@ -95,9 +56,11 @@ describe('the migration of the order rounding', () => {
       .insertInto('orders')
       .values({ ...order('rounded', 2, 1000), round_to_rupee: 1 })
       .execute();
-    const migrator = new Migrator({ db, provider: migrationProvider });
+    const migrator = database.migrator();
     const refused = await migrator.migrateTo(BEFORE);
     expect(String(refused.error)).toMatch(/rounded to the rupee are stored/);
+    // The migrations after it were undone before the refusal; the reader needs their columns.
+    await migrateToLatest(db);
     expect((await findOrder(db, 'u1', 'rounded'))?.order.roundToRupee).toBe(true);
 
     await db.deleteFrom('orders').where('id', '=', 'rounded').execute();

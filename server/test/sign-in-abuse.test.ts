@@ -1,47 +1,16 @@
 // Sign-in against floods and pumping: bounded hashing, Indian mobile numbers only, the send
 // budgets, codes handed back only to local tools, a sign-out no HEAD can trigger.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HashGate } from '../src/auth/hash-gate.js';
 import { PROXY_HEADERS } from '../src/app.js';
-import {
-  bearer,
-  createTestApp,
-  devCodeHeader,
-  envelope,
-  signIn,
-  uniqueMobile,
-  type SignedIn,
-  type TestApp,
-} from './helpers.js';
+import { bearer, devCodeHeader, envelope, signIn, uniqueMobile, type TestApp } from './helpers.js';
+import { get, sharedApp, withApp } from './abuse-fixtures.js';
 
 const SEND = '/api/v1/user/login-or-signup-otp-send';
 const VERIFY = '/api/v1/user/login-or-signup-otp-verify';
-const PROFILE = '/api/v1/user/profile';
 const MINUTE = 60_000;
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
-
-const get = (on: TestApp, who: SignedIn, url = PROFILE) =>
-  on.app.inject({ url, headers: bearer(who.token) });
-
-/** Runs `body` on a service of its own with these settings, closed afterwards. */
-async function withApp<T>(
-  options: Parameters<typeof createTestApp>[0],
-  body: (on: TestApp) => Promise<T>,
-): Promise<T> {
-  const on = await createTestApp(options);
-  try {
-    return await body(on);
-  } finally {
-    await on.close();
-  }
-}
+const t = sharedApp();
 
 describe('sign-in hashing', () => {
   function deferred() {

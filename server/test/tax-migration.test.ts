@@ -1,61 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator, type Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Database } from '../src/db/index.js';
-import { migrationProvider } from '../src/db/migrations.js';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../src/db/index.js';
 import { userJsonWithIntegerFlag } from '../src/routes/user/user-json.js';
-import { createPostgresDatabase } from './helpers.js';
+import { databaseBefore, shopRow } from './migration-fixtures.js';
 
 // A database of the release before the tax settings: a shop with a GSTIN, one without, and
 // a product.
 
-let db: Kysely<Database>;
-let dir: string;
-let dropPostgres: (() => Promise<void>) | null = null;
-
 const STAMP = '2025-03-05T10:00:00.000Z';
 const BEFORE = '0030_line_status_follows_order';
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'billing-tax-migration-'));
-  const adminUrl = process.env.DATABASE_URL ?? '';
-  const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : null;
-  dropPostgres = postgres ? () => postgres.drop() : null;
-  db = openDatabase({ databaseUrl: postgres?.url ?? '', dataDir: dir }).db;
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();
-});
+const database = databaseBefore(BEFORE, 'billing-tax-migration-');
 
-afterAll(async () => {
-  await db.destroy();
-  await dropPostgres?.();
-  await rm(dir, { recursive: true, force: true });
-});
-
-function shop(id: string, mobile: string, gst: string | null) {
-  return {
-    id,
-    mobile,
-    name: 'Ravi',
-    business_name: 'Ravi Stores',
-    email: null,
-    gst,
-    city: 'Jaipur',
-    pincode: '302001',
-    address: '4 Station Road',
-    image: null,
-    logo: null,
-    email_verified_at: null,
-    status: 'active',
-    created_at: STAMP,
-    updated_at: STAMP,
-  };
-}
+const shop = (id: string, mobile: string, gst: string | null) => shopRow(id, mobile, gst, STAMP);
 
 describe('the migration of the tax settings', () => {
   it('keeps every shop and product as it was, with the settings unset', async () => {
+    const db = database.db;
     await db
       .insertInto('users')
       .values([
@@ -123,7 +83,7 @@ describe('the migration of the tax settings', () => {
     expect(product).toMatchObject({ id: 'p1', name: 'Chai', price_paise: 1500, hsn: null });
 
     // Back down to the release before: the shops and products are still there.
-    const migrator = new Migrator({ db, provider: migrationProvider });
+    const migrator = database.migrator();
     expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();
     const back = await db.selectFrom('users').select(['id', 'gst']).orderBy('id').execute();
     expect(back).toEqual([

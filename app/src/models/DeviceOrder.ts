@@ -15,6 +15,11 @@ export interface DeviceOrderLine {
   image: string;
   /** The quantity now (the summary may have changed it since the creation). */
   quantity: number;
+  /**
+   * The GST rate it was sold at, CGST and SGST together, as the catalogue showed it
+   * ("5.00"); absent: taxed at the order's rates. Kept only on an order that charges GST.
+   */
+  gstRate?: string;
 }
 
 export type DeviceOrderStatus = 'pending' | 'completed' | 'cancelled';
@@ -47,6 +52,8 @@ export interface DeviceOrder {
   lines: DeviceOrderLine[];
   /** Whether the total is rounded to the rupee, as the shop's setting was on this device. */
   roundToRupee?: boolean;
+  /** Whether the prices hold their GST, as the shop's setting was on this device. */
+  pricesIncludeTax?: boolean;
   status: DeviceOrderStatus;
   paymentMode: string | null;
   isKot: boolean;
@@ -79,9 +86,12 @@ export function createBodyOf(order: DeviceOrder): JsonObject {
       // A product without a name or unit leaves them to the service's catalogue.
       ...(line.name.trim() === '' ? {} : { name: line.name }),
       ...(line.unit.trim() === '' ? {} : { unit: line.unit }),
+      // Empty: sold at no rate of its own, whatever the catalogue says by the time it is sent.
+      gstRate: line.gstRate ?? '',
     })),
     // Left out when the device did not know the setting: the service then applies its own.
     ...(order.roundToRupee === undefined ? {} : { roundToRupee: order.roundToRupee }),
+    ...(order.pricesIncludeTax === undefined ? {} : { pricesIncludeTax: order.pricesIncludeTax }),
   };
 }
 
@@ -126,11 +136,15 @@ export function voidBodyOf(order: DeviceOrder, deviceId: string): JsonObject {
 /** The bill's total in whole paise, by the app's one formula. */
 export function deviceOrderTotalPaise(order: DeviceOrder): number {
   return orderTotalsFromPaise({
-    linePaise: order.lines.map((line) => hundredthsOfText(line.price) * line.quantity),
+    linePaise: order.lines.map((line) => ({
+      paise: hundredthsOfText(line.price) * line.quantity,
+      gstBp: line.gstRate === undefined ? null : hundredthsOfText(line.gstRate),
+    })),
     discountBp: hundredthsOfText(order.discount),
     serviceChargePaise: hundredthsOfText(order.serviceCharge),
     sgstBp: hundredthsOfText(order.sgst),
     cgstBp: hundredthsOfText(order.cgst),
     roundToRupee: order.roundToRupee === true,
+    pricesIncludeTax: order.pricesIncludeTax === true,
   }).paise.finalAmount;
 }

@@ -17,4 +17,9 @@ export interface OrderLineMap {
   total: number;
   /** The line's `id` on the service. */
   itemId: string;
+  /**
+   * The GST rate it was sold at, CGST and SGST together, in hundredths of a per cent (500);
+   * null or absent when the order's rates apply to it.
+   */
+  gstBp?: number | null;
 }

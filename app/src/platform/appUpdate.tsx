@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useNoticePlace } from './noticePlacement';
+import { NoticeLayer, noticeLayerAttrs } from './noticeStack';
 import { SERVICE_WORKER_URL, SKIP_WAITING, type SkipWaitingMessage } from './offline/protocol';
 
 /** How often an open app asks whether a new version was deployed (besides each start). */
@@ -154,6 +155,7 @@ export const UpdatePromptHost = observer(function UpdatePromptHost() {
       ref={anchor}
       className="update-prompt"
       role="alert"
+      {...noticeLayerAttrs(NoticeLayer.update)}
       data-testid="update-prompt"
       style={
         place === 'top'

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * Where a bottom notice (snackbar, toast) may sit: `bottom` pixels above the frame's bottom
@@ -106,33 +106,48 @@ function samePlace(a: NoticePlace, b: NoticePlace): boolean {
 }
 
 /**
- * Follows where a bottom notice may sit in the frame around `host` while `active` (a notice
- * is showing): measured every frame, as pages slide and sheets open under it. Nothing is
- * measured while no notice shows.
+ * Follows what `measure` reads of the frame around `host` while `active` (a notice is
+ * showing): measured every frame, as pages slide and sheets open under it, and handed on
+ * when it changes. Nothing is measured while no notice shows.
  */
+export function useFrameMeasure<T>(
+  host: { readonly current: Element | null },
+  active: boolean,
+  measure: (frame: Element, host: Element) => T,
+  same: (a: T, b: T) => boolean,
+  start: T,
+): T {
+  const [now, setNow] = useState<T>(start);
+  const read = useRef({ measure, same });
+  read.current = { measure, same };
+  useEffect(() => {
+    if (!active) return;
+    let frameId = 0;
+    let last: T | undefined;
+    const tick = () => {
+      const el = host.current;
+      const frame = el?.closest('.app-frame') ?? el?.parentElement;
+      if (el && frame) {
+        const next = read.current.measure(frame, el);
+        if (last === undefined || !read.current.same(last, next)) {
+          last = next;
+          setNow(next);
+        }
+      }
+      frameId = requestAnimationFrame(tick);
+    };
+    tick();
+    return () => cancelAnimationFrame(frameId);
+  }, [host, active]);
+  return now;
+}
+
+const START: NoticePlace = { bottom: 0 };
+
+/** Follows where a bottom notice may sit in the frame around `host` while `active`. */
 export function useNoticePlace(
   host: { readonly current: Element | null },
   active: boolean,
 ): NoticePlace {
-  const [placeNow, setPlace] = useState<NoticePlace>({ bottom: 0 });
-  useEffect(() => {
-    if (!active) return;
-    let frameId = 0;
-    let last: NoticePlace | undefined;
-    const measure = () => {
-      const el = host.current;
-      const frame = el?.closest('.app-frame') ?? el?.parentElement;
-      if (frame) {
-        const next = noticePlaceIn(frame);
-        if (!last || !samePlace(last, next)) {
-          last = next;
-          setPlace(next);
-        }
-      }
-      frameId = requestAnimationFrame(measure);
-    };
-    measure();
-    return () => cancelAnimationFrame(frameId);
-  }, [host, active]);
-  return placeNow;
+  return useFrameMeasure(host, active, noticePlaceIn, samePlace, START);
 }

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useNoticePlace } from './noticePlacement';
+import { NoticeLayer, noticeLayerAttrs, useStackedPlace } from './noticeStack';
 
 export interface SnackbarRequest {
   title?: string;
@@ -306,27 +306,30 @@ const SnackbarBar = observer(function SnackbarBar({
 /**
  * Shows the queue's current snackbar; mounted once by the app root. A bottom snackbar floats
  * above the bottom controls of what is on top (a screen's bar of buttons, an open sheet), or
- * goes to the top when they leave no room; it never covers them.
+ * goes to the top when they leave no room; it never covers them, nor the update prompt.
  */
 export const SnackbarHost = observer(function SnackbarHost() {
   const current = snackbarQueue.current;
   const host = useRef<HTMLDivElement>(null);
-  const place = useNoticePlace(host, current !== null);
+  const { place, clear } = useStackedPlace(host, current !== null, NoticeLayer.snackbar);
   const asked = current?.request.position ?? 'bottom';
   const position = asked === 'top' || place === 'top' ? 'top' : 'bottom';
+  let style: CSSProperties | undefined;
+  if (position === 'bottom' && place !== 'top') {
+    style = {
+      bottom: `max(calc(env(safe-area-inset-bottom) + var(--snackbar-bottom-offset, 0px)), ${place.bottom}px, ${clear.bottom}px)`,
+    };
+  } else if (clear.top > 0) {
+    style = { top: `max(env(safe-area-inset-top), ${clear.top}px)` };
+  }
   return (
     <div
       ref={host}
       className={`snackbar-host snackbar-host-${position}`}
       role="status"
       aria-live="polite"
-      style={
-        position === 'bottom' && place !== 'top'
-          ? {
-              bottom: `max(calc(env(safe-area-inset-bottom) + var(--snackbar-bottom-offset, 0px)), ${place.bottom}px)`,
-            }
-          : undefined
-      }
+      {...noticeLayerAttrs(NoticeLayer.snackbar)}
+      style={style}
     >
       {current ? <SnackbarBar key={current.id} showing={current} position={position} /> : null}
     </div>

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useNoticePlace } from './noticePlacement';
+import { NoticeLayer, noticeLayerAttrs, useStackedPlace } from './noticeStack';
 
 export type ToastLength = 'short' | 'long';
 
@@ -70,24 +70,25 @@ const TOAST_TOP_PX = 72;
 
 /**
  * Shows the current toast near the bottom of the frame, above the bottom controls of what
- * is on top (or near the top when they leave no room); mounted once by the app root. Taps
- * go through it.
+ * is on top and above a snackbar showing there (or near the top, under a snackbar at the
+ * top, when they leave no room); mounted once by the app root. Taps go through it.
  */
 export const ToastHost = observer(function ToastHost() {
   const current = toastQueue.current;
   const host = useRef<HTMLDivElement>(null);
-  const place = useNoticePlace(host, current !== null);
+  const { place, clear } = useStackedPlace(host, current !== null, NoticeLayer.toast);
   return (
     <div
       ref={host}
       className="toast-host"
       role="status"
       aria-live="polite"
+      {...noticeLayerAttrs(NoticeLayer.toast)}
       style={
         place === 'top'
-          ? { top: `${TOAST_TOP_PX}px`, bottom: 'auto' }
+          ? { top: `${Math.max(TOAST_TOP_PX, clear.top)}px`, bottom: 'auto' }
           : {
-              bottom: `max(calc(72px + env(safe-area-inset-bottom)), ${place.bottom + TOAST_GAP_PX}px)`,
+              bottom: `max(calc(72px + env(safe-area-inset-bottom)), ${place.bottom + TOAST_GAP_PX}px, ${clear.bottom}px)`,
             }
       }
     >

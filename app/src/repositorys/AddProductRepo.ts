@@ -16,8 +16,8 @@ function decimalText(price: number): string {
 }
 
 /**
- * POST /user/product as a multipart form: "category", "name", "price", "unit", "hsn" when
- * given, then "image".
+ * POST /user/product as a multipart form: "category", "name", "price", "unit", "hsn" and
+ * "gstRate" when given, then "image".
  */
 export class AddProductRepo {
   constructor(private readonly apiService: ApiService = ApiService.instance) {}
@@ -29,6 +29,7 @@ export class AddProductRepo {
     price: number,
     unit: string,
     hsn?: string,
+    gstRate?: string,
   ): Promise<AddProductResponse> {
     const form = new FormData();
     form.append('category', categoryId);
@@ -36,6 +37,7 @@ export class AddProductRepo {
     form.append('price', decimalText(price));
     form.append('unit', unit);
     if (hsn !== undefined) form.append('hsn', hsn);
+    if (gstRate !== undefined) form.append('gstRate', gstRate);
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.productUrl, { data: form, auth: true });
     return AddProductResponse.fromJson(asJsonObject(reply.data));

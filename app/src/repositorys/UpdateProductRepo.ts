@@ -16,7 +16,7 @@ function decimalText(price: number): string {
 
 /**
  * POST /user/product/{id} as a multipart form: "category", "name", "price", "unit", "hsn"
- * when given (left out, the service keeps the stored code; empty clears it), then "image"
+ * and "gstRate" when given (left out, the service keeps the stored value; empty clears it), then "image"
  * when one was chosen. Changes go as POST; there is no PUT or method override.
  */
 export class UpdateProductRepo {
@@ -30,6 +30,7 @@ export class UpdateProductRepo {
     unit: string,
     price: number,
     hsn?: string,
+    gstRate?: string,
   ): Promise<UpdateProductResponse> {
     const form = new FormData();
     form.append('category', categoryId);
@@ -37,6 +38,7 @@ export class UpdateProductRepo {
     form.append('price', decimalText(price));
     form.append('unit', unit);
     if (hsn !== undefined) form.append('hsn', hsn);
+    if (gstRate !== undefined) form.append('gstRate', gstRate);
     MultipartForm.appendFile(form, 'image', image);
     const reply = await this.apiService.post(ApiConstants.deleteProductUrl(productId), {
       data: form,

@@ -82,3 +82,21 @@ describe('the catalogue kept on the device', () => {
     await expect(cacheOn(store).get(api, URL, 'products')).rejects.toThrow();
   });
 });
+
+describe('what a read says of its reply', () => {
+  it('says when a kept reply was saved, and null for a live one; sign-out forgets Home’s too', async () => {
+    const store = memoryKeyValueStore();
+    const api = new ApiService({ fetch: fakeFetch(ok('Tea'), down) });
+    const at = Date.parse('2026-12-20T08:35:00Z');
+    await expect(cacheOn(store, at).read(api, URL, 'dashboard')).resolves.toEqual({
+      body: list('Tea'),
+      savedAt: null,
+    });
+    await expect(cacheOn(store, at + 60_000).read(api, URL, 'dashboard')).resolves.toEqual({
+      body: list('Tea'),
+      savedAt: at,
+    });
+    await cacheOn(store).forget('shop-1');
+    await expect(cacheOn(store).read(api, URL, 'dashboard')).rejects.toThrow();
+  });
+});

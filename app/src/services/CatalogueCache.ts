@@ -6,7 +6,20 @@ import type { ApiService } from './ApiService';
 import { signedInUserId } from './orderWriteSender';
 
 /** The replies kept on the device, read again when the service cannot be reached. */
-export type CachedKind = 'categories' | 'products' | 'profile';
+export type CachedKind = 'categories' | 'products' | 'profile' | 'dashboard';
+
+const KINDS: readonly CachedKind[] = ['categories', 'products', 'profile', 'dashboard'];
+
+/** A reply with when it was saved: null when it is the service's answer of just now. */
+export interface ReadReply {
+  body: unknown;
+  savedAt: number | null;
+}
+
+export interface CacheReadOptions {
+  /** A load nobody on screen asked for: no notice, and never the kept reply. */
+  background?: boolean;
+}
 
 export interface CachedReply {
   savedAt: number;
@@ -22,11 +35,11 @@ export interface CatalogueCacheOptions {
 }
 
 /**
- * The last catalogue (categories, products) and profile of the signed-in shop, as the
- * service last sent them, kept in IndexedDB after every successful load. When the service
- * cannot be reached the kept reply is read instead, also after a restart without a
- * network; `offlineSince` then says how old the catalogue on screen is. The pictures
- * already seen are kept by the service worker.
+ * The last catalogue (categories, products), profile and Home figures of the signed-in
+ * shop, as the service last sent them, kept in IndexedDB after every successful load. When
+ * the service cannot be reached the kept reply is read instead, also after a restart
+ * without a network; `offlineSince` then says how old the catalogue on screen is (`read`
+ * says it of any reply). The pictures already seen are kept by the service worker.
  */
 export class CatalogueCache {
   private static shared: CatalogueCache | undefined;
@@ -64,8 +77,18 @@ export class CatalogueCache {
     api: ApiService,
     url: string,
     kind: CachedKind,
-    options: { background?: boolean } = {},
+    options: CacheReadOptions = {},
   ): Promise<unknown> {
+    return (await this.read(api, url, kind, options)).body;
+  }
+
+  /** As `get`, saying also whether the reply is the kept one, and when it was saved. */
+  async read(
+    api: ApiService,
+    url: string,
+    kind: CachedKind,
+    options: CacheReadOptions = {},
+  ): Promise<ReadReply> {
     const background = options.background === true;
     const userId = await this.currentUser().catch(() => undefined);
     const kept =
@@ -79,11 +102,11 @@ export class CatalogueCache {
         await this.store.set(keyOf(userId, kind), saved).catch(() => undefined);
       }
       this.settle(kind, null);
-      return reply.data;
+      return { body: reply.data, savedAt: null };
     } catch (e) {
       if (kept !== undefined && unreachable(e)) {
         this.settle(kind, kept.savedAt);
-        return kept.body;
+        return { body: kept.body, savedAt: kept.savedAt };
       }
       if (kept !== undefined && e instanceof ApiFailure && e.response?.statusCode !== 401) {
         // Quiet above (a 401 never is); a refusal is still the user's to see.
@@ -95,8 +118,7 @@ export class CatalogueCache {
 
   /** Forgets the shop's kept replies (at sign-out). */
   async forget(userId: string): Promise<void> {
-    const kinds: CachedKind[] = ['categories', 'products', 'profile'];
-    await Promise.all(kinds.map((k) => this.store.delete(keyOf(userId, k)).catch(() => undefined)));
+    await Promise.all(KINDS.map((k) => this.store.delete(keyOf(userId, k)).catch(() => undefined)));
   }
 
   settle(kind: CachedKind, savedAt: number | null): void {
@@ -104,7 +126,8 @@ export class CatalogueCache {
   }
 }
 
-function unreachable(e: unknown): boolean {
+/** No reply, or a 5xx: the service cannot be reached, as opposed to refusing. */
+export function unreachable(e: unknown): boolean {
   if (!(e instanceof ApiFailure)) return false;
   if (e.kind === 'noReply' || e.response === undefined) return true;
   return e.response.statusCode >= 500;

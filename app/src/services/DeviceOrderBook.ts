@@ -29,6 +29,7 @@ export interface DeviceOrderDraft {
   discount: string;
   lines: DeviceOrderLine[];
   roundToRupee?: boolean;
+  pricesIncludeTax?: boolean;
 }
 
 /** The device has no series yet: it has never been online since it was signed in. */

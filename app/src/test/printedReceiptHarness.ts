@@ -26,6 +26,8 @@ export interface PrintedFacts {
   rawBytes: number;
   /** The drawing as a PNG data URL. */
   png: string;
+  /** The texts of the drawn rows, top to bottom, each row's cells joined by " | ". */
+  rows: string[];
 }
 
 export interface PrintOptions {
@@ -48,6 +50,25 @@ const printedReceipts = {
       profile === null ? input : { ...input, shopTax: shopTaxOf(profile) },
       options,
     );
+  },
+
+  /**
+   * The same invoice with its lines at the GST rates of `lineRates` in turn (hundredths of a
+   * per cent; null: the order's own rates), for the receipt benchmark's one rate against two.
+   */
+  printSampleRates(
+    lineCount: number,
+    profile: ShopTaxProfile,
+    lineRates: readonly (number | null)[],
+  ): Promise<PrintedFacts> {
+    const input = invoiceInput(lineCount);
+    const lines = input.lines.map((l, i) => ({ ...l, gstBp: lineRates[i % lineRates.length] }));
+    return printedReceipts.print('invoice', {
+      ...input,
+      lines,
+      findOrderController: { ...input.findOrderController, lines },
+      shopTax: shopTaxOf(profile),
+    });
   },
 
   async print(
@@ -90,6 +111,7 @@ const printedReceipts = {
       paperRows: rows.length,
       rawBytes: BYTES_PER_ROW * canvas.height,
       png: canvas.toDataURL('image/png'),
+      rows: desc.flatMap((b) => (b.kind === 'row' ? [b.cells.map((c) => c.text).join(' | ')] : [])),
     };
   },
 };

@@ -9,6 +9,34 @@ import {
 import table from '@common/orderTotals.cases.json';
 import { parseAmount } from '@/models/json';
 
+/** The table's cases typed: a line may carry its own GST rate, the rates may say prices hold GST. */
+interface TotalsCase {
+  name: string;
+  lines: (string | number)[][];
+  rates: {
+    discountRate: number;
+    serviceCharge: number;
+    sgstRate: number;
+    cgstRate: number;
+    pricesIncludeTax?: boolean;
+  };
+  expected: Record<(typeof FIGURES)[number], number> & {
+    taxGroups?: {
+      sgstRate: number;
+      cgstRate: number;
+      taxableValue: number;
+      sgstAmount: number;
+      cgstAmount: number;
+    }[];
+  };
+  totalAmount: string;
+}
+const cases = table.cases as TotalsCase[];
+
+/** A case's line rate in hundredths of a per cent, null without one. */
+const lineBp = (line: (string | number)[]) =>
+  line[2] === undefined ? null : hundredthsOfText(String(line[2]));
+
 const FIGURES = [
   'originalPrice',
   'discountAmount',
@@ -22,9 +50,12 @@ const FIGURES = [
 // The service's tests read the same table, so the client's figures and the stored
 // `totalAmount` cannot drift apart.
 describe('order totals', () => {
-  it.each(table.cases)('$name', ({ lines, rates, expected, totalAmount }) => {
+  it.each(cases)('$name', ({ lines, rates, expected, totalAmount }) => {
     const totals = computeOrderTotals(
-      lines.map(([price, quantity]) => lineTotal(parseAmount(String(price)), Number(quantity))),
+      lines.map(([price, quantity, gstRate]) => ({
+        total: lineTotal(parseAmount(String(price)), Number(quantity)),
+        gstRate: gstRate === undefined ? null : Number(gstRate),
+      })),
       rates,
     );
     for (const key of FIGURES) {
@@ -36,23 +67,42 @@ describe('order totals', () => {
     expect(totals.finalAmount.toFixed(2)).toBe(totalAmount);
     expect(rupeesText(totals.paise.finalAmount)).toBe(totalAmount);
     expect((roundToPaise(totals.finalAmount) / 100).toFixed(2)).toBe(totalAmount);
+    if (expected.taxGroups) {
+      expect(
+        totals.exact.taxGroups.map((g) => ({
+          sgstRate: g.sgstBp / 100,
+          cgstRate: g.cgstBp / 100,
+          taxableValue: Number(exactRupeesText(g.taxableValue)),
+          sgstAmount: Number(exactRupeesText(g.sgstAmount)),
+          cgstAmount: Number(exactRupeesText(g.cgstAmount)),
+        })),
+      ).toEqual(expected.taxGroups);
+    }
+    // The groups add up to the order's figures exactly, and in paise each is its exact value rounded.
+    const sum = (pick: (g: (typeof totals.exact.taxGroups)[number]) => bigint) =>
+      totals.exact.taxGroups.reduce((acc, g) => acc + pick(g), 0n);
+    expect(sum((g) => g.taxableValue)).toBe(totals.exact.taxableValue);
+    expect(sum((g) => g.sgstAmount)).toBe(totals.exact.sgstAmount);
+    expect(sum((g) => g.cgstAmount)).toBe(totals.exact.cgstAmount);
+    expect(totals.taxGroups.map((g) => g.taxableValue)).toEqual(
+      totals.exact.taxGroups.map((g) => hundredthsOfText(exactRupeesText(g.taxableValue))),
+    );
   });
 
-  it.each(table.cases)(
-    '$name: the same from paise and basis points',
-    ({ lines, rates, totalAmount }) => {
-      const totals = orderTotalsFromPaise({
-        linePaise: lines.map(
-          ([price, quantity]) => hundredthsOfText(String(price)) * Number(quantity),
-        ),
-        discountBp: hundredthsOfText(String(rates.discountRate)),
-        serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
-        sgstBp: hundredthsOfText(String(rates.sgstRate)),
-        cgstBp: hundredthsOfText(String(rates.cgstRate)),
-      });
-      expect(rupeesText(totals.paise.finalAmount)).toBe(totalAmount);
-    },
-  );
+  it.each(cases)('$name: the same from paise and basis points', ({ lines, rates, totalAmount }) => {
+    const totals = orderTotalsFromPaise({
+      linePaise: lines.map((line) => ({
+        paise: hundredthsOfText(String(line[0])) * Number(line[1]),
+        gstBp: lineBp(line),
+      })),
+      discountBp: hundredthsOfText(String(rates.discountRate)),
+      serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
+      sgstBp: hundredthsOfText(String(rates.sgstRate)),
+      cgstBp: hundredthsOfText(String(rates.cgstRate)),
+      pricesIncludeTax: rates.pricesIncludeTax === true,
+    });
+    expect(rupeesText(totals.paise.finalAmount)).toBe(totalAmount);
+  });
 
   it('counts a line total that is not a number as 0', () => {
     const rates = { discountRate: 0, serviceCharge: 0, sgstRate: 0, cgstRate: 0 };
@@ -121,27 +171,26 @@ describe('order totals rounded to the rupee', () => {
     expect(rounded.exact).toEqual(plain.exact);
   });
 
-  it.each(table.cases)(
-    '$name: unchanged with rounding off, its round-off 0',
-    ({ lines, rates }) => {
-      const linePaise = lines.map(
-        ([price, quantity]) => hundredthsOfText(String(price)) * Number(quantity),
-      );
-      const input = {
-        linePaise,
-        discountBp: hundredthsOfText(String(rates.discountRate)),
-        serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
-        sgstBp: hundredthsOfText(String(rates.sgstRate)),
-        cgstBp: hundredthsOfText(String(rates.cgstRate)),
-      };
-      const absent = orderTotalsFromPaise(input);
-      const off = orderTotalsFromPaise({ ...input, roundToRupee: false });
-      expect(off).toEqual(absent);
-      expect(off.paise.roundOff).toBe(0);
-      // With it on, the total lands within half a rupee of the paisa total.
-      const on = orderTotalsFromPaise({ ...input, roundToRupee: true });
-      expect(Math.abs(on.paise.roundOff)).toBeLessThanOrEqual(50);
-      expect(on.paise.finalAmount - on.paise.roundOff).toBe(off.paise.finalAmount);
-    },
-  );
+  it.each(cases)('$name: unchanged with rounding off, its round-off 0', ({ lines, rates }) => {
+    const linePaise = lines.map((line) => ({
+      paise: hundredthsOfText(String(line[0])) * Number(line[1]),
+      gstBp: lineBp(line),
+    }));
+    const input = {
+      linePaise,
+      discountBp: hundredthsOfText(String(rates.discountRate)),
+      serviceChargePaise: hundredthsOfText(String(rates.serviceCharge)),
+      sgstBp: hundredthsOfText(String(rates.sgstRate)),
+      cgstBp: hundredthsOfText(String(rates.cgstRate)),
+      pricesIncludeTax: rates.pricesIncludeTax === true,
+    };
+    const absent = orderTotalsFromPaise(input);
+    const off = orderTotalsFromPaise({ ...input, roundToRupee: false });
+    expect(off).toEqual(absent);
+    expect(off.paise.roundOff).toBe(0);
+    // With it on, the total lands within half a rupee of the paisa total.
+    const on = orderTotalsFromPaise({ ...input, roundToRupee: true });
+    expect(Math.abs(on.paise.roundOff)).toBeLessThanOrEqual(50);
+    expect(on.paise.finalAmount - on.paise.roundOff).toBe(off.paise.finalAmount);
+  });
 });

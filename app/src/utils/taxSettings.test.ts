@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { halvesOfGst } from '@common/money';
 import {
   COMPOSITION_TAX_REFUSAL,
   CGST_RATE_FIELD,
   NOT_REGISTERED_TAX_REFUSAL,
+  GST_RATE_UNEVEN,
   effectiveGstStatus,
   hsnProblem,
+  readGstRate,
   rateText,
   readDefaultRate,
   taxRefusalOf,
@@ -116,5 +119,34 @@ describe('default rates', () => {
     ['2,5', { ok: false, sentence: 'The CGST rate must be a number, such as 2.5 or 9.' }],
   ])('%j reads as %j', (text, reading) => {
     expect(readDefaultRate(text, CGST_RATE_FIELD)).toEqual(reading);
+  });
+});
+
+describe('a product’s GST rate', () => {
+  it.each([
+    ['', { ok: true, hundredths: null }],
+    [' 5 ', { ok: true, hundredths: 500 }],
+    ['12.5', { ok: true, hundredths: 1250 }],
+    ['0.26', { ok: true, hundredths: 26 }],
+    ['0', { ok: true, hundredths: 0 }],
+    ['100', { ok: true, hundredths: 10000 }],
+    ['5.01', { ok: false, sentence: GST_RATE_UNEVEN }],
+    ['0.25', { ok: false, sentence: GST_RATE_UNEVEN }],
+    ['100.02', { ok: false, sentence: 'The GST rate must be at most 100 %.' }],
+    ['5.005', { ok: false, sentence: 'The GST rate can have at most two decimals.' }],
+    ['१८', { ok: false, sentence: 'The GST rate must be a number, such as 5 or 18.' }],
+    ['-5', { ok: false, sentence: 'The GST rate must not be negative.' }],
+  ])('%j reads as %j', (text, reading) => {
+    expect(readGstRate(text)).toEqual(reading);
+  });
+
+  it.each([
+    [500, 250, 250],
+    [1800, 900, 900],
+    [0, 0, 0],
+    // An odd rate stored before the rule: SGST takes the lower half, never more than the rate.
+    [501, 250, 251],
+  ])('%i is charged as SGST %i and CGST %i', (gstBp, sgstBp, cgstBp) => {
+    expect(halvesOfGst(gstBp)).toEqual({ sgstBp, cgstBp });
   });
 });

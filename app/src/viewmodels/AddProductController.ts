@@ -35,6 +35,7 @@ export class AddProductController {
     price: number,
     unit: string,
     hsn?: string,
+    gstRate?: string,
   ): Promise<boolean> {
     // The service's own failure message is tagged the same way (by the interceptor).
     const topic = requestTopic('POST', ApiConstants.productUrl);
@@ -48,6 +49,7 @@ export class AddProductController {
           price,
           unit,
           hsn,
+          gstRate,
         );
         if (response.status === true) {
           // Only a unit the service took is remembered, and only as a convenience for the

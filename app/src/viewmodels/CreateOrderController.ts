@@ -16,7 +16,7 @@ import { DeviceSeriesController, NO_SERIES_TEXT } from './DeviceSeriesController
 import { type DeviceSaleDetails, type DeviceSaleResult, makeDeviceSale } from './deviceSale';
 import { GetProductController } from './GetProductController';
 import { KotController } from './KotController';
-import { storedRoundToRupee } from './receiptInput';
+import { storedPricesIncludeTax, storedRoundToRupee } from './receiptInput';
 import { showFailureNotice } from './showFailureNotice';
 import { fieldErrorsOf } from './UpdateProfileController';
 
@@ -130,7 +130,9 @@ export class CreateOrderController {
     let attempt: { body: string; key: string } | undefined;
     try {
       // The shop's rounding as this device knows it: the order is stored and printed so.
-      const roundToRupee = storedRoundToRupee(await SharedPreferencesService.getInstance());
+      const prefs = await SharedPreferencesService.getInstance();
+      const roundToRupee = storedRoundToRupee(prefs);
+      const pricesIncludeTax = storedPricesIncludeTax(prefs);
       const request = new CreateOrderRequest(
         args.customerName,
         args.customerMobile,
@@ -140,10 +142,13 @@ export class CreateOrderController {
         args.discount,
         args.items.map((entry) => OrderItem.fromSelectionEntry(entry)),
         roundToRupee,
+        pricesIncludeTax,
       );
-      const made = await this.deviceSale(
-        roundToRupee === undefined ? args : { ...args, roundToRupee },
-      );
+      const made = await this.deviceSale({
+        ...args,
+        ...(roundToRupee === undefined ? {} : { roundToRupee }),
+        ...(pricesIncludeTax === undefined ? {} : { pricesIncludeTax }),
+      });
       if (made.kind === 'made') {
         // Made and queued on the device: the sale goes on without waiting for the service.
         await this._goOn(made.order.id, args.fromButton);

@@ -69,6 +69,7 @@ describe('FindOrderController', () => {
         quantity: 2,
         total: 240,
         itemId: 'l1',
+        gstBp: null,
       },
       {
         orderNo: '1001',
@@ -79,6 +80,7 @@ describe('FindOrderController', () => {
         quantity: 1,
         total: 50,
         itemId: 'l2',
+        gstBp: null,
       },
     ]);
   });

@@ -31,6 +31,8 @@ export class OrderLine implements OrderLineMap {
     readonly itemId: string,
     /** The product's HSN/SAC code, for the invoice's HSN summary; absent when it has none. */
     readonly hsn?: string,
+    /** The GST rate it was sold at, in hundredths of a per cent; null: the order's rates. */
+    readonly gstBp: number | null = null,
   ) {
     this.quantity = quantity;
     this.amountPaise = hundredthsOfNumber(amount);
@@ -64,6 +66,7 @@ export class OrderLine implements OrderLineMap {
       item.quantity ?? 0,
       item.id ?? '',
       item.product?.hsn,
+      gstBpOf(item.gstRate),
     );
   }
 }
@@ -89,6 +92,8 @@ export class FindOrderController implements PrintableOrder {
    * was made); off for a reply that does not say, as older services stored none rounded.
    */
   roundToRupee = false;
+  /** Whether the lines' prices hold their GST (the shop's setting when it was made). */
+  pricesIncludeTax = false;
   orderId = '';
 
   constructor(
@@ -105,6 +110,7 @@ export class FindOrderController implements PrintableOrder {
       discountRate: observable,
       serviceCharge: observable,
       roundToRupee: observable,
+      pricesIncludeTax: observable,
       orderId: observable,
       totals: computed,
     });
@@ -117,12 +123,13 @@ export class FindOrderController implements PrintableOrder {
    */
   get totals(): OrderTotals {
     return orderTotalsFromPaise({
-      linePaise: this.lines.map((line) => line.totalPaise),
+      linePaise: this.lines.map((line) => ({ paise: line.totalPaise, gstBp: line.gstBp })),
       discountBp: hundredthsOfNumber(this.discountRate),
       serviceChargePaise: hundredthsOfNumber(this.serviceCharge),
       sgstBp: hundredthsOfNumber(this.sgstRate),
       cgstBp: hundredthsOfNumber(this.cgstRate),
       roundToRupee: this.roundToRupee,
+      pricesIncludeTax: this.pricesIncludeTax,
     });
   }
 
@@ -201,6 +208,7 @@ export class FindOrderController implements PrintableOrder {
       this.discountRate = hundredthsOfText(data.discount) / 100;
       this.serviceCharge = hundredthsOfText(data.serviceCharge) / 100;
       this.roundToRupee = data.roundToRupee === true;
+      this.pricesIncludeTax = data.pricesIncludeTax === true;
       this.orderId = data.id ?? '';
       this.lines = lines;
     });
@@ -228,6 +236,8 @@ export function orderDataOf(order: DeviceOrder): OrderData {
     order.createdAt,
     [],
     order.roundToRupee === true,
+    undefined,
+    order.pricesIncludeTax === true,
   );
 }
 
@@ -242,6 +252,13 @@ export function linesOfDeviceOrder(order: DeviceOrder): OrderLine[] {
         hundredthsOfText(line.price) / 100,
         line.quantity,
         line.id,
+        undefined,
+        gstBpOf(line.gstRate),
       ),
   );
+}
+
+/** A line's rate text as hundredths of a per cent; null when it has none. */
+function gstBpOf(text: string | undefined): number | null {
+  return text === undefined || text.trim() === '' ? null : hundredthsOfText(text);
 }

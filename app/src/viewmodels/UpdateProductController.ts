@@ -28,6 +28,7 @@ export class UpdateProductController {
     unit: string,
     price: number,
     hsn?: string,
+    gstRate?: string,
   ): Promise<boolean> {
     // The service's own failure message is tagged the same way (by the interceptor).
     const topic = requestTopic('POST', ApiConstants.deleteProductUrl(productId));
@@ -42,6 +43,7 @@ export class UpdateProductController {
           unit,
           price,
           hsn,
+          gstRate,
         );
         // A status sent as the text "true" reads as a refusal; these lines show what arrived.
         console.debug(`response.status: ${response.status} (${typeof response.status})`);

@@ -131,6 +131,43 @@ describe('a sale made on the device', () => {
   );
 
   it.each([
+    // 2 × 12.50 at 5 % and 18.00 at 18 % (its own rates), 10 % off: 22.50 + 1.125 and
+    // 16.20 + 2.916, 42.741 in all → 42.74; prices holding GST: 38.70 as they are.
+    ['an order that charges GST', details, false, ['5.00', '18.00'], '42.74'],
+    ['prices that hold their GST', details, true, ['5.00', '18.00'], '38.70'],
+    // No GST on the order: the rates would tax nothing, so no line keeps one.
+    ['an order without GST', { ...details, sgst: '', cgst: '0' }, false, ['', ''], '38.70'],
+  ] as const)(
+    'lines keep their products’ GST rates on %s; the creation sends them',
+    async (_c, sale, inclusive, sentRates, total) => {
+      const w = world(series);
+      const rated = [
+        new Product({ id: 'p1', name: 'Masala Chai', price: '12.50', gstRate: '5.00' }),
+        new Product({ id: 'p2', name: 'Samosa', price: '18.00', gstRate: '18.00' }),
+      ];
+      const made = await makeDeviceSale(
+        { ...sale, pricesIncludeTax: inclusive },
+        { ...w.deps, products: () => rated },
+      );
+      if (made.kind !== 'made') throw new Error(made.kind);
+      const create = w.queue.writes[0];
+      const body = create && 'body' in create ? create.body : {};
+      const items = (body.items ?? []) as { gstRate?: string }[];
+      expect(items.map((i) => i.gstRate)).toEqual(sentRates);
+      expect(body.pricesIncludeTax).toBe(inclusive);
+      expect((deviceOrderTotalPaise(made.order) / 100).toFixed(2)).toBe(total);
+      // The summary and the receipts read the same order off the device: the same total.
+      const find = new FindOrderController(
+        undefined,
+        () => w.book,
+        () => w.queue,
+      );
+      await find.findOrderCont(made.order.id);
+      expect(find.finalAmount.toFixed(2)).toBe(total);
+    },
+  );
+
+  it.each([
     ['no network and no series yet', [down], 'noSeries'],
     [
       'a service that gives no series',

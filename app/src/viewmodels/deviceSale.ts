@@ -1,3 +1,4 @@
+import { hundredthsOfText } from '@common/money';
 import { type DeviceOrder, type DeviceOrderLine, createBodyOf } from '@/models/DeviceOrder';
 import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import type { Product } from '@/models/responses/Product';
@@ -24,6 +25,8 @@ export interface DeviceSaleDetails {
   items: readonly SelectionEntry[];
   /** The shop's rounding as this device knows it; undefined when it does not. */
   roundToRupee?: boolean;
+  /** Whether the shop's prices hold their GST, the same way. */
+  pricesIncludeTax?: boolean;
 }
 
 export interface DeviceSaleDeps {
@@ -54,6 +57,9 @@ export function linesOf(
       unit: product.unit ?? '',
       image: product.image ?? '',
       quantity: entry.count,
+      ...(product.gstRate === undefined || product.gstRate.trim() === ''
+        ? {}
+        : { gstRate: product.gstRate }),
     });
   }
   return lines.length === 0 ? undefined : lines;
@@ -72,8 +78,11 @@ export async function makeDeviceSale(
   const queue = (deps.queue ?? (() => OrderWriteQueue.instance))();
   const userId = await (deps.currentUser ?? signedInUserId)();
   if (userId === undefined) return { kind: 'serviceNumbers' };
-  const lines = linesOf(details.items, deps.products());
-  if (lines === undefined) return { kind: 'serviceNumbers' };
+  const listed = linesOf(details.items, deps.products());
+  if (listed === undefined) return { kind: 'serviceNumbers' };
+  // A line's own rate taxes nothing on an order that charges no GST, so it is not kept.
+  const chargesGst = hundredthsOfText(details.sgst) > 0 || hundredthsOfText(details.cgst) > 0;
+  const lines = chargesGst ? listed : listed.map(({ gstRate: _unused, ...line }) => line);
   const state = await deps.series().ensureSeries();
   if (state === 'noSeries') return { kind: 'noSeries' };
   if (state === 'serviceNumbers') return { kind: 'serviceNumbers' };
@@ -88,6 +97,9 @@ export async function makeDeviceSale(
       discount: details.discount,
       lines,
       ...(details.roundToRupee === undefined ? {} : { roundToRupee: details.roundToRupee }),
+      ...(details.pricesIncludeTax === undefined
+        ? {}
+        : { pricesIncludeTax: details.pricesIncludeTax }),
     });
   } catch (e) {
     if (e instanceof NoSeriesError) return { kind: 'noSeries' };

@@ -25,9 +25,12 @@ describe('the total of a fetched order', () => {
       serviceCharge: serviceText(rates.serviceCharge),
       sgst: serviceText(rates.sgstRate),
       cgst: serviceText(rates.cgstRate),
-      order_items: lines.map(([price, quantity], i) =>
-        orderLine(`l${i}`, String(price), Number(quantity)),
-      ),
+      pricesIncludeTax: 'pricesIncludeTax' in rates && rates.pricesIncludeTax,
+      order_items: lines.map(([price, quantity, gstRate], i) => ({
+        ...orderLine(`l${i}`, String(price), Number(quantity)),
+        // The rate the line was sold at, as the service writes it; none: the order's.
+        gstRate: gstRate === undefined ? null : serviceText(Number(gstRate)),
+      })),
     });
     const controller = new FindOrderController(
       new FindOrderRepo(new ApiService({ fetch: fakeFetch(findReply(order)) })),

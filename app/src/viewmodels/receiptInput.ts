@@ -40,6 +40,12 @@ export function storedRoundToRupee(prefs: SharedPreferencesService): boolean | u
   return profile === null ? undefined : shopTaxOf(profile).roundToRupee;
 }
 
+/** The same for prices that hold their GST. */
+export function storedPricesIncludeTax(prefs: SharedPreferencesService): boolean | undefined {
+  const profile = storedProfile(prefs);
+  return profile === null ? undefined : shopTaxOf(profile).pricesIncludeTax;
+}
+
 export type ReceiptChoice =
   { kind: 'bill'; input: BillInput } | { kind: 'invoice'; input: InvoiceInput };
 

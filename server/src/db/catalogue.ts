@@ -205,7 +205,7 @@ export type CategoryChanges = Pick<CategoryRow, 'name' | 'name_key' | 'updated_a
 export type ProductChanges = Pick<
   ProductRow,
   'category_id' | 'name' | 'name_key' | 'price_paise' | 'unit' | 'updated_at'
-> & { image?: string; hsn?: string | null };
+> & { image?: string; hsn?: string | null; gst_bp?: number | null };
 
 export interface Updated<R> {
   row: R;

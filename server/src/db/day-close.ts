@@ -1,6 +1,7 @@
 // The figures of one shop day for the day close: bills, money by payment mode, discounts,
-// service charges, GST by rate, cancelled and pending orders. Everything is summed by the
-// database over the shop's creation-time index; no order row is read into memory.
+// service charges, GST by rate (each line at the rate it was sold at), cancelled and pending
+// orders. Everything is summed by the database over the shop's creation-time index; no
+// order row is read into memory.
 import { sql, type RawBuilder } from 'kysely';
 import { EXACT_PER_PAISA, exactToPaise } from '../../../common/money.js';
 import type { PaymentMode } from '../../../common/paymentModes.js';
@@ -70,8 +71,78 @@ const paiseOf4 = (value: bigint) => exactToPaise(value * (EXACT_PER_PAISA / PER_
  * points, exactly as the order's total was computed (common/money.ts).
  */
 const DISCOUNT_4 = sql`amount_paise * discount_bp`;
-/** The order's taxable value in 10^-4 paise: the lines less the discount, plus the charge. */
-const TAXABLE_4 = sql`amount_paise * (10000 - discount_bp) + service_charge_paise * 10000`;
+/** One pair of rates of the day: its lines after discount (and service charges), in 10^-4 paise. */
+interface GstPartsRow {
+  s: number | string;
+  c: number | string;
+  /** Of orders whose prices hold their GST, and of the others (service charges included). */
+  incl4: string | null;
+  excl4: string | null;
+  bills: string | null;
+}
+
+/**
+ * The parts of the day's completed orders that charge GST, summed per pair of rates: each
+ * line at its own rate (half CGST, half SGST) or at its order's pair, less its order's
+ * discount, and each service charge at its order's pair. Few groups: one per pair of
+ * rates the shop charged that day.
+ */
+async function gstParts(
+  trx: Executor,
+  userId: string,
+  startIso: string,
+  endIso: string,
+): Promise<GstPartsRow[]> {
+  const taxedOrders = sql`o.user_id = ${userId} and o.created_at >= ${startIso}
+    and o.created_at < ${endIso} and o.status = ${ORDER_COMPLETED}
+    and (o.sgst_bp > 0 or o.cgst_bp > 0)`;
+  const { rows } = await sql<GstPartsRow>`
+    select s, c,
+      ${exact(sql`sum(case when incl = 1 then part4 else 0 end)`)} as incl4,
+      ${exact(sql`sum(case when incl = 1 then 0 else part4 end)`)} as excl4,
+      ${exact(sql`count(distinct order_id)`)} as bills
+    from (
+      select o.id as order_id,
+        case when l.gst_bp is null then o.sgst_bp else l.gst_bp / 2 end as s,
+        case when l.gst_bp is null then o.cgst_bp else l.gst_bp - l.gst_bp / 2 end as c,
+        o.prices_include_tax as incl,
+        l.total_paise * (10000 - o.discount_bp) as part4
+      from orders o
+      join order_items l on l.order_id = o.id and l.user_id = o.user_id
+      where ${taxedOrders}
+      union all
+      select o.id, o.sgst_bp, o.cgst_bp, 0, o.service_charge_paise * 10000
+      from orders o
+      where ${taxedOrders} and o.service_charge_paise > 0
+    ) parts
+    group by s, c
+    order by s + c, s`.execute(trx);
+  return rows;
+}
+
+/**
+ * A pair's taxable value and taxes, each exact in 10^-8 paise and rounded once: on top of
+ * the amounts of orders without GST in their prices, taken out of the others' (as their
+ * totals were computed, common/money.ts).
+ */
+function gstAtRate(r: GstPartsRow): GstAtRate {
+  const sgstBp = Number(r.s);
+  const cgstBp = Number(r.c);
+  const excl = big(r.excl4) * (EXACT_PER_PAISA / PER_PAISA_4);
+  const incl = big(r.incl4) * (EXACT_PER_PAISA / PER_PAISA_4);
+  const whole = 10_000n + BigInt(sgstBp) + BigInt(cgstBp);
+  const inside = (bp: number) => (incl * BigInt(bp) * 2n + whole) / (whole * 2n);
+  const sgst = (excl * BigInt(sgstBp)) / 10_000n + inside(sgstBp);
+  const cgst = (excl * BigInt(cgstBp)) / 10_000n + inside(cgstBp);
+  return {
+    sgstBp,
+    cgstBp,
+    bills: Number(big(r.bills)),
+    taxablePaise: exactToPaise(excl + incl - inside(sgstBp) - inside(cgstBp)),
+    sgstPaise: exactToPaise(sgst),
+    cgstPaise: exactToPaise(cgst),
+  };
+}
 
 const when = (status: string, value: RawBuilder<unknown>) =>
   sql`sum(case when status = ${status} then ${value} else 0 end)`;
@@ -125,20 +196,7 @@ async function dayCloseIn(
     ])
     .executeTakeFirstOrThrow();
 
-  // Few groups: one per pair of rates the shop charged that day.
-  const rates = await ofDay()
-    .where('status', '=', ORDER_COMPLETED)
-    .where((eb) => eb.or([eb('sgst_bp', '>', 0), eb('cgst_bp', '>', 0)]))
-    .select([
-      'sgst_bp',
-      'cgst_bp',
-      exact(sql`count(*)`).as('bills'),
-      exact(sql`sum(${TAXABLE_4})`).as('taxable4'),
-    ])
-    .groupBy(['sgst_bp', 'cgst_bp'])
-    .orderBy(sql`sgst_bp + cgst_bp`)
-    .orderBy('sgst_bp')
-    .execute();
+  const rates = await gstParts(trx, userId, startIso, endIso);
 
   // Orders made in the same millisecond: the lower number is the earlier, as in the list.
   const first = await ofDay()
@@ -164,21 +222,7 @@ async function dayCloseIn(
     itemsPaise: paise(totals.items),
     discountPaise: paiseOf4(big(totals.discount4)),
     serviceChargePaise: paise(totals.serviceCharge),
-    gst: rates.map((r) => {
-      const taxable4 = big(r.taxable4);
-      const sgstBp = Number(r.sgst_bp);
-      const cgstBp = Number(r.cgst_bp);
-      // The tax on the taxable value at this rate, exact in 10^-8 paise, rounded once.
-      const tax = (bp: number) => exactToPaise(taxable4 * BigInt(bp));
-      return {
-        sgstBp,
-        cgstBp,
-        bills: n(r.bills),
-        taxablePaise: paiseOf4(taxable4),
-        sgstPaise: tax(sgstBp),
-        cgstPaise: tax(cgstBp),
-      };
-    }),
+    gst: rates.map(gstAtRate),
     cancelled: { count: n(totals.cancelledCount), paise: paise(totals.cancelledValue) },
     pending: { count: n(totals.pendingCount), paise: paise(totals.pendingValue) },
     collectedPaise: paise(totals.collected),

@@ -152,6 +152,7 @@ export async function reportPage(
       'l.quantity',
       'l.total_paise',
       'l.unit',
+      'l.gst_bp',
       'l.status',
       'l.created_at',
       'l.updated_at',

@@ -186,6 +186,39 @@ export const historyAndDeviceMigrations: Record<string, Migration> = {
       await db.schema.alterTable('orders').dropColumn('round_to_rupee').execute();
     },
   },
+  '0100_gst_rate_per_line_and_inclusive_prices': {
+    async up(db: Kysely<unknown>) {
+      // A product's GST rate (CGST and SGST together, hundredths of a per cent; null: the
+      // shop's default), copied into each line as sold, like its price.
+      await db.schema.alterTable('products').addColumn('gst_bp', 'integer').execute();
+      await db.schema.alterTable('order_items').addColumn('gst_bp', 'integer').execute();
+      // Whether the order's prices hold their GST, as the shop had it when it was made;
+      // orders from before added it on top.
+      await db.schema
+        .alterTable('orders')
+        .addColumn('prices_include_tax', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // What the rupee rounding added to the total to the paisa. With a rate per line the
+      // order's row no longer gives it (its lines do); null on orders from before, whose
+      // row still does.
+      await db.schema.alterTable('orders').addColumn('round_off_paise', 'integer').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      // Without them these orders' stored totals could no longer be recomputed.
+      const { rows } = await sql<{ n: number | string }>`select
+        (select count(*) from orders where prices_include_tax = 1)
+        + (select count(*) from order_items where gst_bp is not null) as n`.execute(db);
+      if (Number(rows[0]?.n ?? 0) > 0) {
+        throw new Error(
+          'Orders with GST rates per line or prices that include GST are stored; this migration cannot be undone.',
+        );
+      }
+      await db.schema.alterTable('orders').dropColumn('round_off_paise').execute();
+      await db.schema.alterTable('orders').dropColumn('prices_include_tax').execute();
+      await db.schema.alterTable('order_items').dropColumn('gst_bp').execute();
+      await db.schema.alterTable('products').dropColumn('gst_bp').execute();
+    },
+  },
   '0110_order_void_reason': {
     async up(db: Kysely<unknown>) {
       // Why a device's bill number was voided: the bill the service refused and the owner

@@ -99,13 +99,17 @@ export async function updateLineQuantity(
       .execute();
     const all = await trx
       .selectFrom('order_items')
-      .select(['unit_price_paise', 'quantity'])
+      .select(['unit_price_paise', 'quantity', 'gst_bp'])
       .where('order_id', '=', order.id)
       .where('user_id', '=', userId)
       .orderBy('position')
       .execute();
-    const { amountPaise, totalPaise } = orderAmounts(
-      all.map((l) => ({ unitPricePaise: Number(l.unit_price_paise), quantity: l.quantity })),
+    const { amountPaise, totalPaise, roundOffPaise } = orderAmounts(
+      all.map((l) => ({
+        unitPricePaise: Number(l.unit_price_paise),
+        quantity: l.quantity,
+        gstBp: l.gst_bp === null ? null : Number(l.gst_bp),
+      })),
       order,
     );
     if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
@@ -114,6 +118,7 @@ export async function updateLineQuantity(
     await writeOrder(trx, userId, order.id, {
       amount_paise: amountPaise,
       total_paise: totalPaise,
+      round_off_paise: roundOffPaise,
       updated_at: stamp,
     });
     return render(updated);

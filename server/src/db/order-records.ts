@@ -49,6 +49,10 @@ export interface Order {
   totalPaise: number;
   /** The total is rounded to the rupee (see orderAmounts). */
   roundToRupee: boolean;
+  /** The lines' prices hold their GST (see orderAmounts). */
+  pricesIncludeTax: boolean;
+  /** The rupee rounding in the total; null on orders stored before it was kept (roundOffOf). */
+  roundOffPaise: number | null;
   paymentMode: string | null;
   isKot: boolean;
   status: string;
@@ -66,6 +70,8 @@ export interface OrderLine {
   totalPaise: number;
   /** The unit it was sold in; null on lines sold before units were kept. */
   unit: string | null;
+  /** The GST rate it was sold at (CGST and SGST together); null: the order's pair. */
+  gstBp: number | null;
   status: string;
   createdAt: string;
   updatedAt: string;
@@ -106,6 +112,8 @@ export interface NewLine {
   name?: string;
   pricePaise?: number;
   unit?: string;
+  /** The GST rate the device sold it at; null: none (the order's pair); absent: the product's. */
+  gstBp?: number | null;
 }
 
 /** What makes an order one a device made and numbered. */
@@ -127,6 +135,8 @@ export interface NewOrder extends OrderRatesInput {
    * setting; absent: the shop's setting as the service has it.
    */
   roundToRupee?: boolean;
+  /** The same for prices that hold their GST. */
+  pricesIncludeTax?: boolean;
   customerName: string | null;
   customerMobile: string | null;
   items: NewLine[];
@@ -136,15 +146,19 @@ export interface NewOrder extends OrderRatesInput {
 
 /**
  * The order's `amount` (the sum of its lines) and `totalAmount`. The total comes from the same
- * exact formula the app computes its `finalAmount` with, rounded half up to the paisa once,
- * then to the rupee when the order rounds, so the stored total is the figure the customer is
- * shown and pays. `roundOffPaise` is what the rupee rounding added (may be negative).
+ * exact formula the app computes its `finalAmount` with (each line at its own GST rate, if
+ * it has one), rounded half up to the paisa once, then to the rupee when the order rounds,
+ * so the stored total is the figure the customer is shown and pays. `roundOffPaise` is what
+ * the rupee rounding added (may be negative).
  */
 export function orderAmounts(
-  lines: readonly { unitPricePaise: number; quantity: number }[],
-  rates: OrderRatesInput & { roundToRupee?: boolean },
+  lines: readonly { unitPricePaise: number; quantity: number; gstBp?: number | null }[],
+  rates: OrderRatesInput & { roundToRupee?: boolean; pricesIncludeTax?: boolean },
 ): { amountPaise: number; totalPaise: number; roundOffPaise: number } {
-  const linePaise = lines.map((l) => l.unitPricePaise * l.quantity);
+  const linePaise = lines.map((l) => ({
+    paise: l.unitPricePaise * l.quantity,
+    gstBp: l.gstBp ?? null,
+  }));
   const totals = orderTotalsFromPaise({
     linePaise,
     discountBp: rates.discountBp,
@@ -152,6 +166,7 @@ export function orderAmounts(
     sgstBp: rates.sgstBp,
     cgstBp: rates.cgstBp,
     roundToRupee: rates.roundToRupee === true,
+    pricesIncludeTax: rates.pricesIncludeTax === true,
   });
   return {
     amountPaise: totals.paise.originalPrice,
@@ -161,10 +176,12 @@ export function orderAmounts(
 }
 
 /**
- * The rupee rounding in a stored order's total. The totals depend on the lines only through
- * their sum (`amountPaise`), so the order's row alone gives it.
+ * The rupee rounding in a stored order's total: as stored with it, or for an order from
+ * before it was kept (all lines at the order's rates, prices without GST, so its totals
+ * depend on the lines only through their sum) from the order's row.
  */
 export function roundOffOf(order: Order): number {
+  if (order.roundOffPaise !== null) return order.roundOffPaise;
   return orderAmounts([{ unitPricePaise: order.amountPaise, quantity: 1 }], order).roundOffPaise;
 }
 
@@ -185,6 +202,8 @@ export const ORDER_COLUMNS = [
   'amount_paise',
   'total_paise',
   'round_to_rupee',
+  'prices_include_tax',
+  'round_off_paise',
   'payment_mode',
   'is_kot',
   'status',
@@ -211,6 +230,8 @@ export function orderFromRow(row: OrderDbRow): Order {
     amountPaise: Number(row.amount_paise),
     totalPaise: Number(row.total_paise),
     roundToRupee: Number(row.round_to_rupee) === 1,
+    pricesIncludeTax: Number(row.prices_include_tax) === 1,
+    roundOffPaise: row.round_off_paise === null ? null : Number(row.round_off_paise),
     paymentMode: row.payment_mode,
     isKot: Number(row.is_kot) === 1,
     status: row.status,
@@ -232,6 +253,7 @@ export function lineFromRow(row: LineDbRow): OrderLine {
     quantity: Number(row.quantity),
     totalPaise: Number(row.total_paise),
     unit: row.unit,
+    gstBp: row.gst_bp === null ? null : Number(row.gst_bp),
     status: row.status,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
@@ -251,6 +273,7 @@ export function selectLines(db: Executor) {
       'l.quantity',
       'l.total_paise',
       'l.unit',
+      'l.gst_bp',
       'l.status',
       'l.created_at',
       'l.updated_at',

@@ -115,7 +115,11 @@ export async function createOrder(
 
       // Lines sent whole (as a device sends them) need nothing from the catalogue.
       const fromCatalogue = input.items.filter(
-        (i) => i.name === undefined || i.pricePaise === undefined || i.unit === undefined,
+        (i) =>
+          i.name === undefined ||
+          i.pricePaise === undefined ||
+          i.unit === undefined ||
+          i.gstBp === undefined,
       );
       const products = await productsOf(
         trx,
@@ -139,6 +143,7 @@ export async function createOrder(
       const orderId = device?.id ?? newId(now.getTime());
       // A device's order happened at its sale time: the day's figures and reports count it there.
       const createdAt = device?.createdAt ?? stamp;
+      const chargesGst = input.sgstBp > 0 || input.cgstBp > 0;
       const lines: OrderLine[] = input.items.map((item) => {
         const product = products.get(item.productId);
         const pricePaise = item.pricePaise ?? (product as ProductPick).pricePaise;
@@ -151,14 +156,30 @@ export async function createOrder(
           quantity: item.quantity,
           totalPaise: pricePaise * item.quantity,
           unit: item.unit ?? product?.unit ?? null,
+          // As sold: the rate the device sold it at, else the product's now. Kept only on an
+          // order that charges GST: on any other it would tax nothing and only mislead.
+          gstBp: !chargesGst
+            ? null
+            : item.gstBp !== undefined
+              ? item.gstBp
+              : (product?.gstBp ?? null),
           status: LINE_PENDING,
           createdAt,
           updatedAt: stamp,
         };
       });
       // As the device that sold it had the shop's setting, else as the shop has it now.
-      const roundToRupee = input.roundToRupee ?? (await shopRoundsToRupee(trx, dialect, userId));
-      const { amountPaise, totalPaise } = orderAmounts(lines, { ...input, roundToRupee });
+      const shop =
+        input.roundToRupee === undefined || input.pricesIncludeTax === undefined
+          ? await shopPricing(trx, dialect, userId)
+          : null;
+      const roundToRupee = input.roundToRupee ?? shop?.roundToRupee === true;
+      const pricesIncludeTax = input.pricesIncludeTax ?? shop?.pricesIncludeTax === true;
+      const { amountPaise, totalPaise, roundOffPaise } = orderAmounts(lines, {
+        ...input,
+        roundToRupee,
+        pricesIncludeTax,
+      });
       if (Math.max(amountPaise, totalPaise) > MAX_ORDER_PAISE) {
         await refuse(InvalidFields.field('items', ORDER_TOO_LARGE));
       }
@@ -177,6 +198,8 @@ export async function createOrder(
         amountPaise,
         totalPaise,
         roundToRupee,
+        pricesIncludeTax,
+        roundOffPaise,
         paymentMode: null,
         isKot: false,
         status: ORDER_PENDING,
@@ -195,6 +218,7 @@ export async function createOrder(
         order,
         createHash: device?.hash ?? null,
         roundToRupee: roundToRupee ? 1 : 0,
+        pricesIncludeTax: pricesIncludeTax ? 1 : 0,
       });
       if (lines.length > 0) {
         await insertLines.execute(trx, dialect, { userId, lines });
@@ -235,8 +259,13 @@ const nextOrderNo = prepared<{ userId: string }>()((db, $) =>
     .returning('last_order_no'),
 );
 
-/** The order's row; `roundToRupee` as the column holds it, 1 or 0. */
-type OrderInsert = { order: Order; createHash: string | null; roundToRupee: number };
+/** The order's row; `roundToRupee` and `pricesIncludeTax` as the columns hold them, 1 or 0. */
+type OrderInsert = {
+  order: Order;
+  createHash: string | null;
+  roundToRupee: number;
+  pricesIncludeTax: number;
+};
 
 const insertOrder = prepared<OrderInsert>()((db, $) => {
   const order = <F extends keyof Order & string>(field: F) => $.member('order', field);
@@ -256,6 +285,8 @@ const insertOrder = prepared<OrderInsert>()((db, $) => {
     amount_paise: order('amountPaise'),
     total_paise: order('totalPaise'),
     round_to_rupee: $.value('roundToRupee'),
+    prices_include_tax: $.value('pricesIncludeTax'),
+    round_off_paise: order('roundOffPaise'),
     payment_mode: null,
     is_kot: 0,
     status: order('status'),
@@ -265,18 +296,24 @@ const insertOrder = prepared<OrderInsert>()((db, $) => {
   });
 });
 
-/** Whether the shop rounds its bills to the rupee, as its settings are now. */
-async function shopRoundsToRupee(
+/** Whether the shop rounds its bills to the rupee and its prices hold GST, as its settings are now. */
+async function shopPricing(
   trx: Transaction<Database>,
   dialect: Dialect,
   userId: string,
-): Promise<boolean> {
-  const [shop] = (await shopRounding.execute(trx, dialect, { userId })).rows;
-  return Number(shop?.round_to_rupee ?? 0) === 1;
+): Promise<{ roundToRupee: boolean; pricesIncludeTax: boolean }> {
+  const [shop] = (await shopPricingRow.execute(trx, dialect, { userId })).rows;
+  return {
+    roundToRupee: Number(shop?.round_to_rupee ?? 0) === 1,
+    pricesIncludeTax: Number(shop?.prices_include_tax ?? 0) === 1,
+  };
 }
 
-const shopRounding = prepared<{ userId: string }>()((db, $) =>
-  db.selectFrom('users').select('round_to_rupee').where('id', '=', $.value('userId')),
+const shopPricingRow = prepared<{ userId: string }>()((db, $) =>
+  db
+    .selectFrom('users')
+    .select(['round_to_rupee', 'prices_include_tax'])
+    .where('id', '=', $.value('userId')),
 );
 
 /** The order's lines in one statement, in their order (`position`). */
@@ -294,6 +331,7 @@ const insertLines = prepared<{ userId: string; lines: OrderLine[] }>()(
         quantity: $.field('lines', position, 'quantity'),
         total_paise: $.field('lines', position, 'totalPaise'),
         unit: $.field('lines', position, 'unit'),
+        gst_bp: $.field('lines', position, 'gstBp'),
         status: $.field('lines', position, 'status'),
         created_at: $.field('lines', position, 'createdAt'),
         updated_at: $.field('lines', position, 'updatedAt'),
@@ -308,13 +346,14 @@ interface ProductPick {
   pricePaise: number;
   unit: string;
   image: string | null;
+  gstBp: number | null;
 }
 
 const productsAmong = prepared<{ userId: string; ids: string[] }>()(
   (db, $, count) =>
     db
       .selectFrom('products')
-      .select(['id', 'name', 'price_paise', 'unit', 'image'])
+      .select(['id', 'name', 'price_paise', 'unit', 'image', 'gst_bp'])
       .where('user_id', '=', $.value('userId'))
       .where(
         'id',
@@ -341,6 +380,7 @@ async function productsOf(
       pricePaise: Number(row.price_paise),
       unit: row.unit,
       image: row.image,
+      gstBp: row.gst_bp === null ? null : Number(row.gst_bp),
     });
   }
   return found;

@@ -130,6 +130,8 @@ export interface ProductsTable {
   updated_at: string;
   /** HSN or SAC code, 4, 6 or 8 digits; null when none was given. */
   hsn: Generated<string | null>;
+  /** The GST rate, CGST and SGST together, in hundredths of a per cent; null: the shop's default. */
+  gst_bp: Generated<number | null>;
 }
 
 /**
@@ -166,6 +168,13 @@ export interface OrdersTable {
   total_paise: BigintColumn;
   /** 1 when the total is rounded to the rupee (the shop's setting when it was made). */
   round_to_rupee: Generated<number>;
+  /** 1 when the lines' prices hold their GST (the shop's setting when it was made). */
+  prices_include_tax: Generated<number>;
+  /**
+   * What the rupee rounding added to the total to the paisa (may be negative); null on
+   * orders stored before it was kept, whose other columns give it.
+   */
+  round_off_paise: Generated<number | null>;
   /** "cash", "card" or "upi" once completed. */
   payment_mode: string | null;
   /** 1 once a kitchen ticket was printed for it. */
@@ -198,6 +207,11 @@ export interface OrderItemsTable {
   total_paise: BigintColumn;
   /** The unit it was sold in; null on lines sold before units were kept. */
   unit: string | null;
+  /**
+   * The product's GST rate when it was sold (CGST and SGST together, hundredths of a per
+   * cent); null: taxed at the order's pair of rates.
+   */
+  gst_bp: Generated<number | null>;
   /** "active". */
   status: string;
   created_at: string;

@@ -69,6 +69,8 @@ export class CreateOrderRequest {
      * left out when the device has none (the service then uses the shop's own setting).
      */
     readonly roundToRupee?: boolean,
+    /** Whether the prices hold their GST, the same way. */
+    readonly pricesIncludeTax?: boolean,
   ) {}
 
   toJson(): JsonObject {
@@ -82,6 +84,7 @@ export class CreateOrderRequest {
       items: this.items.map((item) => item.toJson()),
     };
     if (this.roundToRupee !== undefined) json.roundToRupee = this.roundToRupee;
+    if (this.pricesIncludeTax !== undefined) json.pricesIncludeTax = this.pricesIncludeTax;
     return json;
   }
 }

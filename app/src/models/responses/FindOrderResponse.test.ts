@@ -65,6 +65,47 @@ describe('FindOrderResponse', () => {
     expect(data?.roundOff).toBe(roundOff);
   });
 
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      Record<string, unknown>,
+      boolean | undefined,
+      string | undefined,
+    ]
+  >([
+    [
+      'a line at its own rate, prices holding GST',
+      { pricesIncludeTax: true },
+      { gstRate: '18.00' },
+      true,
+      '18.00',
+    ],
+    [
+      "a line at the order's rates",
+      { pricesIncludeTax: false },
+      { gstRate: null },
+      false,
+      undefined,
+    ],
+    ['from an older service', {}, {}, undefined, undefined],
+  ])('reads the GST of %s', (_name, fields, lineFields, inclusive, rate) => {
+    const data = FindOrderResponse.fromJson(
+      reply({ ...order, ...fields, order_items: [{ ...line, ...lineFields }] }),
+    ).data;
+    expect(data?.pricesIncludeTax).toBe(inclusive);
+    expect(data?.orderItems?.[0]?.gstRate).toBe(rate);
+  });
+
+  it.each([
+    ['pricesIncludeTax', 'true'],
+    ['order_items', [{ ...line, gstRate: 18 }]],
+  ])('refuses %s sent as %j', (key, value) => {
+    expect(() => FindOrderResponse.fromJson(reply({ ...order, [key]: value }))).toThrow(
+      JsonReadError,
+    );
+  });
+
   it.each([
     ['roundToRupee', 'true'],
     ['roundToRupee', 1],

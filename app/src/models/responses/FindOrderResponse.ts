@@ -52,6 +52,11 @@ export class OrderItem {
     readonly createdAt?: string,
     readonly updatedAt?: string,
     readonly product?: Product,
+    /**
+     * The GST rate it was sold at, CGST and SGST together, as decimal text ("5.00"); absent
+     * when the order's rates apply to it.
+     */
+    readonly gstRate?: string,
   ) {}
 
   static fromJson(json: JsonObject): OrderItem {
@@ -66,6 +71,7 @@ export class OrderItem {
       optString(json, 'created_at'),
       optString(json, 'updated_at'),
       optRecord(json, 'product', Product.fromJson),
+      optString(json, 'gstRate'),
     );
   }
 }
@@ -99,6 +105,8 @@ export class OrderData {
     readonly roundToRupee?: boolean,
     /** The rupee rounding in the stored total, as decimal text ("-0.40"). */
     readonly roundOff?: string,
+    /** Whether the lines' prices hold their GST; replies of older services have none. */
+    readonly pricesIncludeTax?: boolean,
   ) {}
 
   static fromJson(json: JsonObject): OrderData {
@@ -121,6 +129,7 @@ export class OrderData {
       optRecordList(json, 'order_items', OrderItem.fromJson),
       optBool(json, 'roundToRupee'),
       optString(json, 'roundOff'),
+      optBool(json, 'pricesIncludeTax'),
     );
   }
 }

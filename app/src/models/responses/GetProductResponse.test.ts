@@ -16,6 +16,7 @@ const chai = {
   created_at: '2025-01-05T10:20:30.000000Z',
   updated_at: '2025-01-05T10:20:30.000000Z',
   hsn: '0902',
+  gstRate: '5.00',
 };
 
 const productKeys = [
@@ -31,6 +32,7 @@ const productKeys = [
   'created_at',
   'updated_at',
   'hsn',
+  'gstRate',
 ];
 
 function keyOfReadError(json: JsonObject): string {

@@ -13,6 +13,7 @@ export interface ProductFields {
   createdAt?: string;
   updatedAt?: string;
   hsn?: string;
+  gstRate?: string;
 }
 
 /**
@@ -39,6 +40,11 @@ export class Product {
   readonly updatedAt?: string;
   /** HSN or SAC code (4, 6 or 8 digits), absent when the product has none. */
   readonly hsn?: string;
+  /**
+   * The GST rate, CGST and SGST together, as the service's decimal text ("5.00"); absent
+   * when the product takes the shop's default rate.
+   */
+  readonly gstRate?: string;
 
   constructor(fields: ProductFields = {}) {
     this.id = fields.id;
@@ -53,6 +59,7 @@ export class Product {
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     this.hsn = fields.hsn;
+    this.gstRate = fields.gstRate;
   }
 
   /** Throws `JsonReadError` for a value that is not text, a numeric price included. */
@@ -70,6 +77,7 @@ export class Product {
       createdAt: optString(json, 'created_at'),
       updatedAt: optString(json, 'updated_at'),
       hsn: optString(json, 'hsn'),
+      gstRate: optString(json, 'gstRate'),
     });
   }
 
@@ -87,6 +95,7 @@ export class Product {
       created_at: this.createdAt ?? null,
       updated_at: this.updatedAt ?? null,
       hsn: this.hsn ?? null,
+      gstRate: this.gstRate ?? null,
     };
   }
 }

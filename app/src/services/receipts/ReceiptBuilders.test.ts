@@ -216,15 +216,20 @@ describe('bill receipt', () => {
     expect(rowStarting(desc, 'Total:').map((c) => c.text)).toEqual(['Total:', '₹120']);
   });
 
-  it('applies no discount, service charge or GST to its total', () => {
+  it("prints the order's discount, service charge and GST, and totals as the order does", () => {
     const desc = _buildBillReceipt(
       bill([['Thali', '100', 1]], {
         findOrderController: order({ discountRate: 10, serviceCharge: 20, sgstRate: 2.5 }),
       }),
       null,
     );
-    expect(rowStarting(desc, 'Total:')[1]?.text).toBe('₹100');
-    expect(JSON.stringify(outline(desc))).not.toMatch(/Discount|Service/);
+    // 100 less 10, with 20 of service charge: 110 taxable, 2.75 SGST, 112.75 in all.
+    expect(rowStarting(desc, 'Sub Total')[1]?.text).toBe('₹100.00');
+    expect(rowStarting(desc, 'Service Charge')[1]?.text).toBe('₹20.00');
+    expect(rowStarting(desc, 'Discount @10%')[1]?.text).toBe('- ₹10.00');
+    expect(rowStarting(desc, 'Taxable Value @2.5%')[1]?.text).toBe('₹110.00');
+    expect(rowStarting(desc, 'SGST @2.5%')[1]?.text).toBe('₹2.75');
+    expect(rowStarting(desc, 'Total:')[1]?.text).toBe('₹112.75');
   });
 
   it('counts a missing or unreadable price as 0', () => {

@@ -1,6 +1,6 @@
 import { hundredthsOfNumber } from '@common/money';
 // Pure builders from an order to its receipt description: no canvas, no printer, no clock.
-import { computeOrderTotals, roundToPaise } from '@common/orderTotals';
+import { roundToPaise } from '@common/orderTotals';
 import type { Product } from '@/models/responses/Product';
 import {
   gap,
@@ -14,7 +14,7 @@ import {
 } from './ReceiptDescription';
 import type { BillInput, InvoiceInput, PrintableOrder, ReceiptExtras } from './ReceiptInputs';
 import { compactReceipt } from './compactReceipt';
-import { receiptFigures, receiptRounds } from './receiptFigures';
+import { receiptFigures, receiptRounds, type ReceiptFigures } from './receiptFigures';
 import {
   gstinBlocks,
   hsnSummary,
@@ -220,9 +220,14 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
       itemRow(i + 1, l.name, String(l.quantity), formatAmount(l.amount), formatAmount(l.total), 22),
     );
   });
-  const payable = billPayablePaise(input);
-  const roundOff =
-    payable === sumPaise ? [] : [rule(), paiseRow('Round Off', payable - sumPaise), gap(6)];
+  const f = billFiguresOf(input);
+  const payable = f.payable;
+  const adjusted = billIsAdjusted(input.findOrderController, f);
+  const roundOff = adjusted
+    ? billSummaryRows(input.findOrderController, f)
+    : payable === sumPaise
+      ? []
+      : [rule(), paiseRow('Round Off', payable - sumPaise), gap(6)];
   return finish(input, [
     ...logoBlocks(logo),
     gap(20),
@@ -246,7 +251,7 @@ export function _buildBillReceipt(input: BillInput, logo: LogoSource | null): Re
     rule(),
     gap(10),
     ...roundOff,
-    // The plain sum of the lines: the bill shows no discount, service charge or GST.
+    // The order's total, as stored: the plain sum of the lines unless the rows above say.
     totalRow('Total:', 22, `₹${formatAmount(payable / 100)}`, [8, 3]),
     ...upiBlocks(input.upiQr, payable),
     gap(40),
@@ -259,18 +264,50 @@ function finish(extras: ReceiptExtras, desc: ReceiptBlock[]): ReceiptDescription
   return extras.compact === true ? compactReceipt(desc) : desc;
 }
 
-/** The amount the customer of a bill pays: the sum of its lines, rounded if the shop rounds. */
+/**
+ * The amount the customer of a bill pays, in paise: the order's total (its discount,
+ * service charge and GST included, rounded if it rounds), as the service stores it.
+ */
 export function billPayablePaise(input: BillInput): number {
-  return computeOrderTotals(
-    input.lines.map((l) => l.total),
-    {
-      discountRate: 0,
-      serviceCharge: 0,
-      sgstRate: 0,
-      cgstRate: 0,
-      roundToRupee: receiptRounds(input.findOrderController, input.shopTax),
-    },
-  ).paise.finalAmount;
+  return billFiguresOf(input).payable;
+}
+
+/** The bill's figures: the taxes, when the order charges any, printed as rows of their own. */
+function billFiguresOf(input: BillInput): ReceiptFigures {
+  const order = input.findOrderController;
+  const plain = receiptFigures(order, input.lines, {
+    roundToRupee: receiptRounds(order, input.shopTax),
+    taxPrinted: false,
+  });
+  if (!plain.chargesGst) return plain;
+  return receiptFigures(order, input.lines, {
+    roundToRupee: receiptRounds(order, input.shopTax),
+    taxPrinted: true,
+  });
+}
+
+/** Whether the bill's total is more than the sum of its lines: a discount, a charge or GST. */
+function billIsAdjusted(order: PrintableOrder, f: ReceiptFigures): boolean {
+  return f.chargesGst || f.serviceCharge !== 0 || hundredthsOfNumber(order.discountRate) !== 0;
+}
+
+/**
+ * Between the lines and the bill's total, for an order whose total is more than the sum of
+ * its lines: the invoice's summary rows (sub-total, service charge and discount when there
+ * are any, a tax block per rate when the order charges GST, the round-off), so the printed
+ * rows add up to the total the customer pays.
+ */
+function billSummaryRows(order: PrintableOrder, f: ReceiptFigures): ReceiptBlock[] {
+  const discountLabel = `Discount @${discountRateText(order.discountRate)}%`;
+  return [
+    paiseRow('Sub Total', f.subTotal, true),
+    ...(f.serviceCharge === 0 ? [] : [paiseRow('Service Charge', f.serviceCharge)]),
+    ...(hundredthsOfNumber(order.discountRate) === 0 ? [] : [paiseRow(discountLabel, -f.discount)]),
+    ...(f.chargesGst ? [rule(), ...taxBlock(f)] : []),
+    rule(),
+    ...roundOffBlocks(f),
+    gap(6),
+  ];
 }
 
 /** The amount the customer of an invoice pays, in paise, as its "Total" prints it. */
@@ -279,14 +316,10 @@ export function invoicePayablePaise(input: InvoiceInput): number {
 }
 
 function invoiceFiguresOf(input: InvoiceInput) {
-  return receiptFigures(
-    input.findOrderController,
-    input.lines.map((l) => l.total),
-    {
-      roundToRupee: receiptRounds(input.findOrderController, input.shopTax),
-      taxPrinted: input.shopTax?.status === 'regular',
-    },
-  );
+  return receiptFigures(input.findOrderController, input.lines, {
+    roundToRupee: receiptRounds(input.findOrderController, input.shopTax),
+    taxPrinted: input.shopTax?.status === 'regular',
+  });
 }
 
 export function _buildTextInvoiceReceipt(

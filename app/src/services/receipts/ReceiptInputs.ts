@@ -30,6 +30,8 @@ export interface PrintableOrder {
   cgstRate: number;
   /** Whether the order was stored rounded to the rupee; absent: as the shop rounds now. */
   roundToRupee?: boolean;
+  /** Whether the lines' prices hold their GST; absent: they do not. */
+  pricesIncludeTax?: boolean;
 }
 
 export interface BillInput extends ReceiptExtras {

@@ -22,7 +22,7 @@ let page: Page;
 const GSTIN = '27AAPFU0939F1ZV';
 const UPI = { upiId: 'sharma.dhaba@okaxis', upiName: 'Sharma Dhaba & Sons' };
 
-const line = (name: string, amount: number, quantity: number): ReceiptLine => ({
+const line = (name: string, amount: number, quantity: number, gstBp?: number): ReceiptLine => ({
   orderNo: 'A/26-27/41',
   name,
   image: 'N/A',
@@ -30,11 +30,18 @@ const line = (name: string, amount: number, quantity: number): ReceiptLine => ({
   quantity,
   total: amount * quantity,
   itemId: name,
+  ...(gstBp === undefined ? {} : { gstBp }),
 });
 
 function invoice(
   profile: ShopTaxProfile,
-  rates: { discountRate?: number; serviceCharge?: number; sgstRate?: number; cgstRate?: number },
+  rates: {
+    discountRate?: number;
+    serviceCharge?: number;
+    sgstRate?: number;
+    cgstRate?: number;
+    pricesIncludeTax?: boolean;
+  },
   lines = [line('पनीर टिक्का', 120, 2), line('Masala Chai', 45.5, 3)],
 ): InvoiceInput {
   return {
@@ -46,6 +53,7 @@ function invoice(
       serviceCharge: rates.serviceCharge ?? 0,
       sgstRate: rates.sgstRate ?? 0,
       cgstRate: rates.cgstRate ?? 0,
+      pricesIncludeTax: rates.pricesIncludeTax === true,
     },
     customerMobile: '9876543210',
     customerName: 'Asha',
@@ -146,6 +154,169 @@ describe.skipIf(!chromiumPath)(
         expect(facts.blackDots).toBeGreaterThan(5000);
         expect(facts.mismatches).toBe(0);
         expect(facts.byteCount).toBeLessThan(facts.rawBytes);
+      },
+    );
+
+    // Hand-worked, each with 10 % off and the regular shop's GSTIN; amounts in paise.
+    // One rate: 240.00 + 136.50 = 376.50, less 37.65, with ₹20 service charge 358.85 at 5 %:
+    // 8.97125 each (8.97), 376.7925 in all (376.79; rounded, 377).
+    // Two rates: 240.00 at 5 % and 91.00 at 18 %, 331.00 less 33.10: 216.00 with the ₹20
+    // service charge (236.00: 5.90 each) and 81.90 (7.371 each, 7.37); 344.442 in all.
+    // Prices holding GST: 210.00 at 5 % and 118.00 at 18 %, less 10 %: 189.00 holds 180.00
+    // and 4.50 twice, 106.20 holds 90.00 and 8.10 twice; the customer pays 295.20.
+    const ONE_RATE = [line('पनीर टिक्का', 120, 2, 500), line('Masala Chai', 45.5, 3, 500)];
+    const TWO_RATES = [line('पनीर टिक्का', 120, 2, 500), line('Cola 750 ml', 45.5, 2, 1800)];
+    const INCLUSIVE = [line('Veg Thali', 105, 2, 500), line('Cola 750 ml', 118, 1, 1800)];
+    const FIVE = { discountRate: 10, serviceCharge: 20, sgstRate: 2.5, cgstRate: 2.5 };
+    it.each<
+      [
+        string,
+        'bill' | 'invoice',
+        ReceiptLine[],
+        Parameters<typeof invoice>[1],
+        boolean,
+        {
+          blocks: [string, number, number, number][];
+          parts: [number, number, number];
+          roundOff: number;
+          total: number;
+        },
+      ]
+    >([
+      [
+        'one rate',
+        'invoice',
+        ONE_RATE,
+        FIVE,
+        false,
+        {
+          blocks: [['5', 35885, 897, 897]],
+          parts: [37650, 2000, -3765],
+          roundOff: 0,
+          total: 37679,
+        },
+      ],
+      [
+        'one rate, rounded',
+        'invoice',
+        ONE_RATE,
+        FIVE,
+        true,
+        {
+          blocks: [['5', 35885, 897, 897]],
+          parts: [37650, 2000, -3765],
+          roundOff: 21,
+          total: 37700,
+        },
+      ],
+      [
+        'two rates',
+        'invoice',
+        TWO_RATES,
+        FIVE,
+        false,
+        {
+          blocks: [
+            ['5', 23600, 590, 590],
+            ['18', 8190, 737, 737],
+          ],
+          parts: [33100, 2000, -3310],
+          roundOff: 0,
+          total: 34444,
+        },
+      ],
+      [
+        'two rates, rounded',
+        'invoice',
+        TWO_RATES,
+        FIVE,
+        true,
+        {
+          blocks: [
+            ['5', 23600, 590, 590],
+            ['18', 8190, 737, 737],
+          ],
+          parts: [33100, 2000, -3310],
+          roundOff: -44,
+          total: 34400,
+        },
+      ],
+      [
+        'two rates, the bill',
+        'bill',
+        TWO_RATES,
+        FIVE,
+        false,
+        {
+          blocks: [
+            ['5', 23600, 590, 590],
+            ['18', 8190, 737, 737],
+          ],
+          parts: [33100, 2000, -3310],
+          roundOff: 0,
+          total: 34444,
+        },
+      ],
+      [
+        'two rates, prices holding GST, rounded',
+        'invoice',
+        INCLUSIVE,
+        { discountRate: 10, sgstRate: 2.5, cgstRate: 2.5, pricesIncludeTax: true },
+        true,
+        {
+          blocks: [
+            ['5', 18000, 450, 450],
+            ['18', 9000, 810, 810],
+          ],
+          parts: [32800, 0, -3280],
+          roundOff: -20,
+          total: 29500,
+        },
+      ],
+    ])(
+      '%s (a %s): the paper is the drawing, with a tax block per rate and rows that add up',
+      async (_name, kind, lines, rates, rounded, want) => {
+        const input = invoice({ ...REGULAR, roundToRupee: rounded }, rates, lines);
+        const facts = await print(kind, input);
+        expect(facts.mismatches).toBe(0);
+        const rows = facts.rows;
+        expect(rows[0]).toBe('Tax Invoice');
+        expect(rows).toContain(`GSTIN: ${GSTIN}`);
+        const amount = (label: string) => {
+          const found = rows.find((r) => r.startsWith(`${label} | `));
+          if (found === undefined) return undefined;
+          const text = found.slice(label.length + 3);
+          const paise = Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
+          return text.startsWith('-') ? -paise : paise;
+        };
+        const printed = want.blocks.map(([rate]) => {
+          const half = String(Number(rate) / 2);
+          return [
+            rate,
+            amount(`Taxable Value @${rate}%`),
+            amount(`CGST @${half}%`),
+            amount(`SGST @${half}%`),
+          ];
+        });
+        expect(printed).toEqual(want.blocks);
+        expect(rows.filter((r) => r.startsWith('Taxable Value @'))).toHaveLength(
+          want.blocks.length,
+        );
+        const [subTotal, service, discount] = want.parts;
+        expect(amount('Sub Total')).toBe(subTotal);
+        if (service !== 0) expect(amount('Service Charge')).toBe(service);
+        expect(amount('Discount @10%')).toBe(discount);
+        expect(amount('Round Off') ?? 0).toBe(want.roundOff);
+        const total = kind === 'bill' ? amount('Total:') : amount('Total');
+        expect(total).toBe(want.total);
+        // The blocks and the round-off make up the total; before GST in the prices, the
+        // sub-total, service charge and discount make up the taxable values.
+        const blockSum = want.blocks.reduce((n, [, t, c, s]) => n + t + c + s, 0);
+        expect(blockSum + want.roundOff).toBe(want.total);
+        if (rates.pricesIncludeTax !== true) {
+          const taxable = want.blocks.reduce((n, [, t]) => n + t, 0);
+          expect(subTotal + service + discount).toBe(taxable);
+        }
       },
     );
 

@@ -78,9 +78,19 @@ const AMOUNT_CASES: [string, AmountLine[], Partial<PrintableOrder>][] = [
 /** Lines of ink below the item table, per stretch between rules. */
 const SUMMARY_LINES: Record<ReceiptKind, number[]> = {
   kot: [1],
-  bill: [2],
+  // The sample order has a discount, a service charge and GST: its bill prints the
+  // invoice's rows for them (sub-total to discount, the tax block, then the total and the
+  // thank-you, with a round-off row above them when there is one; see summaryLinesOf).
+  bill: [3, 3, 2],
   invoice: [3, 2],
 };
+
+/** The lines of ink expected below the item table, one per summary row. */
+function summaryLinesOf(kind: ReceiptKind, texts: readonly string[]): number[] {
+  const lines = SUMMARY_LINES[kind];
+  if (kind !== 'bill' || !texts.some((t) => t.startsWith('Round Off'))) return lines;
+  return [...lines.slice(0, -1), (lines.at(-1) ?? 0) + 1];
+}
 
 describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () => {
   beforeAll(async () => {
@@ -153,8 +163,10 @@ describe.skipIf(!chromiumPath)('receipts in Chromium', { timeout: 60_000 }, () =
         }
         // Each total row is one line of ink between the rules (the thank-you's two lines
         // touch: the "y" of "Thank you" meets "visit"), as on a receipt with small amounts.
-        expect(plain.summaryLines).toEqual(SUMMARY_LINES[kind]);
-        expect(facts.summaryLines, facts.summaryTexts.join('\n')).toEqual(SUMMARY_LINES[kind]);
+        expect(plain.summaryLines).toEqual(summaryLinesOf(kind, plain.summaryTexts));
+        expect(facts.summaryLines, facts.summaryTexts.join('\n')).toEqual(
+          summaryLinesOf(kind, facts.summaryTexts),
+        );
       },
     );
   });

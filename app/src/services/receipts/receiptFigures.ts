@@ -5,23 +5,45 @@ import { computeOrderTotals } from '@common/orderTotals';
 import type { ShopTax } from '@/models/shopTax';
 import type { PrintableOrder } from './ReceiptInputs';
 
+/** One rate's part of a tax invoice, in whole paise, each figure rounded once. */
+export interface ReceiptTaxGroup {
+  /** Rates in hundredths of a per cent. */
+  cgstBp: number;
+  sgstBp: number;
+  taxable: number;
+  cgst: number;
+  sgst: number;
+}
+
+/** A line as the figures read it: its total in rupees and the rate it was sold at, if any. */
+export interface FigureLine {
+  total: number;
+  gstBp?: number | null;
+}
+
 export interface ReceiptFigures {
   /** The sum of the lines. */
   subTotal: number;
   serviceCharge: number;
   /**
-   * The discount as printed: the sub-total plus the service charge less the taxable value,
-   * so the three rows add up. It is the shared function's discount rounded to the paisa,
-   * except at an exact half paisa, where it takes the other side of the tie.
+   * The discount as printed. With prices before GST: the sub-total plus the service charge
+   * less the taxable values printed, so the rows add up; it is the shared function's
+   * discount rounded to the paisa, except where the taxable values, rounded one by one,
+   * leave a paisa over, which it then takes. With prices that hold GST: the sub-total less
+   * the amount after discount.
    */
   discount: number;
   /** The value after discount (with the service charge) that the taxes are a share of. */
   taxable: number;
   cgst: number;
   sgst: number;
-  /** Rates in hundredths of a per cent. */
+  /** The order's own rates in hundredths of a per cent. */
   cgstBp: number;
   sgstBp: number;
+  /** Per pair of rates, in the order the lines first carry them: one block each. */
+  groups: ReceiptTaxGroup[];
+  /** Whether the order charges GST at all (its own pair above 0). */
+  chargesGst: boolean;
   /** The shared function's total rounded to the paisa, before any rupee rounding. */
   finalAmount: number;
   /**
@@ -46,37 +68,61 @@ export function receiptRounds(order: PrintableOrder, shopTax: ShopTax | undefine
 }
 
 /**
- * The figures of `order`. `taxPrinted`: the receipt prints the taxable value and the taxes
+ * The figures of `order`. `taxPrinted`: the receipt prints the taxable values and the taxes
  * as rows of their own (a tax invoice), so the round-off also takes up what their rounding
  * one by one leaves over; otherwise only the rupee rounding is. The total and the rupee
  * rounding are the shared function's, so the printed total is the stored `totalAmount`.
  */
 export function receiptFigures(
   order: PrintableOrder,
-  lineTotals: readonly number[],
+  lines: readonly (number | FigureLine)[],
   options: { roundToRupee: boolean; taxPrinted: boolean },
 ): ReceiptFigures {
-  const totals = computeOrderTotals(lineTotals, {
-    discountRate: order.discountRate,
-    serviceCharge: order.serviceCharge,
-    sgstRate: order.sgstRate,
-    cgstRate: order.cgstRate,
-    roundToRupee: options.roundToRupee,
-  });
+  const totals = computeOrderTotals(
+    lines.map((l) =>
+      typeof l === 'number'
+        ? l
+        : { total: l.total, gstRate: typeof l.gstBp === 'number' ? l.gstBp / 100 : null },
+    ),
+    {
+      discountRate: order.discountRate,
+      serviceCharge: order.serviceCharge,
+      sgstRate: order.sgstRate,
+      cgstRate: order.cgstRate,
+      roundToRupee: options.roundToRupee,
+      pricesIncludeTax: order.pricesIncludeTax === true,
+    },
+  );
   const p = totals.paise;
   const serviceCharge = hundredthsOfNumber(order.serviceCharge);
   const payable = p.finalAmount;
   const toPaisa = p.finalAmount - p.roundOff;
-  const printedParts = options.taxPrinted ? p.taxableValue + p.cgstAmount + p.sgstAmount : toPaisa;
+  const groups = totals.taxGroups.map((g) => ({
+    cgstBp: g.cgstBp,
+    sgstBp: g.sgstBp,
+    taxable: g.taxableValue,
+    cgst: g.cgstAmount,
+    sgst: g.sgstAmount,
+  }));
+  const sum = (pick: (g: ReceiptTaxGroup) => number) => groups.reduce((n, g) => n + pick(g), 0);
+  const printedTaxable = sum((g) => g.taxable);
+  const printedParts = options.taxPrinted
+    ? printedTaxable + sum((g) => g.cgst) + sum((g) => g.sgst)
+    : toPaisa;
+  const inclusive = order.pricesIncludeTax === true;
   return {
     subTotal: p.originalPrice,
     serviceCharge,
-    discount: p.originalPrice + serviceCharge - p.taxableValue,
+    discount: inclusive
+      ? p.originalPrice - p.subtotalAfterDiscount
+      : p.originalPrice + serviceCharge - (options.taxPrinted ? printedTaxable : p.taxableValue),
     taxable: p.taxableValue,
     cgst: p.cgstAmount,
     sgst: p.sgstAmount,
     cgstBp: hundredthsOfNumber(order.cgstRate),
     sgstBp: hundredthsOfNumber(order.sgstRate),
+    groups,
+    chargesGst: hundredthsOfNumber(order.cgstRate) > 0 || hundredthsOfNumber(order.sgstRate) > 0,
     finalAmount: toPaisa,
     payable,
     roundOff: payable - printedParts,

@@ -215,22 +215,29 @@ describe('the bill by shop', () => {
     const { customerName: _n, ...rest } = invoiceOf(untaxed(SALE_PAISE), profile, round);
     return rest;
   };
+  // 136.50 less 5 %: 129.675, the order's total 129.68, as the service stores it.
   it.each<[string, string | null, boolean]>([
     ['unregistered', null, false],
     ['composition', BILL_OF_SUPPLY_TITLE, true],
     ['regular', TAX_INVOICE_TITLE, true],
   ])('%s: titled %s, GSTIN %s', (shop, title, gstin) => {
-    const t = texts(_buildBillReceipt(bill(SHOPS[shop] ?? {}, false), null));
+    const desc = _buildBillReceipt(bill(SHOPS[shop] ?? {}, false), null);
+    const t = texts(desc);
     expect(t[0] === title).toBe(title !== null);
     expect(t.includes(`GSTIN: ${GSTIN}`)).toBe(gstin);
-    expect(t.at(-2)).toBe('Total: | ₹136.50');
+    expect(t.at(-2)).toBe('Total: | ₹129.68');
+    expect(amountRows(desc)).toEqual([
+      ['Sub Total', 13650],
+      ['Discount @5%', -682],
+      ['Total:', 12968],
+    ]);
   });
 
   it('rounded: a round-off row and the rounded total', () => {
     const desc = _buildBillReceipt(bill(SHOPS.unregistered ?? {}, true), null);
-    // 136.50 is half a rupee: up.
-    expect(amountOf(amountRows(desc), 'Round Off')).toBe(50);
-    expect(texts(desc).at(-2)).toBe('Total: | ₹137');
+    // 129.68 goes down to 130 less 32 paise: up.
+    expect(amountOf(amountRows(desc), 'Round Off')).toBe(32);
+    expect(texts(desc).at(-2)).toBe('Total: | ₹130');
   });
 });
 

@@ -57,15 +57,15 @@ export function gstinBlocks(tax: ShopTax | undefined): ReceiptBlock[] {
 }
 
 /**
- * The tax block of one rate: the taxable value after discount at the combined rate, then
- * CGST and SGST, each with its rate. An order carries one pair of rates, so one block.
+ * The tax blocks of the order, one per rate in the order the lines first carry them: the
+ * taxable value after discount at the combined rate, then CGST and SGST, each with its rate.
  */
 export function taxBlock(f: ReceiptFigures): ReceiptBlock[] {
-  return [
-    paiseRow(`Taxable Value @${rateText(f.cgstBp + f.sgstBp)}%`, f.taxable, true),
-    paiseRow(`CGST @${rateText(f.cgstBp)}%`, f.cgst),
-    paiseRow(`SGST @${rateText(f.sgstBp)}%`, f.sgst),
-  ];
+  return f.groups.flatMap((g) => [
+    paiseRow(`Taxable Value @${rateText(g.cgstBp + g.sgstBp)}%`, g.taxable, true),
+    paiseRow(`CGST @${rateText(g.cgstBp)}%`, g.cgst),
+    paiseRow(`SGST @${rateText(g.sgstBp)}%`, g.sgst),
+  ]);
 }
 
 /** The round-off row, when there is anything to round. */

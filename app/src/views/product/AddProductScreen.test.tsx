@@ -10,6 +10,7 @@ import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferences
 import { fakeCatalogue, type FakeCatalogue, type Row } from '@/test/fakeCatalogue';
 import { priceCases } from '@/test/priceCases';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
+import { GST_RATE_UNEVEN } from '@common/taxSettings';
 import AddProductScreen from './AddProductScreen';
 import { TabPlaceholder } from '../../test/TabPlaceholder';
 import { testClock } from '@/test/clock';
@@ -182,6 +183,51 @@ describe('AddProductScreen saving', () => {
       ...sent,
     });
   });
+
+  it.each([
+    { typed: ' 12.5 ', chip: undefined, sent: { gstRate: '12.5' }, error: undefined },
+    { typed: '', chip: '18 %', sent: { gstRate: '18' }, error: undefined },
+    { typed: '', chip: undefined, sent: {}, error: undefined },
+    { typed: '5.01', chip: undefined, sent: {}, error: GST_RATE_UNEVEN },
+    {
+      typed: '5.005',
+      chip: undefined,
+      sent: {},
+      error: 'The GST rate can have at most two decimals.',
+    },
+    {
+      typed: '5a',
+      chip: undefined,
+      sent: {},
+      error: 'The GST rate must be a number, such as 5 or 18.',
+    },
+    { typed: '101', chip: undefined, sent: {}, error: 'The GST rate must be at most 100 %.' },
+  ])(
+    'the GST rate "$typed" $chip is sent or refused ($error)',
+    async ({ typed, chip, sent, error }) => {
+      await open();
+      choose(unitBox(), 'Kg');
+      choose(categoryBox(), 'Snacks');
+      type('Name', 'Samosa');
+      type('Price', '20');
+      type('GST rate (%)', typed);
+      if (chip !== undefined) fireEvent.click(screen.getByRole('button', { name: chip }));
+      save();
+      if (error !== undefined) {
+        expect(errors()).toEqual([error]);
+        expect(server.changes()).toEqual([]);
+        return;
+      }
+      await waitFor(() => expect(server.changes()).toEqual(['POST /user/product']));
+      expect(sentForm()).toEqual({
+        category: 'c2',
+        name: 'Samosa',
+        price: '20',
+        unit: 'Kg',
+        ...sent,
+      });
+    },
+  );
 
   it.each([
     { name: 'a'.repeat(100), error: undefined },

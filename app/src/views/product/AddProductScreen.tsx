@@ -47,6 +47,7 @@ const AddProductScreen = observer(function AddProductScreen() {
       state.unitToSend(),
       // No code, no part: the product is made without one.
       state.hsnToSend() || undefined,
+      state.gstRateToSend() || undefined,
     );
     if (!accepted) return;
     saved.current = true;

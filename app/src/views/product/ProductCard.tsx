@@ -128,6 +128,7 @@ export const ProductCard = memo(function ProductCard({
           unit={product.unit}
           image={product.image}
           hsn={product.hsn}
+          gstRate={product.gstRate}
         />
       ),
       'UpdateProductScreen',

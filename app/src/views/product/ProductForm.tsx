@@ -4,6 +4,7 @@ import { CustomAppBar } from '@/components/CustomAppBar';
 import { CustomButton } from '@/components/CustomButton';
 import { CustomDropdownField } from '@/components/CustomDropdownField';
 import { CustomImagePicker, usePictureWork } from '@/components/CustomImagePicker';
+import { GST_SLABS } from '@/views/tax/taxPaymentsForm';
 import type { ProductFormState } from './ProductFormState';
 import './ProductEditor.css';
 
@@ -36,6 +37,7 @@ export const ProductForm = observer(function ProductForm({
   const nameField = `${id}-name`;
   const priceField = `${id}-price`;
   const hsnField = `${id}-hsn`;
+  const gstField = `${id}-gst`;
   // The save waits while a picked picture is still being compressed.
   const [pictureBusy, onPictureBusy] = usePictureWork();
 
@@ -140,6 +142,39 @@ export const ProductForm = observer(function ProductForm({
             onChange={(e) => state.setHsn(e.target.value)}
           />
           {state.hsnError !== '' && <p className="product-editor__error">{state.hsnError}</p>}
+        </div>
+
+        <div className="product-editor__group">
+          <label htmlFor={gstField} className="product-editor__label">
+            GST rate (%)
+          </label>
+          <div className="product-editor__slabs">
+            {GST_SLABS.map((rate) => (
+              <button
+                key={rate}
+                type="button"
+                className="product-editor__slab"
+                aria-pressed={state.gstRate.trim() === String(rate)}
+                onClick={() => state.setGstRate(String(rate))}
+              >
+                {`${rate} %`}
+              </button>
+            ))}
+          </div>
+          <input
+            id={gstField}
+            className="product-editor__input product-editor__input--below"
+            type="text"
+            // Checked on saving, never filtered (see the price).
+            inputMode="decimal"
+            placeholder="Optional, else the shop's default rate"
+            aria-invalid={state.gstRateError !== '' || undefined}
+            value={state.gstRate}
+            onChange={(e) => state.setGstRate(e.target.value)}
+          />
+          {state.gstRateError !== '' && (
+            <p className="product-editor__error">{state.gstRateError}</p>
+          )}
         </div>
       </div>
       <div className="product-editor__footer">

@@ -1,7 +1,8 @@
 import { makeObservable, observable, action, type IObservableValue } from 'mobx';
 import type { CategoryModel } from '@/models/responses/CategoryModel';
 import { PRICE_FIELD, readField } from '@common/money';
-import { hsnProblem } from '@common/taxSettings';
+import { hundredthsOfText } from '@common/money';
+import { hsnProblem, rateText, readGstRate } from '@common/taxSettings';
 import { CatalogueLimits, textLength } from '@/constants/CatalogueLimits';
 import { ItemUnitManager } from '@/utils/helpers/ItemUnitManager';
 
@@ -41,6 +42,9 @@ export class ProductFormState {
   /** The optional HSN/SAC code. */
   hsn = '';
   hsnError = '';
+  /** The optional GST rate, CGST and SGST together; empty: the shop's default rate. */
+  gstRate = '';
+  gstRateError = '';
   customUnit = '';
   nameError = '';
   priceError = '';
@@ -59,6 +63,9 @@ export class ProductFormState {
       price: observable,
       hsn: observable,
       hsnError: observable,
+      gstRate: observable,
+      gstRateError: observable,
+      setGstRate: action,
       customUnit: observable,
       nameError: observable,
       priceError: observable,
@@ -87,6 +94,17 @@ export class ProductFormState {
   setHsn(text: string): void {
     this.hsn = text;
     this.hsnError = '';
+  }
+
+  setGstRate(text: string): void {
+    this.gstRate = text;
+    this.gstRateError = '';
+  }
+
+  /** The product's rate as the service writes it ("5.00"), shown as the chips name it ("5"). */
+  setGstRateFromService(text: string | undefined): void {
+    const value = (text ?? '').trim();
+    this.setGstRate(value === '' ? '' : rateText(hundredthsOfText(value)));
   }
 
   setCustomUnit(text: string): void {
@@ -119,7 +137,8 @@ export class ProductFormState {
   /**
    * Sets all the error lines at once; true when every one is empty. Besides being filled
    * in, the name, the typed unit and the price must pass the service's own limits; the HSN/SAC
-   * code may be left empty, and otherwise must be 4, 6 or 8 digits.
+   * code may be left empty, and otherwise must be 4, 6 or 8 digits; so may the GST rate,
+   * otherwise at most 100 % with at most two decimals, an even number of hundredths.
    */
   validateFields(): boolean {
     const name = this.name.trim();
@@ -139,10 +158,13 @@ export class ProductFormState {
     this.categoryError.set(this.selectedCategory.get() === null ? 'Please select a category' : '');
     const hsn = this.hsn.trim();
     this.hsnError = hsn === '' ? '' : (hsnProblem(hsn) ?? '');
+    const gst = readGstRate(this.gstRate);
+    this.gstRateError = gst.ok ? '' : gst.sentence;
     return (
       this.nameError === '' &&
       this.priceError === '' &&
       this.hsnError === '' &&
+      this.gstRateError === '' &&
       this.unitError.get() === '' &&
       this.categoryError.get() === ''
     );
@@ -158,6 +180,11 @@ export class ProductFormState {
   /** The HSN/SAC code to send, trimmed; empty when the product has none. */
   hsnToSend(): string {
     return this.hsn.trim();
+  }
+
+  /** The GST rate to send, trimmed; empty when the product takes the shop's default rate. */
+  gstRateToSend(): string {
+    return this.gstRate.trim();
   }
 
   /** The unit to send: the typed one (trimmed) for "Add Unit", else the chosen one. */

@@ -151,6 +151,27 @@ describe('UpdateProductScreen saving', () => {
     });
   });
 
+  it.each<[string, string | undefined, string, string | null, Record<string, string>]>([
+    ['a product without one, given a rate', undefined, '', ' 18 ', { gstRate: '18' }],
+    ['a product with one, shown as its chip, untouched', '5.00', '5', null, { gstRate: '5' }],
+    ['a product with one, changed', '5.00', '5', '12.5', { gstRate: '12.5' }],
+    ['a product with one, cleared', '12.50', '12.5', '', { gstRate: '' }],
+    ['a product without one, left empty', undefined, '', null, {}],
+  ])('the GST rate of %s is sent as such', async (_case, gstRate, shown, typed, sent) => {
+    await open({ ...tea, gstRate });
+    expect(field('GST rate (%)').value).toBe(shown);
+    if (typed !== null) fireEvent.change(field('GST rate (%)'), { target: { value: typed } });
+    update();
+    await waitFor(() => expect(server.changes()).toEqual(['POST /user/product/p1']));
+    expect(sentForm()).toEqual({
+      category: 'c1',
+      name: 'Tea',
+      price: '150.0',
+      unit: 'Kg',
+      ...sent,
+    });
+  });
+
   it.each(['123', '12345', '1234567', '09O2'])(
     'refuses the HSN/SAC code %s under its field and sends nothing',
     async (typed) => {

@@ -20,6 +20,8 @@ export interface UpdateProductScreenProps {
   image?: string;
   /** The HSN/SAC code, absent when the product has none. */
   hsn?: string;
+  /** The GST rate as the service sent it ("5.00"), absent when the product has none. */
+  gstRate?: string;
 }
 
 /** How a price shows in the debug log: whole values keep one decimal, as 150.0. */
@@ -40,6 +42,7 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
     form.setName(props.name ?? '');
     form.setPrice(props.price ?? '');
     form.setHsn(props.hsn ?? '');
+    form.setGstRateFromService(props.gstRate);
     const map = buildCategoryMap(categoryController?.categoryList ?? []);
     const match = [...map].find(([, id]) => id === props.categoryId)?.[0];
     if (match !== undefined && match !== '') runInAction(() => form.selectedCategory.set(match));
@@ -89,6 +92,9 @@ const UpdateProductScreen = observer(function UpdateProductScreen(props: UpdateP
       price,
       // Sent when there is one, or to clear the one the product had; else left out.
       state.hsnToSend() !== '' || (props.hsn ?? '') !== '' ? state.hsnToSend() : undefined,
+      state.gstRateToSend() !== '' || (props.gstRate ?? '') !== ''
+        ? state.gstRateToSend()
+        : undefined,
     );
     if (!accepted) return;
     saved.current = true;

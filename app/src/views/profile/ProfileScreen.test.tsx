@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { runInAction } from 'mobx';
 import { imageUrl } from '@/utils/imageUrl';
 import { Nav, NavigatorView } from '@/platform/navigation';
-import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
 import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { fakeFetch, type FakeAnswer } from '@/test/fakeFetch';
+import { PrefKeys } from '@/services/SharedPreferencesService';
+import { type FakeAnswer } from '@/test/fakeFetch';
+import { screenOverDashboard } from '@/test/screenOverDashboard';
 import { fullUser } from '@/test/userFixtures';
 import ProfileScreen from './ProfileScreen';
 
@@ -18,33 +17,8 @@ const profileReply = (data: Record<string, unknown>): FakeAnswer => ({
   body: { status: true, statusCode: 200, message: 'OK', data },
 });
 
-let fetch: ReturnType<typeof fakeFetch>;
-let prefs: SharedPreferencesService;
-
-function serve(...answers: FakeAnswer[]) {
-  fetch = fakeFetch(...answers);
-  ApiService.setInstanceForTests(new ApiService({ fetch }));
-}
-
-beforeEach(async () => {
-  SharedPreferencesService.resetForTests();
-  prefs = await SharedPreferencesService.getInstance();
-  await prefs.setString(PrefKeys.authToken, 'tok');
-  Get.reset();
-  runInAction(() => Nav.reset());
-  snackbarQueue.reset();
-  // The settings tab below, so the profile view has somewhere to go back to.
-  act(() => Nav.replaceAll('/dashboard'));
-  act(() => void Nav.open('/profile'));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiService.setInstanceForTests();
-  snackbarQueue.reset();
-  runInAction(() => Nav.reset());
-  Get.reset();
-});
+const screenTest = screenOverDashboard('/profile');
+const { serve } = screenTest;
 
 function showProfile() {
   render(<NavigatorView routes={routes} />);
@@ -67,14 +41,14 @@ async function settle(done: () => boolean) {
   expect(done()).toBe(true);
 }
 
-const gets = () => fetch.calls.filter((c) => c.method === 'GET').length;
+const gets = () => screenTest.fetch.calls.filter((c) => c.method === 'GET').length;
 
 describe('ProfileScreen', () => {
   it('shows the pictures and every detail of the loaded profile', async () => {
     serve(profileReply(fullUser));
     showProfile();
     await screen.findByRole('button', { name: 'Edit profile' });
-    expect(fetch.calls[0]?.url).toMatch(/\/user\/profile$/);
+    expect(screenTest.fetch.calls[0]?.url).toMatch(/\/user\/profile$/);
     expect(screen.getByRole('img', { name: 'Shop image' }).getAttribute('src')).toBe(
       imageUrl('users/u1/shop.jpg'),
     );
@@ -221,9 +195,9 @@ describe('editing from the profile view', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await settle(() => prefs.getString(PrefKeys.address) === 'MG Road');
+    await settle(() => screenTest.prefs.getString(PrefKeys.address) === 'MG Road');
     expect(snackbarQueue.current?.request).toMatchObject({ title: 'Success', message: 'Saved' });
-    expect(prefs.getString(PrefKeys.shopnameKey)).toBe('Asha Cafe');
+    expect(screenTest.prefs.getString(PrefKeys.shopnameKey)).toBe('Asha Cafe');
 
     await act(async () => vi.advanceTimersByTime(199));
     expect(Nav.stack).toHaveLength(3);
@@ -231,7 +205,7 @@ describe('editing from the profile view', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
     vi.useRealTimers();
 
-    const form = fetch.calls[1]?.body as FormData;
+    const form = screenTest.fetch.calls[1]?.body as FormData;
     expect([...form.keys()]).toEqual([
       'name',
       'businessName',
@@ -257,13 +231,13 @@ describe('editing from the profile view', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const save = screen.getByRole('button', { name: 'Save Changes' });
     fireEvent.click(save);
-    await settle(() => prefs.getString(PrefKeys.address) === 'MG Road');
+    await settle(() => screenTest.prefs.getString(PrefKeys.address) === 'MG Road');
     await act(async () => vi.advanceTimersByTime(100));
     fireEvent.click(save);
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     await act(async () => vi.advanceTimersByTime(100));
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
-    expect(fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    expect(screenTest.fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
   });
 
   it('does not leave the profile view when the editor was closed before its delay ended', async () => {
@@ -276,7 +250,7 @@ describe('editing from the profile view', () => {
     await openEditor();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await settle(() => prefs.getString(PrefKeys.address) === 'MG Road');
+    await settle(() => screenTest.prefs.getString(PrefKeys.address) === 'MG Road');
     act(() => Nav.handleBack());
     await act(async () => vi.advanceTimersByTime(1000));
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/profile']);
@@ -310,7 +284,7 @@ describe('editing from the profile view', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     const under = () => screen.getByLabelText('GST').getAttribute('aria-describedby') ?? 'none';
     await waitFor(() => expect(document.getElementById(under())?.textContent).toBe(sentence));
-    expect(fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    expect(screenTest.fetch.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
     // Typing takes the refusal away; an emptied number is allowed and sent empty.
     fireEvent.change(screen.getByLabelText('GST'), { target: { value: '' } });
     expect(screen.getByLabelText('GST').getAttribute('aria-describedby')).toBeNull();
@@ -367,7 +341,7 @@ describe('editing from the profile view', () => {
     await screen.findByText('The name is required.');
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Asha' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await waitFor(() => expect(prefs.getString(PrefKeys.address)).toBe('MG Road'));
+    await waitFor(() => expect(screenTest.prefs.getString(PrefKeys.address)).toBe('MG Road'));
     const waiting = [snackbarQueue.current, ...snackbarQueue.pending].filter(
       (n) => n && !('phase' in n && n.phase === 'exiting'),
     );
@@ -390,7 +364,7 @@ describe('editing from the profile view', () => {
     );
     expect(snackbarQueue.pending).toEqual([]);
     expect(Nav.stack).toHaveLength(3);
-    expect(prefs.getString(PrefKeys.shopnameKey)).toBeUndefined();
+    expect(screenTest.prefs.getString(PrefKeys.shopnameKey)).toBeUndefined();
   });
 
   it.each([
@@ -404,6 +378,6 @@ describe('editing from the profile view', () => {
     leave();
     await waitFor(() => expect(detail('City')).toBe('Nashik'));
     expect(gets()).toBe(2);
-    expect(fetch.calls.some((c) => c.method === 'POST')).toBe(false);
+    expect(screenTest.fetch.calls.some((c) => c.method === 'POST')).toBe(false);
   });
 });

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { runInAction } from 'mobx';
 import { GSTIN_NEEDED, RATES_DIFFER } from '@common/taxSettings';
 import { Nav, NavigatorView } from '@/platform/navigation';
-import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
-import { ApiService } from '@/services/ApiService';
-import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
-import { fakeFetch, type FakeAnswer } from '@/test/fakeFetch';
+import { PrefKeys } from '@/services/SharedPreferencesService';
+import { type FakeAnswer } from '@/test/fakeFetch';
+import { screenOverDashboard } from '@/test/screenOverDashboard';
 import { fullUser } from '@/test/userFixtures';
 import TaxPaymentsScreen, { CLOSE_DELAY_MS, LOAD_FAILED_TEXT } from './TaxPaymentsScreen';
+import { INCLUSIVE_PRICES_NOTE } from './taxPaymentsForm';
 
 const routes = [{ name: '/taxPayments', component: TaxPaymentsScreen }];
 const GSTIN = '27AAPFU0939F1ZV';
@@ -26,32 +25,8 @@ const savedReply = (data: Record<string, unknown>): FakeAnswer => ({
   body: { status: true, message: 'Saved', data: { ...data, isProfileComplete: true } },
 });
 
-let fetch: ReturnType<typeof fakeFetch>;
-let prefs: SharedPreferencesService;
-
-function serve(...answers: FakeAnswer[]) {
-  fetch = fakeFetch(...answers);
-  ApiService.setInstanceForTests(new ApiService({ fetch }));
-}
-
-beforeEach(async () => {
-  SharedPreferencesService.resetForTests();
-  prefs = await SharedPreferencesService.getInstance();
-  await prefs.setString(PrefKeys.authToken, 'tok');
-  Get.reset();
-  runInAction(() => Nav.reset());
-  snackbarQueue.reset();
-  act(() => Nav.replaceAll('/dashboard'));
-  act(() => void Nav.open('/taxPayments'));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  ApiService.setInstanceForTests();
-  snackbarQueue.reset();
-  runInAction(() => Nav.reset());
-  Get.reset();
-});
+const screenTest = screenOverDashboard('/taxPayments');
+const { serve } = screenTest;
 
 async function open(profile: Record<string, unknown>, ...more: FakeAnswer[]) {
   serve(reply(profile), ...more);
@@ -70,7 +45,7 @@ const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }))
 
 /** The form of the save, as the service would read it. */
 function sentForm(): Record<string, string> {
-  const post = fetch.calls.find((c) => c.method === 'POST');
+  const post = screenTest.fetch.calls.find((c) => c.method === 'POST');
   expect(post?.url).toMatch(/\/user\/profile\/edit-profile$/);
   return Object.fromEntries(
     [...(post?.body as FormData).entries()].map(([k, v]) => [k, String(v)]),
@@ -80,7 +55,7 @@ function sentForm(): Record<string, string> {
 describe('TaxPaymentsScreen', () => {
   it('shows the loaded settings of a regular shop', async () => {
     await open(fullUser);
-    expect(fetch.calls[0]?.url).toMatch(/\/user\/profile$/);
+    expect(screenTest.fetch.calls[0]?.url).toMatch(/\/user\/profile$/);
     expect(screen.getByRole('heading', { name: 'Tax & Payments' })).toBeTruthy();
     expect(radio('Regular').checked).toBe(true);
     expect(input('GSTIN').value).toBe('29ABCDE1234F1ZW');
@@ -175,7 +150,7 @@ describe('TaxPaymentsScreen', () => {
     act_();
     save();
     await waitFor(() => expect(errorUnder(label)).toBe(sentence));
-    expect(fetch.calls).toHaveLength(1);
+    expect(screenTest.fetch.calls).toHaveLength(1);
     // Typing again takes the refusal away.
     type(label, `${input(label).value}1`);
     expect(input(label).getAttribute('aria-describedby')).toBeNull();
@@ -187,7 +162,7 @@ describe('TaxPaymentsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '18 %' }));
     expect([input('CGST (%)').value, input('SGST (%)').value]).toEqual(['9', '9']);
     save();
-    await waitFor(() => expect(prefs.getString(PrefKeys.sgst)).toBe('9'));
+    await waitFor(() => expect(screenTest.prefs.getString(PrefKeys.sgst)).toBe('9'));
     expect(sentForm()).toEqual({
       gstStatus: 'regular',
       gst: '29ABCDE1234F1ZW',
@@ -198,9 +173,9 @@ describe('TaxPaymentsScreen', () => {
       upiId: 'ashatea@okaxis',
       upiName: 'Asha Tea Stall',
     });
-    expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(true);
-    expect(prefs.getString(PrefKeys.cgst)).toBe('9');
-    expect(JSON.parse(prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
+    expect(screenTest.prefs.getBool(PrefKeys.gstEnabled)).toBe(true);
+    expect(screenTest.prefs.getString(PrefKeys.cgst)).toBe('9');
+    expect(JSON.parse(screenTest.prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
       defaultCgst: '9',
     });
   });
@@ -208,7 +183,7 @@ describe('TaxPaymentsScreen', () => {
   it('sends only what a composition shop uses, turns GST off and closes after the notice', async () => {
     const saved = { ...fullUser, gstStatus: 'composition', gst: GSTIN, upiId: null, upiName: null };
     await open(fullUser, savedReply(saved));
-    await prefs.setBool(PrefKeys.gstEnabled, true);
+    await screenTest.prefs.setBool(PrefKeys.gstEnabled, true);
     fireEvent.click(radio('Composition'));
     type('GSTIN', GSTIN.toLowerCase());
     type('UPI ID', ' ');
@@ -216,7 +191,7 @@ describe('TaxPaymentsScreen', () => {
     fireEvent.click(switchOf(/Round the bill to the rupee/));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     save();
-    for (let i = 0; i < 200 && prefs.getBool(PrefKeys.gstEnabled) !== false; i++) {
+    for (let i = 0; i < 200 && screenTest.prefs.getBool(PrefKeys.gstEnabled) !== false; i++) {
       await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     }
     expect(sentForm()).toEqual({
@@ -226,8 +201,11 @@ describe('TaxPaymentsScreen', () => {
       upiId: '',
       upiName: '',
     });
-    expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(false);
-    expect([prefs.getString(PrefKeys.sgst), prefs.getString(PrefKeys.cgst)]).toEqual(['', '']);
+    expect(screenTest.prefs.getBool(PrefKeys.gstEnabled)).toBe(false);
+    expect([
+      screenTest.prefs.getString(PrefKeys.sgst),
+      screenTest.prefs.getString(PrefKeys.cgst),
+    ]).toEqual(['', '']);
     expect(snackbarQueue.current?.request).toMatchObject({ title: 'Success', message: 'Saved' });
     await act(async () => vi.advanceTimersByTime(CLOSE_DELAY_MS - 1));
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/taxPayments']);
@@ -235,10 +213,21 @@ describe('TaxPaymentsScreen', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard']);
   });
 
-  // The totals add GST on top of every price, so prices with GST in them would pay it twice.
-  it('offers "Prices include GST" only to turn it off', async () => {
-    await open(fullUser);
-    expect(switchOf(/Prices include GST/).disabled).toBe(true);
+  it('turns "Prices include GST" on, says what it means and saves it', async () => {
+    await open(fullUser, savedReply({ ...fullUser, pricesIncludeTax: true }));
+    const inclusive = switchOf(/Prices include GST/);
+    expect([inclusive.checked, inclusive.disabled]).toEqual([false, false]);
+    expect(screen.getByText(INCLUSIVE_PRICES_NOTE.off)).toBeTruthy();
+    fireEvent.click(inclusive);
+    expect(inclusive.checked).toBe(true);
+    expect(screen.getByText(INCLUSIVE_PRICES_NOTE.on)).toBeTruthy();
+    save();
+    await waitFor(() =>
+      expect(JSON.parse(screenTest.prefs.getString(PrefKeys.userData) ?? '{}')).toMatchObject({
+        pricesIncludeTax: true,
+      }),
+    );
+    expect(sentForm().pricesIncludeTax).toBe('true');
   });
 
   it('lets a shop that said its prices include GST turn that off', async () => {
@@ -248,7 +237,7 @@ describe('TaxPaymentsScreen', () => {
     fireEvent.click(inclusive);
     expect(inclusive.checked).toBe(false);
     save();
-    await waitFor(() => expect(prefs.getString(PrefKeys.userData)).toBeDefined());
+    await waitFor(() => expect(screenTest.prefs.getString(PrefKeys.userData)).toBeDefined());
     expect(sentForm().pricesIncludeTax).toBe('false');
   });
 
@@ -270,13 +259,13 @@ describe('TaxPaymentsScreen', () => {
     );
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard', '/taxPayments']);
     // Nothing of the refused save was stored.
-    expect(prefs.getString(PrefKeys.userData)).toBeUndefined();
+    expect(screenTest.prefs.getString(PrefKeys.userData)).toBeUndefined();
   });
 
   it('writes the GST preferences from the loaded profile', async () => {
     await open({ ...fullUser, gstStatus: 'unregistered' });
-    await waitFor(() => expect(prefs.getBool(PrefKeys.gstEnabled)).toBe(false));
-    expect(prefs.getString(PrefKeys.sgst)).toBe('');
+    await waitFor(() => expect(screenTest.prefs.getBool(PrefKeys.gstEnabled)).toBe(false));
+    expect(screenTest.prefs.getString(PrefKeys.sgst)).toBe('');
   });
 
   it('says so when the profile cannot be loaded', async () => {

@@ -11,7 +11,7 @@ import { UpdateProfileController } from '@/viewmodels/UpdateProfileController';
 import { ProfileTextField } from '../profile/ProfileTextField';
 import {
   GST_SLABS,
-  INCLUSIVE_PRICES_SUPPORTED,
+  INCLUSIVE_PRICES_NOTE,
   STATUS_LABELS,
   halvesOf,
   slabOf,
@@ -200,16 +200,8 @@ const TaxPaymentsForm = observer(function TaxPaymentsForm({
             </div>
             <Switch
               label="Prices include GST"
-              note={
-                values.pricesIncludeTax
-                  ? 'Bills still add GST on top of the catalogue prices: turn this off.'
-                  : INCLUSIVE_PRICES_SUPPORTED
-                    ? 'GST is added on top of the catalogue prices.'
-                    : 'GST is added on top of the catalogue prices. Enter prices without GST.'
-              }
+              note={values.pricesIncludeTax ? INCLUSIVE_PRICES_NOTE.on : INCLUSIVE_PRICES_NOTE.off}
               checked={values.pricesIncludeTax}
-              // Off can always be chosen; on only once the totals take GST out of prices.
-              disabled={!values.pricesIncludeTax && !INCLUSIVE_PRICES_SUPPORTED}
               onChange={(pricesIncludeTax) => change({ pricesIncludeTax }, 'pricesIncludeTax')}
             />
           </fieldset>

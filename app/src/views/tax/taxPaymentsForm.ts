@@ -15,13 +15,11 @@ import { shopTaxOf, type ShopTaxSource } from '@/models/shopTax';
 /** The GST rates offered with one tap (the slabs in force since 22 September 2025), in per cent. */
 export const GST_SLABS = [0, 5, 18, 40] as const;
 
-/**
- * Whether a shop may say its catalogue prices already include GST. The order totals (shared
- * with the service, common/orderTotals.ts) always add GST on top of the prices, so a shop
- * with GST-inclusive prices would charge its customers GST twice: until the totals take the
- * GST out of such prices the setting can be turned off but not on.
- */
-export const INCLUSIVE_PRICES_SUPPORTED: boolean = false;
+/** What "Prices include GST" means for the bills, on and off, under the switch. */
+export const INCLUSIVE_PRICES_NOTE = {
+  on: 'Catalogue prices already hold their GST: a bill takes the GST out of each price and charges the price as it is.',
+  off: 'GST is added on top of the catalogue prices.',
+} as const;
 
 export const STATUS_LABELS: Readonly<Record<GstStatus, string>> = {
   unregistered: 'Not registered',

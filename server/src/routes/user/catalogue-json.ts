@@ -95,6 +95,8 @@ export interface ProductJson {
   updated_at: string;
   /** HSN or SAC code (4, 6 or 8 digits), or null; last, after the keys older apps know. */
   hsn: string | null;
+  /** The GST rate (CGST and SGST together) with two decimals ("5.00"), or null: the shop's default. */
+  gstRate: string | null;
 }
 
 export function productJson(row: ProductRow): ProductJson {
@@ -111,6 +113,7 @@ export function productJson(row: ProductRow): ProductJson {
     created_at: row.created_at,
     updated_at: row.updated_at,
     hsn: row.hsn,
+    gstRate: row.gst_bp === null ? null : formatPrice(row.gst_bp),
   };
 }
 
@@ -164,6 +167,7 @@ export const productSchema = record({
   created_at: text,
   updated_at: text,
   hsn: nullableText,
+  gstRate: nullableText,
 });
 
 const productPageJson = fastJson({ type: 'array', items: productSchema } as never);

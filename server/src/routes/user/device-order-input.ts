@@ -7,9 +7,10 @@ import {
 import type { DeviceMade, NewLine } from '../../db/order-records.js';
 import type { FormErrors } from './catalogue-form.js';
 import { parsePrice } from './price.js';
+import { readGstRate } from '../../../../common/taxSettings.js';
 
 // The parts of an order a device made on its own: the order's id, its bill number and sale
-// time, and each line as it was sold (its id, name, price and unit).
+// time, and each line as it was sold (its id, name, price, unit and GST rate).
 
 export const BILL_NUMBER_FORMAT = `The bill number must be like A/26-27/1: the series, the financial year and the number, at most ${BILL_NUMBER_MAX_LENGTH} characters.`;
 export const SALE_TIME_FORMAT =
@@ -145,6 +146,7 @@ interface SentLine {
   name?: string;
   price?: string;
   unit?: string;
+  gstRate?: string;
 }
 
 /**
@@ -179,6 +181,11 @@ export function readDeviceLines(
     if (item.unit !== undefined) {
       const unit = form.requiredText(item.unit, field('unit'), 'unit', UNIT_MAX);
       if (unit !== null) line.unit = unit;
+    }
+    if (item.gstRate !== undefined) {
+      const rate = readGstRate(item.gstRate);
+      if (rate.ok) line.gstBp = rate.hundredths;
+      else form.add(field('gstRate'), rate.sentence);
     }
     return line;
   });

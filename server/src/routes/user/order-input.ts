@@ -60,6 +60,12 @@ export const createOrderBodySchema = Type.Object({
       'x-field': { invalid: 'roundToRupee must be true or false.' },
     }),
   ),
+  // Whether the prices hold their GST, the same way.
+  pricesIncludeTax: Type.Optional(
+    Type.Boolean({
+      'x-field': { invalid: 'pricesIncludeTax must be true or false.' },
+    }),
+  ),
   // An order made and numbered on a device: its id, bill number and sale time, all three.
   id: Type.Optional(deviceIdText('order id')),
   orderNo: Type.Optional(
@@ -89,6 +95,16 @@ export const createOrderBodySchema = Type.Object({
         }),
       ),
       unit: Type.Optional(Type.String({ maxLength: 60, 'x-field': { label: 'unit' } })),
+      // The GST rate it was sold at ("5", "18"; empty: none, the order's rates apply).
+      gstRate: Type.Optional(
+        Type.String({
+          maxLength: RATE_TEXT_MAX,
+          'x-field': {
+            label: 'GST rate',
+            maxLength: 'The GST rate must be a number, such as 5 or 18.',
+          },
+        }),
+      ),
     }),
     {
       minItems: 1,
@@ -163,6 +179,7 @@ export function readCreateOrder(body: CreateOrderBody, device: DeviceContext): N
     cgstBp,
     serviceChargePaise: serviceCharge.ok ? serviceCharge.hundredths : 0,
     ...(body.roundToRupee === undefined ? {} : { roundToRupee: body.roundToRupee }),
+    ...(body.pricesIncludeTax === undefined ? {} : { pricesIncludeTax: body.pricesIncludeTax }),
     items,
     ...(made ? { device: made } : {}),
   };

@@ -28,10 +28,24 @@ const boolean = Type.Boolean();
  * (the order's own flag) and `roundOff`, what the rupee rounding added to the total rounded
  * to the paisa ("-0.40"; "0.00" when the order does not round).
  */
-const roundingSchema = { roundOff: text, roundToRupee: boolean };
+const roundingSchema = { roundOff: text, roundToRupee: boolean, pricesIncludeTax: boolean };
 
-function roundingJson(order: Order): { roundOff: string; roundToRupee: boolean } {
-  return { roundOff: formatPrice(roundOffOf(order)), roundToRupee: order.roundToRupee };
+/** …and `pricesIncludeTax`, whether the lines' prices hold their GST (the order's own flag). */
+function roundingJson(order: Order): {
+  roundOff: string;
+  roundToRupee: boolean;
+  pricesIncludeTax: boolean;
+} {
+  return {
+    roundOff: formatPrice(roundOffOf(order)),
+    roundToRupee: order.roundToRupee,
+    pricesIncludeTax: order.pricesIncludeTax,
+  };
+}
+
+/** A line's own GST rate, CGST and SGST together, with two decimals ("5.00"); null: none. */
+function lineRateText(line: OrderLine): string | null {
+  return line.gstBp === null ? null : formatPrice(line.gstBp);
 }
 
 function record<P extends Record<string, TSchema>>(properties: P) {
@@ -124,6 +138,7 @@ const foundLineSchema = record({
   created_at: text,
   updated_at: text,
   product: foundProductSchema,
+  gstRate: nullableText,
 });
 
 export const foundOrderSchema = record({
@@ -164,6 +179,7 @@ function foundLineJson(line: OrderLineWithImage) {
       price: formatPrice(line.unitPricePaise),
       image: line.productImage,
     },
+    gstRate: lineRateText(line),
   };
 }
 
@@ -205,7 +221,10 @@ export const updatedLineSchema = record({
   updated_at: text,
 });
 
-/** A line carries no discount or GST of its own (they are the order's): both are null. */
+/**
+ * A line carries no discount of its own (it is the order's): null. Its `gst` is the rate it
+ * was sold at, or null when the order's rates apply to it.
+ */
 export function updatedLineJson(line: OrderLine): Static<typeof updatedLineSchema> {
   return {
     id: line.id,
@@ -214,7 +233,7 @@ export function updatedLineJson(line: OrderLine): Static<typeof updatedLineSchem
     quantity: line.quantity,
     amount: formatPrice(line.unitPricePaise),
     discount: null,
-    gst: null,
+    gst: lineRateText(line),
     totalAmount: rupees(line.totalPaise),
     status: line.status,
     created_at: line.createdAt,

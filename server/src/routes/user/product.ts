@@ -31,7 +31,7 @@ import {
 } from './catalogue-form.js';
 import { productJson, productListBody, productSchema } from './catalogue-json.js';
 import { parsePrice } from './price.js';
-import { hsnProblem } from '../../../../common/taxSettings.js';
+import { hsnProblem, readGstRate } from '../../../../common/taxSettings.js';
 
 const NAME_MAX = 100;
 const UNIT_MAX = 30;
@@ -45,6 +45,7 @@ const productFormSchema = Type.Object({
   price: formText('price'),
   unit: formText('unit'),
   hsn: formText('HSN/SAC code'),
+  gstRate: formText('GST rate'),
   image: formImage(PICTURE),
 });
 type ProductBody = Static<typeof productFormSchema>;
@@ -58,6 +59,8 @@ interface ProductFields {
   unit: string;
   /** Left out of the form: unchanged on update, none on create; sent empty: cleared. */
   hsn?: string | null;
+  /** The same for the GST rate: empty clears it (the shop's default rate then applies). */
+  gst_bp?: number | null;
 }
 
 export default async function productRoutes(fastify: FastifyInstance) {
@@ -87,6 +90,8 @@ export default async function productRoutes(fastify: FastifyInstance) {
     const hsn = body.hsn?.trim();
     const hsnRefusal = hsn === undefined || hsn === '' ? null : hsnProblem(hsn);
     if (hsnRefusal !== null) form.add('hsn', hsnRefusal);
+    const gst = body.gstRate === undefined ? undefined : readGstRate(body.gstRate);
+    if (gst && !gst.ok) form.add('gstRate', gst.sentence);
     const image = await form.image(body.image, 'image', PICTURE);
     form.throwIfAny();
     const fields: ProductFields = {
@@ -96,6 +101,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
       price_paise: price.ok ? price.paise : 0,
       unit: unit as string,
       ...(hsn === undefined ? {} : { hsn: hsn === '' ? null : hsn }),
+      ...(gst?.ok === true ? { gst_bp: gst.hundredths } : {}),
     };
     return { fields, image };
   }
@@ -146,6 +152,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
             user_id: userId,
             ...fields,
             hsn: fields.hsn ?? null,
+            gst_bp: fields.gst_bp ?? null,
             description: null,
             image: paths.image ?? null,
             status: 'active',

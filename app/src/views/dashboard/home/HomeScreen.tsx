@@ -10,6 +10,7 @@ import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { formatAmountString } from '@/utils/orderText';
 import { GetDashboardControllar } from '@/viewmodels/GetDashboardControllar';
 import { GetOrderController } from '@/viewmodels/GetOrderController';
+import { FiguresNote, NO_FIGURE, UnsentToday } from './HomeFigures';
 import { type TodayOrdersSnapshot, todayOrdersSnapshot } from './todayOrders';
 import { TodayOrdersSheet } from './TodayOrdersSheet';
 import './HomeScreen.css';
@@ -25,8 +26,12 @@ export interface DashboardItem {
 
 const AMOUNT_TITLES = new Set(['Today Sales', 'Cash Amount', 'UPI Amount', 'Card Amount']);
 
-/** An amount card's value: the rupee sign, then the figure (1234, 1234.50, 0.30). */
-function _formatAmountString(title: string, value: number): ReactNode {
+/**
+ * An amount card's value: the rupee sign, then the figure (1234, 1234.50, 0.30); a dash
+ * while the day's figures are not known.
+ */
+function _formatAmountString(title: string, value: number | null): ReactNode {
+  if (value === null) return NO_FIGURE;
   if (!AMOUNT_TITLES.has(title)) return String(value);
   return (
     <>
@@ -101,9 +106,10 @@ function TodayOrdersLoader({
 }
 
 /**
- * The Home tab: today's figures from the service's own sums, and on the first card the
- * sheet of today's orders, which asks the shared order history for today only when it
- * opens. Nothing here fetches the order history as the tab opens.
+ * The Home tab: today's figures from the service's own sums (the last ones fetched, marked,
+ * when it cannot be reached), this device's bills it does not have yet apart from them, and
+ * on the first card the sheet of today's orders, which asks the shared order history for
+ * today only when it opens. Nothing here fetches the order history as the tab opens.
  */
 const HomeScreen = observer(function HomeScreen() {
   const dashboard = useController(GetDashboardControllar);
@@ -149,38 +155,40 @@ const HomeScreen = observer(function HomeScreen() {
     );
   };
 
+  // Figures of another day, or none yet, are never shown as today's.
+  const known = (value: number) => (dashboard.hasFiguresOf() ? value : null);
   const white = '#FFFFFF';
   const items: DashboardItem[] = [
     {
       icon: <ReceiptIcon size={20} color={white} />,
       title: 'Today Orders',
       color: '#009688',
-      value: () => String(dashboard.order),
+      value: () => (dashboard.hasFiguresOf() ? String(dashboard.order) : NO_FIGURE),
       onTap: _showOrderPopup,
     },
     {
       icon: <CashIcon size={20} color={white} />,
       title: 'Cash Amount',
       color: '#FF6E40',
-      value: () => _formatAmountString('Cash Amount', dashboard.cash),
+      value: () => _formatAmountString('Cash Amount', known(dashboard.cash)),
     },
     {
       icon: <ReportIcon size={20} color={white} />,
       title: 'Today Sales',
       color: '#4CAF50',
-      value: () => _formatAmountString('Today Sales', dashboard.saleToday),
+      value: () => _formatAmountString('Today Sales', known(dashboard.saleToday)),
     },
     {
       icon: <OnlineIcon size={20} color={white} />,
       title: 'UPI Amount',
       color: '#448AFF',
-      value: () => _formatAmountString('UPI Amount', dashboard.upi),
+      value: () => _formatAmountString('UPI Amount', known(dashboard.upi)),
     },
     {
       icon: <CardIcon size={20} color={white} />,
       title: 'Card Amount',
       color: '#009688',
-      value: () => _formatAmountString('Card Amount', dashboard.card),
+      value: () => _formatAmountString('Card Amount', known(dashboard.card)),
     },
   ];
   const [first, ...grid] = items;
@@ -188,12 +196,14 @@ const HomeScreen = observer(function HomeScreen() {
   return (
     <div className="home-screen">
       <UnsentCount />
+      <FiguresNote dashboard={dashboard} />
       {first ? <DashboardCard item={first} wide /> : null}
       <div className="home-screen__grid">
         {grid.map((item) => (
           <DashboardCard key={item.title} item={item} />
         ))}
       </div>
+      <UnsentToday />
     </div>
   );
 });
