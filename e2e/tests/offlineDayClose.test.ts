@@ -79,7 +79,7 @@ describe('the day close and a cancelled bill whose void waits', () => {
       'Cancelled 1 ₹0.00',
     ]);
     expect(await rowsOf(p.page, 'Not collected')).toEqual(['Cancelled 0 ₹0.00', 'Pending 0 ₹0.00']);
-    await p.page.getByText('Not in the figures above.').scrollIntoViewIfNeeded();
+    await p.page.locator('.day-close__note').scrollIntoViewIfNeeded();
     await p.page.screenshot({ path: shot('day-close-void-waiting.png') });
 
     // The network back: the void lands, and the figures are asked for again.

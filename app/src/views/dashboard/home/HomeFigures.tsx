@@ -53,7 +53,8 @@ export const FiguresNote = observer(function FiguresNote({
  */
 export const UnsentToday = observer(function UnsentToday() {
   const today = format(new Date(), 'yyyy-MM-dd');
-  const bills = unsentDayCloseBills().filter((b) => b.day === today);
+  // A cancelled bill is no sale: Home leaves it out, as the service's figures do.
+  const bills = unsentDayCloseBills().filter((b) => b.day === today && b.cancelled !== true);
   if (bills.length === 0) return null;
   const paise = bills.reduce((sum, b) => sum + b.paise, 0);
   return (

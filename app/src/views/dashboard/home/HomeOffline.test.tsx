@@ -235,4 +235,30 @@ describe("today's bills the service does not have yet", () => {
     expect(screen.queryByTestId('home-unsent')).toBeNull();
     expect(cardValue('Today Orders')).toBe('6');
   });
+
+  it('leave out a bill cancelled on the phone, as the service’s figures will', async () => {
+    const book = new DeviceOrderBook({ store: memoryKeyValueStore(), now: () => Date.now() });
+    const queue = new OrderWriteQueue({
+      currentUser: () => Promise.resolve('shop-1'),
+      bills: bookHooks(() => book),
+      send: () => Promise.reject(new ApiFailure('noReply', 'Could not reach the server.')),
+    });
+    DeviceOrderBook.setInstanceForTests(book);
+    OrderWriteQueue.setInstanceForTests(queue);
+    await book.rememberSeries('shop-1', { series: 'A', lastNumbers: {} });
+    const [sold, cancelled] = [
+      await book.createOrder('shop-1', draft),
+      await book.createOrder('shop-1', draft),
+    ];
+    for (const o of [sold, cancelled]) {
+      await queue.enqueue({ kind: 'create', orderId: o.id, body: createBodyOf(o) });
+    }
+    await queue.enqueue({ kind: 'cancel', orderId: cancelled.id });
+    answer = DOWN;
+    await openHome();
+    expect(screen.getByTestId('home-unsent').textContent).toBe(
+      'Not yet sent1 bill₹50Not in the figures above.',
+    );
+    queue.stop();
+  });
 });
