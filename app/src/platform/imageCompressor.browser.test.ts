@@ -2,30 +2,15 @@
 // The real encoder in Chromium (decoding, EXIF orientation, scaling, JPEG quality, the
 // worker and its main-thread fallback), served by Vite's dev server. Skipped where no
 // Chromium is installed; set CHROMIUM_PATH to point at one.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
+import { findChromium } from '@/test/chromiumHarness';
 import type { LoopFacts, PhotoSpec, PictureFacts, Rgb } from '@/test/imageHarness';
 import type { CompressOptions } from './imageCompressor';
-
-function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
 
 const chromiumPath = findChromium();
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));

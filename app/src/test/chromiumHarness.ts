@@ -1,7 +1,7 @@
 // Node side of the tests and benchmarks that run app code in Chromium: Vite's dev server
 // serves the sources, and a page of its origin loads one harness module.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -10,12 +10,13 @@ import { createServer, type ViteDevServer } from 'vite';
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : null;
+  // The PATH is walked here rather than asked of `which`: a child process can fail to start
+  // on a loaded machine, and the browser tests would then skip instead of running.
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
+    for (const dir of dirs) {
+      const found = join(dir, name);
+      if (existsSync(found)) return found;
     }
   }
   return null;
