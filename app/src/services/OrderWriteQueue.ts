@@ -261,6 +261,8 @@ export class OrderWriteQueue {
    */
   async enqueue(write: OrderWrite): Promise<QueuedHandle> {
     await this.loading;
+    const ready = this.bills?.ready?.(write);
+    if (ready !== undefined) await ready;
     const userId = await this.currentUser();
     if (userId === undefined) throw new Error('Not signed in.');
     const record: QueuedWrite = {

@@ -1,6 +1,6 @@
 import type { DeviceOrder } from '@/models/DeviceOrder';
 import type { DeviceOrderBook } from './DeviceOrderBook';
-import type { BillHooks, QueuedWrite } from './orderWriteTypes';
+import type { BillHooks, OrderWrite, QueuedWrite } from './orderWriteTypes';
 
 /** The device order `write` changes, as it is after the write. */
 export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder {
@@ -23,13 +23,18 @@ export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder 
   }
 }
 
-const orderIdOf = (write: QueuedWrite): string | undefined =>
+const orderIdOf = (write: OrderWrite): string | undefined =>
   'orderId' in write ? write.orderId : undefined;
 
 /** The queue's hooks over the book of device orders. */
 export function bookHooks(book: () => DeviceOrderBook): BillHooks {
   const orderOf = (write: QueuedWrite) => book().get(orderIdOf(write));
   return {
+    ready(write) {
+      const orderId = orderIdOf(write);
+      if (write.kind === 'create' || orderId === undefined) return undefined;
+      return book().whenStored(orderId);
+    },
     queued(write) {
       const order = orderOf(write);
       if (order === undefined || order.userId !== write.userId) return;

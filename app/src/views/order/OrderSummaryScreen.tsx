@@ -84,7 +84,8 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
   const tts = useRef<TextToSpeech | null>(null);
   tts.current ??= new TextToSpeech();
   const printer = useController(OrderPrintController);
-  const printing = printer.loading;
+  // A bill just made here is shown at once, and printed or shared only once it is kept.
+  const printing = printer.loading || findOrder.storing;
   const asking = useRef(false);
 
   useLayoutEffect(() => {
@@ -166,7 +167,7 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
             <span className="order-summary__cancelled">Cancelled</span>
           ) : (
             <CustomButton
-              text={printing ? 'Preparing...' : 'Print'}
+              text={printer.loading ? 'Preparing...' : 'Print'}
               width={180}
               onTap={printing ? undefined : print}
             />
