@@ -82,6 +82,10 @@ export class DeviceOrderBook {
   private readonly series = new Map<string, DeviceSeries>();
   /** The last number given per series and year, stored or still being stored. */
   private readonly counters = new Map<string, number>();
+  /** Changed orders waiting for the write under way to end, by key. */
+  private readonly unwritten = new Map<string, DeviceOrder>();
+  private writing: Promise<void> = Promise.resolve();
+  private nextWrite: Promise<void> | undefined;
   /** Orders numbered and shown but not yet stored. */
   readonly storing = new Set<string>();
   private readonly storingPromises = new Map<string, Promise<void>>();
@@ -248,6 +252,8 @@ export class DeviceOrderBook {
         try {
           await afterStore?.(order);
         } finally {
+          // Kept on the device either way: later writes need not wait for it.
+          this.storingPromises.delete(order.id);
           this.markStoring(order.id, false);
         }
       },
@@ -261,25 +267,43 @@ export class DeviceOrderBook {
       },
     );
     // What later writes wait for: a failed queue entry leaves the order kept (its creation
-    // is queued again from the unsent bills), a failed store leaves it gone for good.
+    // is queued again from the unsent bills), a failed store leaves it gone for good, and
+    // its entry stays, so a write that still comes for it is refused.
     const kept = stored.catch((e: unknown) => {
       if (!this.orders.has(order.id)) throw e;
     });
+    kept.catch(() => undefined);
     this.storingPromises.set(order.id, kept);
-    kept.then(
-      () => this.storingPromises.delete(order.id),
-      () => undefined,
-    );
     return { order, stored };
   }
 
-  /** Applies a change to a stored order (in memory at once, then on the device). */
+  /**
+   * Applies a change to a stored order (in memory at once, then on the device). Changes
+   * made while an earlier one is being written are written together after it, in one
+   * transaction: a queue of bills sent after a day offline marks them in a few writes.
+   */
   async update(orderId: string, change: (order: DeviceOrder) => DeviceOrder): Promise<void> {
     const order = this.orders.get(orderId);
     if (order === undefined) return;
     const next = change(order);
     this.put(next);
-    await this.store.set(ORDER_PREFIX + orderId, next);
+    this.unwritten.set(ORDER_PREFIX + orderId, next);
+    this.nextWrite ??= this.writeUnwritten();
+    await this.nextWrite;
+  }
+
+  private async writeUnwritten(): Promise<void> {
+    // Whatever is written now (a change, or a new order with its number) goes first; what
+    // comes meanwhile joins this write.
+    await Promise.all([
+      this.writing.catch(() => undefined),
+      this.lastStore.done.catch(() => undefined),
+    ]);
+    this.nextWrite = undefined;
+    const entries = [...this.unwritten];
+    this.unwritten.clear();
+    this.writing = this.store.setMany(entries);
+    await this.writing;
   }
 
   setStatus(orderId: string, status: DeviceOrderStatus, paymentMode?: string): Promise<void> {

@@ -36,6 +36,8 @@ export function bookHooks(book: () => DeviceOrderBook): BillHooks {
       return book().whenStored(orderId);
     },
     queued(write) {
+      // A creation changes nothing of the order it carries.
+      if (write.kind === 'create') return;
       const order = orderOf(write);
       if (order === undefined || order.userId !== write.userId) return;
       void book()
@@ -48,7 +50,7 @@ export function bookHooks(book: () => DeviceOrderBook): BillHooks {
     accepted(write) {
       const order = orderOf(write);
       if (write.kind !== 'create' || order === undefined) return;
-      void book()
+      return book()
         .update(order.id, (o) => ({ ...o, sync: 'sent', refusal: undefined }))
         .catch(() => undefined);
     },

@@ -40,8 +40,8 @@ export interface BillHooks {
   queued(write: QueuedWrite): void;
   /** Whether the write's order is held (its creation refused). */
   isHeld(write: QueuedWrite): boolean;
-  /** The service took the write. */
-  accepted(write: QueuedWrite): void;
+  /** The service took the write; settles once the bill's copy on the device says so. */
+  accepted(write: QueuedWrite): Promise<void> | void;
   /** The service refused the write; true when it is held rather than dropped. */
   refused(write: QueuedWrite, reason: string): boolean;
 }

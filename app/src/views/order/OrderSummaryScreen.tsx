@@ -84,8 +84,7 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
   const tts = useRef<TextToSpeech | null>(null);
   tts.current ??= new TextToSpeech();
   const printer = useController(OrderPrintController);
-  // A bill just made here is shown at once, and printed or shared only once it is kept.
-  const printing = printer.loading || findOrder.storing;
+  const printing = printer.loading;
   const asking = useRef(false);
 
   useLayoutEffect(() => {
@@ -167,7 +166,7 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
             <span className="order-summary__cancelled">Cancelled</span>
           ) : (
             <CustomButton
-              text={printer.loading ? 'Preparing...' : 'Print'}
+              text={printing ? 'Preparing...' : 'Print'}
               width={180}
               onTap={printing ? undefined : print}
             />
