@@ -6,6 +6,7 @@ import {
   type DeviceOrderStatus,
   isUnsentBill,
 } from '@/models/DeviceOrder';
+import { afterNextPaint } from '@/platform/afterPaint';
 import { type KeyValueStore, deviceStore, memoryKeyValueStore } from '@/platform/keyValueStore';
 import { randomDeviceId, uuidv7 } from './uuidv7';
 
@@ -46,6 +47,8 @@ export interface DeviceOrderBookOptions {
   now?: () => number;
   makeId?: (now: number) => string;
   timeZone?: string;
+  /** Waited for before a new order is written (by default nothing). */
+  beforeStore?: () => Promise<void>;
 }
 
 /**
@@ -59,7 +62,11 @@ export class DeviceOrderBook {
   private static shared: DeviceOrderBook | undefined;
 
   static get instance(): DeviceOrderBook {
-    DeviceOrderBook.shared ??= new DeviceOrderBook({ store: deviceStore('billing-device') });
+    DeviceOrderBook.shared ??= new DeviceOrderBook({
+      store: deviceStore('billing-device'),
+      // The summary of a new bill is painted before its write starts (Print waits for it).
+      beforeStore: afterNextPaint,
+    });
     return DeviceOrderBook.shared;
   }
 
@@ -76,6 +83,7 @@ export class DeviceOrderBook {
   private readonly now: () => number;
   private readonly makeId: (now: number) => string;
   readonly timeZone: string;
+  private readonly beforeStore: () => Promise<void>;
   private readonly loading: Promise<void>;
   private numbering: Promise<unknown> = Promise.resolve();
   private deviceIdMade: Promise<string> | undefined;
@@ -99,6 +107,7 @@ export class DeviceOrderBook {
     this.now = options.now ?? Date.now;
     this.makeId = options.makeId ?? uuidv7;
     this.timeZone = options.timeZone ?? SHOP_TIME_ZONE;
+    this.beforeStore = options.beforeStore ?? (() => Promise.resolve());
     makeObservable<DeviceOrderBook, 'put' | 'forget' | 'markStoring'>(this, {
       orders: observable.shallow,
       loaded: observable,
@@ -239,12 +248,14 @@ export class DeviceOrderBook {
     const previous = this.lastStore;
     // After a failed store the next one starts afresh: its number was given after the failure
     // was taken back, from what is stored.
-    const written = (previous.failed ? Promise.resolve() : previous.done).then(() =>
-      this.store.setMany([
-        [key, n],
-        [ORDER_PREFIX + order.id, order],
-      ]),
-    );
+    const written = (previous.failed ? Promise.resolve() : previous.done)
+      .then(this.beforeStore)
+      .then(() =>
+        this.store.setMany([
+          [key, n],
+          [ORDER_PREFIX + order.id, order],
+        ]),
+      );
     const link = { done: written, failed: false };
     this.lastStore = link;
     const stored = written.then(

@@ -42,13 +42,25 @@ export interface DeviceSaleDeps {
   currentUser?: () => Promise<string | undefined>;
 }
 
+const indexes = new WeakMap<readonly Product[], Map<string | undefined, Product>>();
+
+/** The catalogue by product id, made once per loaded list: a sale is a tap, the list 2,000 long. */
+function productsById(products: readonly Product[]): Map<string | undefined, Product> {
+  let byId = indexes.get(products);
+  if (byId === undefined) {
+    byId = new Map(products.map((p) => [p.id, p]));
+    indexes.set(products, byId);
+  }
+  return byId;
+}
+
 /** The sold lines of the selection from the catalogue on the device; undefined when one is missing. */
 export function linesOf(
   items: readonly SelectionEntry[],
   products: readonly Product[],
   makeId: () => string = uuidv7,
 ): DeviceOrderLine[] | undefined {
-  const byId = new Map(products.map((p) => [p.id, p]));
+  const byId = productsById(products);
   const lines: DeviceOrderLine[] = [];
   for (const entry of items) {
     const product = entry.id === undefined ? undefined : byId.get(entry.id);
