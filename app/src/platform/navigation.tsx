@@ -12,7 +12,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Get, RouteKeyContext } from './registry';
-import { afterNextPaint } from './afterPaint';
+import { afterFirstFrames } from './afterPaint';
 import { ScreenErrorBoundary } from './screenLoading';
 
 /** Duration of the page slide, in milliseconds. */
@@ -416,8 +416,8 @@ const Page = observer(function Page({
   const pageRef = useRef<HTMLDivElement>(null);
   useTapsWhileSliding(pageRef, x);
   // A page just covered takes no taps at once (a shield lies over it), but turns inert only
-  // once the page on top has been painted: inert restyles every element of the page below,
-  // and a counter of 2,000 products would hold back the first paint of the new page.
+  // once the page on top has been painted and the frame after it too: inert restyles every
+  // element of the page below, and a counter of 2,000 products would hold those frames back.
   const blocked = covered || entry.phase === 'exiting';
   const [restyled, setRestyled] = useState(blocked);
   useEffect(() => {
@@ -426,7 +426,7 @@ const Page = observer(function Page({
       return;
     }
     let live = true;
-    void afterNextPaint().then(() => {
+    void afterFirstFrames().then(() => {
       if (live) setRestyled(true);
     });
     return () => {

@@ -6,7 +6,7 @@ import {
   type DeviceOrderStatus,
   isUnsentBill,
 } from '@/models/DeviceOrder';
-import { afterNextPaint } from '@/platform/afterPaint';
+import { afterFirstFrames } from '@/platform/afterPaint';
 import { type KeyValueStore, deviceStore, memoryKeyValueStore } from '@/platform/keyValueStore';
 import { randomDeviceId, uuidv7 } from './uuidv7';
 
@@ -64,8 +64,9 @@ export class DeviceOrderBook {
   static get instance(): DeviceOrderBook {
     DeviceOrderBook.shared ??= new DeviceOrderBook({
       store: deviceStore('billing-device'),
-      // The summary of a new bill is painted before its write starts (Print waits for it).
-      beforeStore: afterNextPaint,
+      // The summary of a new bill is painted, and the frame after it, before its write starts
+      // (Print waits for it).
+      beforeStore: afterFirstFrames,
     });
     return DeviceOrderBook.shared;
   }
