@@ -270,7 +270,12 @@ export class CreateOrderController {
     const top = Nav.top;
     if (top?.name !== ORDER_SUMMARY_ROUTE) return;
     const args: unknown = top.args;
-    if (typeof args === 'object' && args !== null && 'orderId' in args && args.orderId === orderId) {
+    if (
+      typeof args === 'object' &&
+      args !== null &&
+      'orderId' in args &&
+      args.orderId === orderId
+    ) {
       Nav.back();
     }
   }
