@@ -6,7 +6,8 @@
  *   under the same load (the browser's floor);
  * - 500 bills made offline, then the network back: the time until the service has
  *   acknowledged all of them (the app's badge gone and the service listing 500 orders), and
- *   tap-to-paint on the counter's cards while they are sent.
+ *   tap-to-paint on the counter's cards while they are sent (p98 and worst), against the
+ *   same taps just before, with nothing being sent.
  * Run with `npm run bench -w e2e`; it builds the app into a temporary folder first.
  *
  * Settings (environment): `APP_DIST` a built app to use instead; `BENCH_CPU` the slowdown;
@@ -19,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../support/chromium.js';
-import { startService } from '../support/service.js';
+import { devCodeHeaders, startService } from '../support/service.js';
 
 const repo = new URL('../..', import.meta.url).pathname;
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 2000);
@@ -41,12 +42,12 @@ async function call(base: string, path: string, init: RequestInit = {}): Promise
   return body;
 }
 
-async function signInShop(base: string): Promise<string> {
+async function signInShop(base: string, devCodeKey: string): Promise<string> {
   const mobile = 9_100_000_000 + Math.floor(Math.random() * 800_000_000);
   const json = { 'Content-Type': 'application/json' };
   const sent = await call(base, '/user/login-or-signup-otp-send', {
     method: 'POST',
-    headers: json,
+    headers: { ...json, ...devCodeHeaders({ devCodeKey }) },
     body: JSON.stringify({ mobile }),
   });
   const otp = (sent.data as Record<string, unknown>).otp;
@@ -86,6 +87,35 @@ async function seedCatalogue(base: string, token: string): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const worst = (xs: number[]) => Math.max(...xs);
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+/** Card taps timed with nothing being sent, the baseline of the taps during the sync. */
+const IDLE_TAPS = 100;
+
+/** Records, per interaction, its longest Event Timing entry (16 ms and up) in `window.__taps`. */
+const OBSERVE_TAPS = `window.__taps = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.interactionId) continue;
+      window.__taps.set(e.interactionId, Math.max(window.__taps.get(e.interactionId) ?? 0, e.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });`;
+
+/**
+ * Tap-to-paint of the last `taps` taps: the p98 and the worst, a tap the browser did not
+ * report (under 16 ms) counted as 16 ms.
+ */
+async function tapFigures(
+  page: Page,
+  taps: number,
+): Promise<{ p98: number; worst: number; slow: number }> {
+  const reported = await page.evaluate(() => [
+    ...(window as unknown as { __taps: Map<number, number> }).__taps.values(),
+  ]);
+  const all = [...reported, ...Array<number>(Math.max(0, taps - reported.length)).fill(16)].sort(
+    (a, b) => a - b,
+  );
+  const rank = Math.min(all.length - 1, Math.max(0, Math.ceil(0.98 * all.length) - 1));
+  return { p98: all[rank] ?? NaN, worst: all.at(-1) ?? NaN, slow: reported.length };
+}
 
 /**
  * In the page (not waited for): from the next pointer going down to the frame after the summary's total (or
@@ -167,7 +197,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const token = await signInShop(base);
+    const token = await signInShop(base, service.devCodeKey);
     console.log(`seeding ${PRODUCTS} products in ${CATEGORIES} categories…`);
     await seedCatalogue(base, token);
     const user = (
@@ -245,12 +275,11 @@ async function main(): Promise<void> {
     console.log(`  ${await badge.innerText()} before the network came back`);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(`window.__taps = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          if (e.name === 'pointerdown' || e.name === 'click') window.__taps.push(e.duration);
-        }
-      }).observe({ type: 'event', durationThreshold: 16 });`);
+    await page.evaluate(OBSERVE_TAPS);
+    // The bare baseline: the same card taps with nothing being sent.
+    for (let n = 0; n < IDLE_TAPS; n++) await card.nth(n % 6).click();
+    const idle = await tapFigures(page, IDLE_TAPS);
+    await page.evaluate(OBSERVE_TAPS);
     const started = Date.now();
     await context.setOffline(false);
     const sync = { running: true };
@@ -265,10 +294,10 @@ async function main(): Promise<void> {
     const syncMs = Date.now() - started;
     sync.running = false;
     const tapped = await taps;
+    const during = await tapFigures(page, tapped);
     const listed = (
       await call(base, '/user/orders', { headers: { Authorization: `Bearer ${token}` } })
     ).data as unknown[];
-    const slow = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
     const floor = await floorTaps(await context.newPage(), TAPS);
 
     console.log(
@@ -278,7 +307,7 @@ async function main(): Promise<void> {
       `sync of ${BILLS} bills: all acknowledged in ${(syncMs / 1000).toFixed(1)} s, the service lists ${listed.length} orders  [goal < ${GOALS.syncMs / 1000} s: ${mark(syncMs < GOALS.syncMs && listed.length === BILLS)}]`,
     );
     console.log(
-      `  ${tapped} card taps meanwhile; events of 16 ms or more: ${slow.length}${slow.length ? `, worst ${worst(slow).toFixed(0)} ms` : ''}`,
+      `  ${tapped} card taps meanwhile: tap→paint p98 ${during.p98.toFixed(0)} ms, worst ${during.worst.toFixed(0)} ms, ${during.slow} of 16 ms or more; the same ${IDLE_TAPS} taps with nothing sent: p98 ${idle.p98.toFixed(0)} ms, worst ${idle.worst.toFixed(0)} ms, ${idle.slow} of 16 ms or more`,
     );
     await context.close();
   } finally {

@@ -1,6 +1,9 @@
 // Test-only pages of the app (under app/src/test), served from its sources by Vite's dev
 // server, for browser tests of parts that no screen reaches yet. Nothing here is in the
 // app's build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -9,6 +12,8 @@ import { launchBrowser } from './browser.js';
 const appRoot = fileURLToPath(new URL('../../app', import.meta.url));
 
 let server: ViteDevServer | undefined;
+const cacheDir = mkdtempSync(join(tmpdir(), 'vite-harness-'));
+process.once('exit', () => rmSync(cacheDir, { recursive: true, force: true }));
 
 async function devServer(): Promise<string> {
   server ??= await createServer({
@@ -20,7 +25,9 @@ async function devServer(): Promise<string> {
     // The pages' dependencies are found and bundled before the first one is served. Found
     // late, while a page loads, they would be bundled again under a new hash, and without a
     // socket to reload it the page would be left with imports the server no longer answers.
-    optimizeDeps: { entries: ['src/test/*Harness.tsx'] },
+    // Each server bundles into a folder of its own: test files run at once.
+    cacheDir,
+    optimizeDeps: { entries: ['src/test/*Harness.ts', 'src/test/*Harness.tsx'] },
   });
   if (!server.httpServer?.listening) await server.listen();
   const base = server.resolvedUrls?.local[0];

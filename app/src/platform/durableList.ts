@@ -13,6 +13,8 @@ export interface DurableList<T extends object> {
   /** Every entry, oldest first. */
   all(): Promise<Stored<T>[]>;
   remove(seq: number): Promise<void>;
+  /** Removes every entry of `seqs` in one transaction: all of them go, or none. */
+  removeMany(seqs: readonly number[]): Promise<void>;
 }
 
 const STORE = 'entries';
@@ -49,6 +51,11 @@ export function openDurableList<T extends object>(name: string): DurableList<T> 
       const database = await db();
       await database.delete(STORE, seq);
     },
+    async removeMany(seqs) {
+      if (seqs.length === 0) return;
+      const tx = (await db()).transaction(STORE, 'readwrite');
+      await Promise.all([...seqs.map((seq) => tx.store.delete(seq)), tx.done]);
+    },
   };
 }
 
@@ -67,6 +74,10 @@ export function memoryList<T extends object>(): DurableList<T> {
     },
     remove(seq) {
       entries.delete(seq);
+      return Promise.resolve();
+    },
+    removeMany(seqs) {
+      for (const seq of seqs) entries.delete(seq);
       return Promise.resolve();
     },
   };

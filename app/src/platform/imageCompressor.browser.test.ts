@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
-import { findChromium } from '@/test/chromiumHarness';
+import { findChromium, harnessDepsOptions } from '@/test/chromiumHarness';
 import type { LoopFacts, PhotoSpec, PictureFacts, Rgb } from '@/test/imageHarness';
 import type { CompressOptions } from './imageCompressor';
 
@@ -101,6 +101,7 @@ describe.skipIf(!chromiumPath)('compressImage in Chromium', { timeout: 60_000 },
       appType: 'custom',
       logLevel: 'error',
       server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+      ...harnessDepsOptions(),
       optimizeDeps: { noDiscovery: true, include: [] },
     });
     await server.listen();

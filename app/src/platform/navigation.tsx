@@ -12,6 +12,7 @@ import {
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Get, RouteKeyContext } from './registry';
+import { afterFirstFrames } from './afterPaint';
 import { ScreenErrorBoundary } from './screenLoading';
 
 /** Duration of the page slide, in milliseconds. */
@@ -414,6 +415,25 @@ const Page = observer(function Page({
   else if (covered) x = '-30%';
   const pageRef = useRef<HTMLDivElement>(null);
   useTapsWhileSliding(pageRef, x);
+  // A page just covered takes no taps at once (a shield lies over it), but turns inert only
+  // once the page on top has been painted and the frame after it too: inert restyles every
+  // element of the page below, and a counter of 2,000 products would hold those frames back.
+  const blocked = covered || entry.phase === 'exiting';
+  const [restyled, setRestyled] = useState(blocked);
+  useEffect(() => {
+    if (!blocked) {
+      setRestyled(false);
+      return;
+    }
+    let live = true;
+    void afterFirstFrames().then(() => {
+      if (live) setRestyled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [blocked]);
+  const inert = blocked && restyled;
   const fullyCovered =
     covered &&
     Nav.entries.slice(index + 1).some((e) => e.phase === 'active') &&
@@ -427,17 +447,18 @@ const Page = observer(function Page({
       // Tests wait on it to see a slide over.
       data-phase={entry.phase}
       // A covered or leaving page takes no focus, taps or keys (no double opening by Enter).
-      inert={covered || entry.phase === 'exiting'}
-      aria-hidden={covered || entry.phase === 'exiting'}
+      inert={inert}
+      aria-hidden={blocked}
       style={{
         zIndex: index + 1,
         transform: `translateX(${x})`,
         transition: `transform ${TRANSITION_MS}ms linear`,
         visibility: fullyCovered ? 'hidden' : 'visible',
-        pointerEvents: entry.phase === 'exiting' || covered ? 'none' : 'auto',
+        pointerEvents: inert ? 'none' : 'auto',
       }}
       data-count={count}
     >
+      {blocked && !inert && <div className="page-shield" data-testid="page-shield" />}
       <RouteContext.Provider value={entry}>
         <RouteKeyContext.Provider value={entry.key}>
           <ScreenErrorBoundary screen={Component}>

@@ -7,6 +7,7 @@ import {
   isUnsentBill,
 } from '@/models/DeviceOrder';
 import { shopTimeZoneOf } from '@/models/shopTimeZone';
+import { afterFirstFrames } from '@/platform/afterPaint';
 import { type KeyValueStore, deviceStore, memoryKeyValueStore } from '@/platform/keyValueStore';
 import { randomDeviceId, uuidv7 } from './uuidv7';
 
@@ -51,6 +52,8 @@ export interface DeviceOrderBookOptions {
   now?: () => number;
   makeId?: (now: number) => string;
   timeZone?: string;
+  /** Waited for before a new order is written (by default nothing). */
+  beforeStore?: () => Promise<void>;
 }
 
 /**
@@ -64,7 +67,12 @@ export class DeviceOrderBook {
   private static shared: DeviceOrderBook | undefined;
 
   static get instance(): DeviceOrderBook {
-    DeviceOrderBook.shared ??= new DeviceOrderBook({ store: deviceStore('billing-device') });
+    DeviceOrderBook.shared ??= new DeviceOrderBook({
+      store: deviceStore('billing-device'),
+      // The summary of a new bill is painted, and the frame after it, before its write starts
+      // (Print waits for it).
+      beforeStore: afterFirstFrames,
+    });
     return DeviceOrderBook.shared;
   }
 
@@ -81,20 +89,38 @@ export class DeviceOrderBook {
   private readonly now: () => number;
   private readonly makeId: (now: number) => string;
   readonly timeZone: string;
+  private readonly beforeStore: () => Promise<void>;
   private readonly loading: Promise<void>;
   private numbering: Promise<unknown> = Promise.resolve();
   private deviceIdMade: Promise<string> | undefined;
   private readonly series = new Map<string, DeviceSeries>();
+  /** The last number given per series and year, stored or still being stored. */
+  private readonly counters = new Map<string, number>();
+  /** Changed orders waiting for the write under way to end, by key. */
+  private readonly unwritten = new Map<string, DeviceOrder>();
+  private writing: Promise<void> = Promise.resolve();
+  private nextWrite: Promise<void> | undefined;
+  /** Orders numbered and shown but not yet stored. */
+  readonly storing = new Set<string>();
+  private readonly storingPromises = new Map<string, Promise<void>>();
+  private lastStore: { done: Promise<void>; failed: boolean } = {
+    done: Promise.resolve(),
+    failed: false,
+  };
 
   constructor(options: DeviceOrderBookOptions = {}) {
     this.store = options.store ?? memoryKeyValueStore();
     this.now = options.now ?? Date.now;
     this.makeId = options.makeId ?? uuidv7;
     this.timeZone = options.timeZone ?? SHOP_TIME_ZONE;
-    makeObservable<DeviceOrderBook, 'put'>(this, {
+    this.beforeStore = options.beforeStore ?? (() => Promise.resolve());
+    makeObservable<DeviceOrderBook, 'put' | 'forget' | 'markStoring'>(this, {
       orders: observable.shallow,
       loaded: observable,
+      storing: observable,
       put: action,
+      forget: action,
+      markStoring: action,
     });
     this.loading = this.store.entries<DeviceOrder>(ORDER_PREFIX).then(
       (entries) =>
@@ -159,13 +185,49 @@ export class DeviceOrderBook {
    * Makes the order with the next number of the device's series in the financial year of
    * now, and stores both. Throws `NoSeriesError` when the device has no series for the shop.
    */
-  createOrder(userId: string, draft: DeviceOrderDraft): Promise<DeviceOrder> {
-    const made = this.numbering.then(() => this.numberAndStore(userId, draft));
+  async createOrder(userId: string, draft: DeviceOrderDraft): Promise<DeviceOrder> {
+    const { order, stored } = await this.startOrder(userId, draft);
+    await stored;
+    return order;
+  }
+
+  /**
+   * Numbers the order in memory and starts storing it: yields the order as soon as it has
+   * its number (no IndexedDB round trip once the series' counter is known), with `stored`,
+   * which settles once the number and the order are written in one transaction and
+   * `afterStore` has run. Until then the order is `isStoring`: it may be shown, but nothing
+   * may be printed or sent for it. Stores run one after another in the order numbered; when
+   * one fails, its order is forgotten, and so is every order numbered after it and not yet
+   * stored (keeping it would leave a gap), and numbering goes on from what is stored.
+   */
+  startOrder(
+    userId: string,
+    draft: DeviceOrderDraft,
+    afterStore?: (order: DeviceOrder) => Promise<void>,
+  ): Promise<{ order: DeviceOrder; stored: Promise<void> }> {
+    const made = this.numbering.then(() => this.number(userId, draft, afterStore));
     this.numbering = made.catch(() => undefined);
     return made;
   }
 
-  private async numberAndStore(userId: string, draft: DeviceOrderDraft): Promise<DeviceOrder> {
+  /** Whether the order was numbered but is not yet stored on the device. */
+  isStoring(orderId: string | undefined): boolean {
+    return orderId !== undefined && this.storing.has(orderId);
+  }
+
+  /**
+   * Settles once the order is stored; rejects when it never was. Undefined when there is
+   * nothing to wait for (an order stored long ago, or not made here).
+   */
+  whenStored(orderId: string): Promise<void> | undefined {
+    return this.storingPromises.get(orderId);
+  }
+
+  private async number(
+    userId: string,
+    draft: DeviceOrderDraft,
+    afterStore: ((order: DeviceOrder) => Promise<void>) | undefined,
+  ): Promise<{ order: DeviceOrder; stored: Promise<void> }> {
     await this.loading;
     const series = await this.seriesOf(userId);
     if (series === undefined) throw new NoSeriesError('This device has no bill series yet.');
@@ -174,8 +236,9 @@ export class DeviceOrderBook {
     const zone = shopTimeZoneOf(series.timeZone) ?? this.timeZone;
     const fy = financialYearOf(new Date(at), zone);
     const key = counterKey(userId, series.series, fy);
-    const own = (await this.store.get<number>(key)) ?? 0;
+    const own = this.counters.get(key) ?? (await this.store.get<number>(key)) ?? 0;
     const n = Math.max(own, series.lastNumbers[fy] ?? 0) + 1;
+    this.counters.set(key, n);
     const order: DeviceOrder = {
       ...draft,
       lines: draft.lines.map((line) => ({ ...line })),
@@ -188,21 +251,78 @@ export class DeviceOrderBook {
       isKot: false,
       sync: 'unsent',
     };
-    await this.store.setMany([
-      [key, n],
-      [ORDER_PREFIX + order.id, order],
-    ]);
     this.put(order);
-    return order;
+    this.markStoring(order.id, true);
+    const previous = this.lastStore;
+    // After a failed store the next one starts afresh: its number was given after the failure
+    // was taken back, from what is stored.
+    const written = (previous.failed ? Promise.resolve() : previous.done)
+      .then(this.beforeStore)
+      .then(() =>
+        this.store.setMany([
+          [key, n],
+          [ORDER_PREFIX + order.id, order],
+        ]),
+      );
+    const link = { done: written, failed: false };
+    this.lastStore = link;
+    const stored = written.then(
+      async () => {
+        try {
+          await afterStore?.(order);
+        } finally {
+          // Kept on the device either way: later writes need not wait for it.
+          this.storingPromises.delete(order.id);
+          this.markStoring(order.id, false);
+        }
+      },
+      (e: unknown) => {
+        link.failed = true;
+        // Not on the device: as if never made. The counter is read again from the store.
+        this.counters.delete(key);
+        this.forget(order.id);
+        this.markStoring(order.id, false);
+        throw e;
+      },
+    );
+    // What later writes wait for: a failed queue entry leaves the order kept (its creation
+    // is queued again from the unsent bills), a failed store leaves it gone for good, and
+    // its entry stays, so a write that still comes for it is refused.
+    const kept = stored.catch((e: unknown) => {
+      if (!this.orders.has(order.id)) throw e;
+    });
+    kept.catch(() => undefined);
+    this.storingPromises.set(order.id, kept);
+    return { order, stored };
   }
 
-  /** Applies a change to a stored order (in memory at once, then on the device). */
+  /**
+   * Applies a change to a stored order (in memory at once, then on the device). Changes
+   * made while an earlier one is being written are written together after it, in one
+   * transaction: a queue of bills sent after a day offline marks them in a few writes.
+   */
   async update(orderId: string, change: (order: DeviceOrder) => DeviceOrder): Promise<void> {
     const order = this.orders.get(orderId);
     if (order === undefined) return;
     const next = change(order);
     this.put(next);
-    await this.store.set(ORDER_PREFIX + orderId, next);
+    this.unwritten.set(ORDER_PREFIX + orderId, next);
+    this.nextWrite ??= this.writeUnwritten();
+    await this.nextWrite;
+  }
+
+  private async writeUnwritten(): Promise<void> {
+    // Whatever is written now (a change, or a new order with its number) goes first; what
+    // comes meanwhile joins this write.
+    await Promise.all([
+      this.writing.catch(() => undefined),
+      this.lastStore.done.catch(() => undefined),
+    ]);
+    this.nextWrite = undefined;
+    const entries = [...this.unwritten];
+    this.unwritten.clear();
+    this.writing = this.store.setMany(entries);
+    await this.writing;
   }
 
   setStatus(orderId: string, status: DeviceOrderStatus, paymentMode?: string): Promise<void> {
@@ -215,5 +335,14 @@ export class DeviceOrderBook {
 
   private put(order: DeviceOrder): void {
     this.orders.set(order.id, order);
+  }
+
+  private forget(orderId: string): void {
+    this.orders.delete(orderId);
+  }
+
+  private markStoring(orderId: string, on: boolean): void {
+    if (on) this.storing.add(orderId);
+    else this.storing.delete(orderId);
   }
 }

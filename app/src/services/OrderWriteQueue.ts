@@ -76,6 +76,9 @@ export function signOutRefusedText(count: number): string {
     : `${count} changes are not yet sent. Connect to the internet before signing out.`;
 }
 
+/** How often the bookkeeping of answered writes is done while a queue is being sent. */
+export const SETTLE_EVERY_MS = 250;
+
 /** First retry after 2 s, doubling up to 2 minutes. */
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 120_000;
@@ -164,6 +167,16 @@ export class OrderWriteQueue {
   private readonly firstTry = new Map<number, (outcome: WriteOutcome) => void>();
   private readonly listeners = new Set<SettledListener>();
   private stopListening: (() => void) | undefined;
+  /**
+   * Writes the service has answered whose bookkeeping (the bills marked, the entries
+   * removed from the store and from `writes`) is still to be done: done together, a few
+   * times a second, so a long queue sent after a day offline costs one store transaction
+   * and one redraw per batch instead of per write. Skipped when the next write is chosen.
+   */
+  private readonly answered: Stored<QueuedWrite>[] = [];
+  private readonly answeredSeqs = new Set<number>();
+  private readonly acceptedSeqs = new Set<number>();
+  private lastSettle = 0;
 
   constructor(options: OrderWriteQueueOptions = {}) {
     this.store = options.store ?? memoryList<QueuedWrite>();
@@ -172,12 +185,13 @@ export class OrderWriteQueue {
     this.currentUser = options.currentUser ?? signedInUserId;
     this.makeKey = options.makeKey ?? newIdempotencyKey;
     this.now = options.now ?? Date.now;
-    makeObservable<OrderWriteQueue, 'removeWrite'>(this, {
+    makeObservable<OrderWriteQueue, 'removeWrite' | 'removeWrites'>(this, {
       writes: observable.shallow,
       userId: observable,
       loaded: observable,
       unsentCount: computed,
       removeWrite: action,
+      removeWrites: action,
     });
     this.loading = this.store.all().then(
       (stored) =>
@@ -282,6 +296,8 @@ export class OrderWriteQueue {
    */
   async enqueue(write: OrderWrite): Promise<QueuedHandle> {
     await this.loading;
+    const ready = this.bills?.ready?.(write);
+    if (ready !== undefined) await ready;
     const userId = await this.currentUser();
     if (userId === undefined) throw new Error('Not signed in.');
     const record: QueuedWrite = {
@@ -374,12 +390,16 @@ export class OrderWriteQueue {
         this.writes.filter(
           (w) =>
             w.userId === user &&
+            !this.answeredSeqs.has(w.seq) &&
             // Behind a void, the order's other writes are never sent.
             !(w.kind !== 'void' && 'orderId' in w && voiding.has(w.orderId ?? '')) &&
             !this.held(w),
         ),
       );
-      if (next === undefined) return;
+      if (next === undefined) {
+        await this.settleAnswered();
+        return;
+      }
 
       let result: SendResult;
       try {
@@ -392,8 +412,12 @@ export class OrderWriteQueue {
         result = classify(e);
       }
 
-      if (result.kind === 'unauthorized') return;
+      if (result.kind === 'unauthorized') {
+        await this.settleAnswered();
+        return;
+      }
       if (result.kind === 'retry') {
+        await this.settleAnswered();
         this.failures += 1;
         this.retryTimer = setTimeout(() => {
           this.retryTimer = undefined;
@@ -420,8 +444,6 @@ export class OrderWriteQueue {
           () => this.bills?.refused(next, text, result.statusCode) ?? false,
           false,
         );
-      } else {
-        this.settleWithBills(() => this.bills?.accepted(next), undefined);
       }
       if (held) {
         // Kept, and skipped until the owner retries or drops the bill.
@@ -430,23 +452,54 @@ export class OrderWriteQueue {
         this.notify(next, 'refused');
         continue;
       }
-      try {
-        await this.store.remove(next.seq);
-      } catch {
-        // Kept in the store: a later start sends it again, and the service answers the
-        // repeat of its key without doing it twice.
-      }
-      this.removeWrite(next.seq);
-      if (next.kind === 'void' && result.kind === 'accepted') {
-        // The number is voided: whatever else of the order was left (a crash between storing
-        // the void and dropping them) can never be sent.
-        await this.dropOrder(next.orderId).catch(() => undefined);
-      }
       const outcome = result.kind;
+      this.answered.push(next);
+      this.answeredSeqs.add(next.seq);
+      if (outcome === 'accepted') this.acceptedSeqs.add(next.seq);
+      // Alone, or the last of a round, it is settled at once; behind it, with the others.
+      const more = this.writes.some(
+        (w) => w.userId === user && !this.answeredSeqs.has(w.seq) && !this.held(w),
+      );
+      if (!more || this.now() - this.lastSettle >= SETTLE_EVERY_MS) await this.settleAnswered();
       this.firstTry.get(next.seq)?.(outcome);
       this.firstTry.delete(next.seq);
       this.notify(next, outcome);
     }
+  }
+
+  /**
+   * The bookkeeping of the writes answered since the last time: their bills marked (on the
+   * device before the entries go, so a crash between the two only sends a write again, and
+   * the service answers the repeat of its key without doing it twice), then the entries
+   * removed from the store in one transaction and from `writes` in one change.
+   */
+  private async settleAnswered(): Promise<void> {
+    this.lastSettle = this.now();
+    if (this.answered.length === 0) return;
+    const batch = this.answered.splice(0);
+    const marks: Promise<void>[] = [];
+    const voided: string[] = [];
+    runInAction(() => {
+      for (const write of batch) {
+        if (!this.acceptedSeqs.delete(write.seq)) continue;
+        if (write.kind === 'void') voided.push(write.orderId);
+        const marked = this.settleWithBills(() => this.bills?.accepted(write), undefined);
+        if (marked) marks.push(marked.catch(() => undefined));
+      }
+    });
+    await Promise.all(marks);
+    const seqs = batch.map((w) => w.seq);
+    try {
+      await this.store.removeMany(seqs);
+    } catch {
+      // Kept in the store: a later start sends them again, and the service answers the
+      // repeats of their keys without doing them twice.
+    }
+    this.removeWrites(new Set(seqs));
+    for (const seq of seqs) this.answeredSeqs.delete(seq);
+    // A voided number: whatever else of its order was left (a crash between storing the
+    // void and dropping them) can never be sent.
+    for (const orderId of voided) await this.dropOrder(orderId).catch(() => undefined);
   }
 
   private held(write: QueuedWrite): boolean {
@@ -474,5 +527,9 @@ export class OrderWriteQueue {
 
   private removeWrite(seq: number): void {
     this.writes = this.writes.filter((w) => w.seq !== seq);
+  }
+
+  private removeWrites(seqs: ReadonlySet<number>): void {
+    this.writes = this.writes.filter((w) => !seqs.has(w.seq));
   }
 }

@@ -1,7 +1,7 @@
 import { parseBillNumber, type BillNumber } from '@common/billNumber';
 import type { DeviceOrder } from '@/models/DeviceOrder';
 import type { DeviceOrderBook } from './DeviceOrderBook';
-import type { BillHooks, QueuedWrite } from './orderWriteTypes';
+import type { BillHooks, OrderWrite, QueuedWrite } from './orderWriteTypes';
 
 /** The device order `write` changes, as it is after the write. */
 export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder {
@@ -32,7 +32,7 @@ export function applyWrite(order: DeviceOrder, write: QueuedWrite): DeviceOrder 
   }
 }
 
-const orderIdOf = (write: QueuedWrite): string | undefined =>
+const orderIdOf = (write: OrderWrite): string | undefined =>
   'orderId' in write ? write.orderId : undefined;
 
 /** Whether `later` is a number after `bill` in the same series and financial year. */
@@ -71,7 +71,14 @@ export function bookHooks(book: () => DeviceOrderBook): BillHooks {
   };
 
   return {
+    ready(write) {
+      const orderId = orderIdOf(write);
+      if (write.kind === 'create' || orderId === undefined) return undefined;
+      return book().whenStored(orderId);
+    },
     queued(write) {
+      // A creation changes nothing of the order it carries.
+      if (write.kind === 'create') return;
       const order = orderOf(write);
       if (order === undefined || order.userId !== write.userId) return;
       change(order, (o) => applyWrite(o, write));
@@ -86,14 +93,17 @@ export function bookHooks(book: () => DeviceOrderBook): BillHooks {
       const order = orderOf(write);
       if (order === undefined || (write.kind !== 'create' && write.kind !== 'void')) return;
       const voided = write.kind === 'void';
-      change(order, (o) => ({
-        ...o,
-        ...(voided ? { status: 'cancelled' as const } : {}),
-        sync: 'sent',
-        refusal: undefined,
-        refusalStatus: undefined,
-      }));
+      const marked = book()
+        .update(order.id, (o) => ({
+          ...o,
+          ...(voided ? { status: 'cancelled' as const } : {}),
+          sync: 'sent',
+          refusal: undefined,
+          refusalStatus: undefined,
+        }))
+        .catch(() => undefined);
       heal(order);
+      return marked;
     },
     refused(write, reason, statusCode) {
       const order = orderOf(write);

@@ -33,12 +33,17 @@ export type WriteSender = (write: QueuedWrite) => Promise<WriteReply>;
  * order (its writes wait, held, until the owner retries or drops the bill), not the queue.
  */
 export interface BillHooks {
+  /**
+   * Settles once the write may be stored: a later write of a bill still being written to
+   * the device waits for it (its creation is queued first); rejects when the bill never was.
+   */
+  ready?(write: OrderWrite): Promise<void> | undefined;
   /** A write just stored: the device's copy of its order follows it. */
   queued(write: QueuedWrite): void;
   /** Whether the write's order is held (its creation refused). */
   isHeld(write: QueuedWrite): boolean;
-  /** The service took the write. */
-  accepted(write: QueuedWrite): void;
+  /** The service took the write; settles once the bill's copy on the device says so. */
+  accepted(write: QueuedWrite): Promise<void> | void;
   /**
    * The service refused the write (`statusCode` when it answered one); true when it is held
    * rather than dropped.

@@ -1,6 +1,7 @@
 // Node side of the tests and benchmarks that run app code in Chromium: Vite's dev server
 // serves the sources, and a page of its origin loads one harness module.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +25,27 @@ export function findChromium(): string | null {
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+/**
+ * Dev-server options for test pages. The pages' packages are found and bundled at start: a
+ * package found only when a page first imports it makes the server bundle again and reload,
+ * failing the imports under way. Each server bundles into a folder of its own, since test
+ * files run at once and a bundle written by one server would be taken from another's feet.
+ */
+export function harnessDepsOptions(): {
+  cacheDir: string;
+  optimizeDeps: { entries: string[]; include: string[] };
+} {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'vite-harness-'));
+  process.once('exit', () => rmSync(cacheDir, { recursive: true, force: true }));
+  return {
+    cacheDir,
+    optimizeDeps: {
+      entries: ['src/test/*Harness.ts', 'src/test/*Harness.tsx'],
+      include: ['qrcode'],
+    },
+  };
+}
+
 export interface Harness {
   server: ViteDevServer;
   browser: Browser;
@@ -39,9 +61,7 @@ export async function startHarness(chromiumPath: string): Promise<Harness> {
     appType: 'custom',
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    // Prebundled at start: a package found only when a page first imports it makes the
-    // server bundle it then and reload, failing the imports under way.
-    optimizeDeps: { include: ['qrcode'] },
+    ...harnessDepsOptions(),
   });
   await server.listen();
   const browser = await chromium.launch({

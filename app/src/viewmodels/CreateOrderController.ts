@@ -13,7 +13,12 @@ import { newIdempotencyKey } from '@/services/idempotencyKey';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { DeviceSeriesController, NO_SERIES_TEXT } from './DeviceSeriesController';
-import { type DeviceSaleDetails, type DeviceSaleResult, makeDeviceSale } from './deviceSale';
+import {
+  type DeviceSaleDetails,
+  type DeviceSaleResult,
+  NOT_STORED_TEXT,
+  startDeviceSale,
+} from './deviceSale';
 import { GetProductController } from './GetProductController';
 import { KotController } from './KotController';
 import { storedPricesIncludeTax, storedRoundToRupee } from './receiptInput';
@@ -91,7 +96,7 @@ export class CreateOrderController {
     private readonly deviceSale: (details: DeviceSaleDetails) => Promise<DeviceSaleResult> = (
       details,
     ) =>
-      makeDeviceSale(details, {
+      startDeviceSale(details, {
         series: () => Get.findOrCreate(DeviceSeriesController, () => new DeviceSeriesController()),
         products: () => Get.find(GetProductController)?.productList ?? [],
       }),
@@ -150,9 +155,25 @@ export class CreateOrderController {
         ...(pricesIncludeTax === undefined ? {} : { pricesIncludeTax }),
       });
       if (made.kind === 'made') {
-        // Made and queued on the device: the sale goes on without waiting for the service.
-        await this._goOn(made.order.id, args.fromButton);
-        return made.order.id;
+        // Made on the device: the sale goes on without waiting for the service.
+        const orderId = made.order.id;
+        const committed = made.committed;
+        if (committed === undefined) {
+          await this._goOn(orderId, args.fromButton);
+          return orderId;
+        }
+        // Its summary opens at once from memory while the order is written; a KOT's mark
+        // is queued only behind the order's creation.
+        if (args.fromButton !== 'kot') await this._goOn(orderId, args.fromButton);
+        try {
+          await committed;
+        } catch {
+          this.closeSummaryOf(orderId);
+          SnackbarUtil.showError('Error', NOT_STORED_TEXT);
+          return undefined;
+        }
+        if (args.fromButton === 'kot') await this._goOn(orderId, args.fromButton);
+        return orderId;
       }
       if (made.kind === 'noSeries') {
         SnackbarUtil.showError('Error', NO_SERIES_TEXT);
@@ -247,6 +268,21 @@ export class CreateOrderController {
       selection.orderCreated(fromButton === 'kot' ? orderId : undefined);
     }
     return orderId;
+  }
+
+  /** Closes the summary of an order that is not on the device after all, if it is on top. */
+  private closeSummaryOf(orderId: string): void {
+    const top = Nav.top;
+    if (top?.name !== ORDER_SUMMARY_ROUTE) return;
+    const args: unknown = top.args;
+    if (
+      typeof args === 'object' &&
+      args !== null &&
+      'orderId' in args &&
+      args.orderId === orderId
+    ) {
+      Nav.back();
+    }
   }
 
   private async _goOn(orderId: string, fromButton: string | undefined): Promise<void> {

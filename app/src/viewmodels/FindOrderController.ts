@@ -160,8 +160,32 @@ export class FindOrderController implements PrintableOrder {
     return this.totals.roundOff;
   }
 
+  /**
+   * Whether the order on show is a bill of this device still being written to it: shown,
+   * but not yet to be printed, sent or changed.
+   */
+  get storing(): boolean {
+    return this.book().isStoring(this.orderId);
+  }
+
+  /**
+   * Settles once the order on show is kept on the device: false when it never was.
+   * Undefined when there is nothing to wait for.
+   */
+  whenStored(): Promise<boolean> | undefined {
+    return this.book()
+      .whenStored(this.orderId)
+      ?.then(
+        () => true,
+        () => false,
+      );
+  }
+
   /** Fills the members from the service; a refused or failed fetch keeps the previous ones. Never throws. */
   findOrderCont(orderId: string): Promise<void> {
+    // A bill of this device already read is filled at once, so its summary's first paint
+    // shows it rather than a spinner.
+    if (this.fillFromDevice(orderId)) return Promise.resolve();
     return runOperation(
       this,
       () => this._find(orderId),
@@ -169,16 +193,25 @@ export class FindOrderController implements PrintableOrder {
     );
   }
 
-  private async _find(orderId: string): Promise<void> {
+  /** Fills from the device's copy when the book has been read and holds it unsent. */
+  private fillFromDevice(orderId: string): boolean {
     const book = this.book();
-    await book.ready();
+    if (!book.loaded) return false;
     const made = book.get(orderId);
     // A bill made here is read from the device while anything of it is still unsent (the
     // service may not have it yet, or holds an older state of it).
-    if (made !== undefined && (made.sync !== 'sent' || this.queue().hasWritesOf(orderId))) {
-      this.fill(orderDataOf(made), linesOfDeviceOrder(made));
-      return;
+    if (made === undefined || (made.sync === 'sent' && !this.queue().hasWritesOf(orderId))) {
+      return false;
     }
+    this.fill(orderDataOf(made), linesOfDeviceOrder(made));
+    return true;
+  }
+
+  private async _find(orderId: string): Promise<void> {
+    const book = this.book();
+    await book.ready();
+    if (this.fillFromDevice(orderId)) return;
+    const made = book.get(orderId);
     let response;
     try {
       response = await this.repository.findOrder(orderId);

@@ -6,6 +6,7 @@ import { type PrintOutcome, PrinterService } from '@/services/PrinterService';
 import { SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { BluetoothUtils } from '@/utils/BluetoothUtils';
 import { CompleteOrderControllar } from './CompleteOrderControllar';
+import { NOT_STORED_TEXT } from './deviceSale';
 import { FindOrderController, OrderLine } from './FindOrderController';
 import {
   CANCELLED_TEXT,
@@ -144,4 +145,32 @@ describe('OrderPrintController', () => {
     expect(completeOrder).toHaveBeenCalledTimes(1);
     expect(printer.loading).toBe(false);
   });
+
+  it.each([
+    [
+      'kept',
+      true,
+      ['speak कुल राशि ₹25.00', 'flush', 'connect', 'printBill', 'complete upi o1'],
+      PRINTED_TEXT,
+    ],
+    ['never kept', false, [], NOT_STORED_TEXT],
+  ])(
+    'waits for a bill just made on this phone to be written first: %s',
+    async (_c, kept, expected, toast) => {
+      printerAnswers(true);
+      const { ctx } = context();
+      let answer: (ok: boolean) => void = () => {};
+      const whenStored = vi
+        .spyOn(ctx.findOrder, 'whenStored')
+        .mockReturnValue(new Promise<boolean>((r) => (answer = r)));
+      const printing = new OrderPrintController().printOrder(ctx);
+      await vi.waitFor(() => expect(whenStored).toHaveBeenCalled());
+      // Nothing spoken, saved or printed while the bill is not on the phone.
+      expect(steps).toEqual([]);
+      answer(kept);
+      await printing;
+      expect(steps).toEqual(expected);
+      expect(toasts).toEqual([toast]);
+    },
+  );
 });

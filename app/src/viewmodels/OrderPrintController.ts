@@ -5,6 +5,7 @@ import { Toast } from '@/platform/toast';
 import { PrinterService, type PrintOutcome } from '@/services/PrinterService';
 import { BluetoothUtils } from '@/utils/BluetoothUtils';
 import type { CompleteOrderControllar } from './CompleteOrderControllar';
+import { NOT_STORED_TEXT } from './deviceSale';
 import type { FindOrderController } from './FindOrderController';
 import type { PaymentMethodController } from './PaymentMethodController';
 import { receiptOf, saleTimeOf } from './receiptInput';
@@ -70,6 +71,12 @@ export class OrderPrintController {
 
   private async _print(ctx: PrintContext): Promise<void> {
     const { findOrder } = ctx;
+    // A bill just made on this phone is printed only once it is kept on it.
+    const stored = findOrder.whenStored();
+    if (stored !== undefined && !(await stored)) {
+      Toast.show(NOT_STORED_TEXT);
+      return;
+    }
     // Cancelled elsewhere after this summary's list was read: a receipt would be a bill for
     // a sale that no longer exists.
     if (isCancelled(findOrder)) {

@@ -2,19 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceOrderTotalPaise } from '@/models/DeviceOrder';
 import type { SelectionEntry } from '@/models/requests/CreateOrderRequest';
 import { Product } from '@/models/responses/Product';
-import { memoryKeyValueStore } from '@/platform/keyValueStore';
+import { type KeyValueStore, memoryKeyValueStore } from '@/platform/keyValueStore';
 import { Nav } from '@/platform/navigation';
 import { CreateOrderRepo } from '@/repositorys/CreateOrderRepo';
 import { DeviceSeriesRepo } from '@/repositorys/DeviceSeriesRepo';
 import { ApiFailure } from '@/services/ApiFailure';
 import { ApiService } from '@/services/ApiService';
+import { bookHooks } from '@/services/deviceBillHooks';
 import { DeviceOrderBook } from '@/services/DeviceOrderBook';
 import { OrderWriteQueue, type QueuedWrite } from '@/services/OrderWriteQueue';
 import { type FakeAnswer, fakeFetch } from '@/test/fakeFetch';
 import { SnackbarUtil } from '@/utils/SnackbarUtil';
 import { CreateOrderController } from './CreateOrderController';
 import { DeviceSeriesController, NO_SERIES_TEXT } from './DeviceSeriesController';
-import { linesOf, makeDeviceSale } from './deviceSale';
+import { NOT_STORED_TEXT, linesOf, makeDeviceSale, startDeviceSale } from './deviceSale';
 import { FindOrderController } from './FindOrderController';
 import { KotController } from './KotController';
 
@@ -55,10 +56,14 @@ beforeEach(() => {
 });
 
 function world(...seriesAnswers: FakeAnswer[]) {
+  return worldOn(memoryKeyValueStore(), ...seriesAnswers);
+}
+
+function worldOn(store: KeyValueStore, ...seriesAnswers: FakeAnswer[]) {
   const fetch = fakeFetch(...seriesAnswers);
   const api = new ApiService({ fetch });
   const book = new DeviceOrderBook({
-    store: memoryKeyValueStore(),
+    store,
     now: () => Date.parse('2026-12-20T10:00:00Z'),
   });
   const sent: QueuedWrite[] = [];
@@ -69,6 +74,7 @@ function world(...seriesAnswers: FakeAnswer[]) {
       return Promise.reject(new ApiFailure('noReply', 'Could not reach the server.'));
     },
     currentUser: () => Promise.resolve('shop'),
+    bills: bookHooks(() => book),
   });
   queue.stop();
   const seriesController = new DeviceSeriesController(
@@ -230,5 +236,87 @@ describe('a sale made on the device', () => {
       await controller.createOrderCont({ ...details, fromButton: 'BillButton' }),
     ).toBeUndefined();
     expect(notices).toEqual([NO_SERIES_TEXT]);
+  });
+});
+
+describe('the summary of a sale opened before the order is written', () => {
+  /** A device store whose order writes wait for `release`, then succeed or fail. */
+  function slowStore() {
+    const inner = memoryKeyValueStore();
+    let release: (ok: boolean) => void = () => {};
+    const gate = new Promise<boolean>((resolve) => (release = resolve));
+    const store: KeyValueStore = {
+      ...inner,
+      async setMany(entries) {
+        if (entries.some(([k]) => k.startsWith('order:')) && !(await gate)) {
+          throw new Error('QuotaExceededError');
+        }
+        await inner.setMany(entries);
+      },
+    };
+    return { store, inner, release: (ok: boolean) => release(ok) };
+  }
+
+  function controllerOf(w: ReturnType<typeof worldOn>) {
+    return new CreateOrderController(
+      new CreateOrderRepo(new ApiService({ fetch: fakeFetch(down) })),
+      () => new KotController(() => w.queue),
+      (d) => startDeviceSale(d, w.deps),
+    );
+  }
+
+  it('opens at once, queues the creation once written, and yields the order then', async () => {
+    const slow = slowStore();
+    const w = worldOn(slow.store, series);
+    const opened = vi.spyOn(Nav, 'open').mockResolvedValue(undefined);
+    const made = controllerOf(w).createOrderCont({ ...details, fromButton: 'BillButton' });
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    const orderId = (opened.mock.calls[0]?.[1] as { orderId: string }).orderId;
+    const found = new FindOrderController(
+      undefined,
+      () => w.book,
+      () => w.queue,
+    );
+    await found.findOrderCont(orderId);
+    expect(found.order?.orderNo).toBe('B/26-27/8');
+    expect(found.storing).toBe(true);
+    expect(w.queue.writes).toEqual([]);
+
+    slow.release(true);
+    expect(await made).toBe(orderId);
+    expect(found.storing).toBe(false);
+    expect(w.queue.writes.map((q) => [q.kind, 'orderId' in q ? q.orderId : ''])).toEqual([
+      ['create', orderId],
+    ]);
+    expect(notices).toEqual([]);
+  });
+
+  it('closes, says so, and leaves nothing behind when the order cannot be written', async () => {
+    const slow = slowStore();
+    const w = worldOn(slow.store, series);
+    const opened = vi.spyOn(Nav, 'open').mockImplementation((name, args) => {
+      // The route on top, as the navigator would have it.
+      vi.spyOn(Nav, 'top', 'get').mockReturnValue({
+        key: 'r-summary',
+        name,
+        args,
+        phase: 'active',
+        settle: () => {},
+      });
+      return Promise.resolve(undefined);
+    });
+    const back = vi.spyOn(Nav, 'back').mockImplementation(() => {});
+    const made = controllerOf(w).createOrderCont({ ...details, fromButton: 'BillButton' });
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    const orderId = (opened.mock.calls[0]?.[1] as { orderId: string }).orderId;
+    slow.release(false);
+    expect(await made).toBeUndefined();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([NOT_STORED_TEXT]);
+    expect(w.book.get(orderId)).toBeUndefined();
+    expect(w.queue.writes).toEqual([]);
+    // A later write for it is refused rather than queued.
+    await expect(w.queue.enqueue({ kind: 'kot', orderId, isKot: true })).rejects.toThrow();
+    expect(await slow.inner.entries('order:')).toEqual([]);
   });
 });

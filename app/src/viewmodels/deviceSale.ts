@@ -7,9 +7,17 @@ import { OrderWriteQueue, signedInUserId } from '@/services/OrderWriteQueue';
 import { uuidv7 } from '@/services/uuidv7';
 import type { DeviceSeriesController } from './DeviceSeriesController';
 
+/** Shown when a bill made on the device could not be written to it: the sale is as before. */
+export const NOT_STORED_TEXT = 'The bill could not be saved on this phone. Please try again.';
+
 /** What making a sale on the device came to. */
 export type DeviceSaleResult =
-  | { kind: 'made'; order: DeviceOrder }
+  /**
+   * `committed`, when present, settles once the order and its queued creation are stored:
+   * until then it may be shown, but nothing else may be done with it. It rejects when the
+   * order could not be stored (the order is then gone, as if never made).
+   */
+  | { kind: 'made'; order: DeviceOrder; committed?: Promise<void> }
   /** No series yet and no service to give one: nothing was made. */
   | { kind: 'noSeries' }
   /** The service numbers orders itself (or a product is not in the loaded catalogue). */
@@ -37,13 +45,25 @@ export interface DeviceSaleDeps {
   currentUser?: () => Promise<string | undefined>;
 }
 
+const indexes = new WeakMap<readonly Product[], Map<string | undefined, Product>>();
+
+/** The catalogue by product id, made once per loaded list: a sale is a tap, the list 2,000 long. */
+function productsById(products: readonly Product[]): Map<string | undefined, Product> {
+  let byId = indexes.get(products);
+  if (byId === undefined) {
+    byId = new Map(products.map((p) => [p.id, p]));
+    indexes.set(products, byId);
+  }
+  return byId;
+}
+
 /** The sold lines of the selection from the catalogue on the device; undefined when one is missing. */
 export function linesOf(
   items: readonly SelectionEntry[],
   products: readonly Product[],
   makeId: () => string = uuidv7,
 ): DeviceOrderLine[] | undefined {
-  const byId = new Map(products.map((p) => [p.id, p]));
+  const byId = productsById(products);
   const lines: DeviceOrderLine[] = [];
   for (const entry of items) {
     const product = entry.id === undefined ? undefined : byId.get(entry.id);
@@ -67,10 +87,27 @@ export function linesOf(
 
 /**
  * Makes the order on the device with its own id and the next bill number, and queues its
- * creation: the sale goes on at once, whether or not the network is there. Throws only when
- * the order could not be stored.
+ * creation: the sale goes on at once, whether or not the network is there. Yields once both
+ * are stored; throws only when the order could not be stored.
  */
 export async function makeDeviceSale(
+  details: DeviceSaleDetails,
+  deps: DeviceSaleDeps,
+): Promise<DeviceSaleResult> {
+  const made = await startDeviceSale(details, deps);
+  if (made.kind === 'made') {
+    await made.committed;
+    return { kind: 'made', order: made.order };
+  }
+  return made;
+}
+
+/**
+ * Like `makeDeviceSale`, but yields as soon as the order has its number, with `committed`
+ * to wait for: the summary can open from memory while the order and its creation are
+ * written (one transaction for the order and its number, then the queue's entry).
+ */
+export async function startDeviceSale(
   details: DeviceSaleDetails,
   deps: DeviceSaleDeps,
 ): Promise<DeviceSaleResult> {
@@ -86,26 +123,30 @@ export async function makeDeviceSale(
   const state = await deps.series().ensureSeries();
   if (state === 'noSeries') return { kind: 'noSeries' };
   if (state === 'serviceNumbers') return { kind: 'serviceNumbers' };
-  let order: DeviceOrder;
   try {
-    order = await book.createOrder(userId, {
-      customerName: details.customerName,
-      customerMobile: details.customerMobile,
-      sgst: details.sgst,
-      cgst: details.cgst,
-      serviceCharge: details.serviceCharge,
-      discount: details.discount,
-      lines,
-      ...(details.roundToRupee === undefined ? {} : { roundToRupee: details.roundToRupee }),
-      ...(details.pricesIncludeTax === undefined
-        ? {}
-        : { pricesIncludeTax: details.pricesIncludeTax }),
-    });
+    const { order, stored } = await book.startOrder(
+      userId,
+      {
+        customerName: details.customerName,
+        customerMobile: details.customerMobile,
+        sgst: details.sgst,
+        cgst: details.cgst,
+        serviceCharge: details.serviceCharge,
+        discount: details.discount,
+        lines,
+        ...(details.roundToRupee === undefined ? {} : { roundToRupee: details.roundToRupee }),
+        ...(details.pricesIncludeTax === undefined
+          ? {}
+          : { pricesIncludeTax: details.pricesIncludeTax }),
+      },
+      // Queued in the order numbered, and before any later write of the order can be.
+      async (made) => {
+        await queue.enqueue({ kind: 'create', orderId: made.id, body: createBodyOf(made) });
+      },
+    );
+    return { kind: 'made', order, committed: stored };
   } catch (e) {
     if (e instanceof NoSeriesError) return { kind: 'noSeries' };
     throw e;
   }
-  // Stored before the sale goes on; sent from the queue when it can be.
-  await queue.enqueue({ kind: 'create', orderId: order.id, body: createBodyOf(order) });
-  return { kind: 'made', order };
 }

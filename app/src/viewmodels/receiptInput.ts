@@ -8,6 +8,7 @@ import type { BillInput, InvoiceInput } from '@/services/PrinterService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
 import { imageUrl } from '@/utils/imageUrl';
 import { printDateText, printTimeText } from '@/utils/printDateTime';
+import { NOT_STORED_TEXT } from './deviceSale';
 import type { FindOrderController } from './FindOrderController';
 
 /**
@@ -58,6 +59,9 @@ export async function receiptOf(
   bill: boolean,
   when: Date,
 ): Promise<ReceiptChoice> {
+  // No receipt, printed or shared, of a bill this phone has not kept yet (or never will).
+  const stored = findOrder.whenStored();
+  if (stored !== undefined && !(await stored)) throw new Error(NOT_STORED_TEXT);
   const prefs = await SharedPreferencesService.getInstance();
   const order = findOrder.order;
   const base = {

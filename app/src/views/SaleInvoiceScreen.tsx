@@ -7,6 +7,7 @@ import { UnsentCount } from '@/components/UnsentWrites';
 import type { Product } from '@/models/responses/Product';
 import { Nav, useBackHandler, useRoute } from '@/platform/navigation';
 import { useController } from '@/platform/registry';
+import { preloadScreen } from '@/roots/screens';
 import { Toast } from '@/platform/toast';
 import { CatalogueCache } from '@/services/CatalogueCache';
 import { PrinterService } from '@/services/PrinterService';
@@ -38,6 +39,16 @@ export const CLOSE_DELAY_MS = 300;
 export const KOT_PRINTED_TEXT = 'KOT generated successfully.';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs `work` once the page is idle (soon after, where the browser cannot say); yields its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
 
 function NoInternet() {
   return (
@@ -183,6 +194,8 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   useEffect(() => {
     open.current = true;
     void TapFeedback.sound.load().catch(() => undefined);
+    // The summary's code is fetched while the counter waits for taps, so "Bill" finds it.
+    const idle = whenIdle(() => preloadScreen(ORDER_SUMMARY_ROUTE));
     NetworkUtils.hasInternet()
       .then((answer) => {
         if (open.current) setOnline(answer);
@@ -199,6 +212,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
     })();
     return () => {
       open.current = false;
+      idle();
     };
   }, [categoryController, productController]);
 

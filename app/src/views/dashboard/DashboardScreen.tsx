@@ -50,9 +50,11 @@ const DashboardScreen = observer(function DashboardScreen() {
     if (!frame) return;
     const dispose = autorun(() => {
       const onTop = Nav.top?.key === route?.key;
-      const height = bottomBar.current?.offsetHeight ?? 0;
-      if (onTop) frame.style.setProperty('--snackbar-bottom-offset', `${height}px`);
-      else frame.style.removeProperty('--snackbar-bottom-offset');
+      // Measured only on top: under another screen every route change would force a layout.
+      if (onTop) {
+        const height = bottomBar.current?.offsetHeight ?? 0;
+        frame.style.setProperty('--snackbar-bottom-offset', `${height}px`);
+      } else frame.style.removeProperty('--snackbar-bottom-offset');
     });
     return () => {
       dispose();
