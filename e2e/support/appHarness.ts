@@ -38,6 +38,7 @@ async function devServer(): Promise<string> {
 export async function closeHarnessServer(): Promise<void> {
   await server?.close();
   server = undefined;
+  rmSync(cacheDir, { recursive: true, force: true });
 }
 
 /**

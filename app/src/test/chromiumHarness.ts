@@ -89,6 +89,7 @@ export async function startHarness(chromiumPath: string): Promise<Harness> {
     async close() {
       await browser.close();
       await server.close();
+      rmSync(server.config.cacheDir, { recursive: true, force: true });
     },
   };
 }
