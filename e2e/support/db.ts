@@ -61,6 +61,34 @@ export function insertCompleteUser(
   }
 }
 
+/** Tax and payment settings of a shop, as the service keeps them (rates in hundredths of %). */
+export interface ShopTaxColumns {
+  sgstBp?: number;
+  cgstBp?: number;
+  upiId?: string;
+  upiName?: string;
+}
+
+/** Writes `tax` into the shop row of `mobile`; settings left out keep their value. */
+export function setShopTax(mobile: number, tax: ShopTaxColumns, dir?: string): void {
+  const columns: [string, string | number | undefined][] = [
+    ['default_sgst_bp', tax.sgstBp],
+    ['default_cgst_bp', tax.cgstBp],
+    ['upi_id', tax.upiId],
+    ['upi_name', tax.upiName],
+  ];
+  const given = columns.filter(([, v]) => v !== undefined);
+  if (given.length === 0) return;
+  const db = open(dir);
+  try {
+    db.prepare(
+      `UPDATE users SET ${given.map(([c]) => `${c} = ?`).join(', ')} WHERE mobile = ?`,
+    ).run(...given.map(([, v]) => v), String(mobile));
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Starts a session for the user of `mobile` as the service's sign-in does (a token whose hash
  * is stored), and yields the bearer token.

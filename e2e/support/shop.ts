@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { addCategoryDirectly, addProductDirectly } from './catalogue.js';
-import { insertCompleteUser, insertSession, uniqueMobile } from './db.js';
+import {
+  insertCompleteUser,
+  insertSession,
+  setShopTax,
+  type ShopTaxColumns,
+  uniqueMobile,
+} from './db.js';
 import { dismissBluetoothPrompt } from './flows.js';
 
 export interface ShopOptions {
@@ -16,6 +22,11 @@ export interface ShopOptions {
   businessName?: string;
   /** A regular GST shop with a GSTIN, whose orders may carry GST (default: not registered). */
   gstRegistered?: boolean;
+  /**
+   * The shop's tax and payment settings on the service (default rates, UPI ID): the phone
+   * takes them from the service's profile, so a test sets them there, not on the device.
+   */
+  tax?: ShopTaxColumns;
 }
 
 /**
@@ -27,6 +38,7 @@ export interface ShopOptions {
 export async function openShop(page: Page, options: ShopOptions = {}): Promise<string[]> {
   const mobile = options.mobile ?? uniqueMobile();
   insertCompleteUser(mobile, options.businessName, options.gstRegistered);
+  if (options.tax) setShopTax(mobile, options.tax);
   const token = insertSession(mobile);
   const headers = { Authorization: `Bearer ${token}` };
   // The user record as the sign-in reply carries it: the profile reply is the same record.

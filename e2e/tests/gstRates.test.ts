@@ -49,6 +49,7 @@ describe('GST rates per product', () => {
         { name: COLA, price: '45.50', unit: 'Bottle' },
       ],
       gstRegistered: true,
+      tax: { sgstBp: 250, cgstBp: 250 },
       tab: 'Product',
     });
 

@@ -97,6 +97,7 @@ describe('money on the phone', () => {
     await openShop(page, {
       products: [{ name: 'Silver plate', price: '56558.05' }],
       gstRegistered: true,
+      tax: { sgstBp: 250, cgstBp: 250 },
     });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();
@@ -171,6 +172,7 @@ describe('money on the phone', () => {
     await expect.poll(() => error.count()).toBe(0);
     await page.getByRole('button', { name: 'Save Details' }).click();
     await page.getByRole('heading', { name: 'Order Summary' }).waitFor();
-    expect(sent).toBe(1);
+    // The summary opens from the phone's copy; the creation follows it to the service.
+    await expect.poll(() => sent).toBe(1);
   });
 });

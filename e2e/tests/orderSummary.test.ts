@@ -89,6 +89,7 @@ describe('order summary against the service', () => {
         { name: CHAI, price: '50' },
       ],
       gstRegistered: true,
+      tax: { sgstBp: 250, cgstBp: 250 },
     });
     await setPrefs(page, { gst_enabled: true, sgst: '2.5', cgst: '2.5' });
     await page.reload();

@@ -116,6 +116,7 @@ function recordWrites(p: Page): () => string[] {
 async function taxShop(p: Page): Promise<void> {
   await openShop(p, {
     gstRegistered: true,
+    tax: { sgstBp: 250, cgstBp: 250, upiId: 'sharma.dhaba@okaxis', upiName: 'Sharma Dhaba' },
     products: [
       { name: PANEER, price: '120' },
       { name: 'Lassi', price: '45.50' },
