@@ -3,6 +3,7 @@ import { rupeesOneDecimal } from '@common/money';
 import { observer } from 'mobx-react-lite';
 import placeholder from '@/assets/images/placeholder.png';
 import { FitText } from '@/components/FitText';
+import { afterFirstFrames } from '@/platform/afterPaint';
 import { imageUrl } from '@/utils/imageUrl';
 import { useController } from '@/platform/registry';
 import type { OrderLine } from '@/viewmodels/FindOrderController';
@@ -21,6 +22,9 @@ export function lineSumText(line: Pick<OrderLine, 'amount' | 'quantity' | 'total
   return `${amountText(line.amount)} × ${line.quantity} = ₹${rupeesOneDecimal(line.totalPaise)}`;
 }
 
+/** Pictures that have loaded on a card before: drawn with the card, from the browser's memory. */
+const shownPictures = new Set<string>();
+
 /**
  * One line of the order summary: picture, name, "120.0 × 2 = ₹240.0" and a stepper. The
  * quantity is changed in place on the line, so the summary's total follows at once; the
@@ -29,6 +33,20 @@ export function lineSumText(line: Pick<OrderLine, 'amount' | 'quantity' | 'total
 export const OrderProductCard = observer(function OrderProductCard({ line }: { line: OrderLine }) {
   const updates = useController(UpdateItemQuantityCont);
   const [imageFailed, setImageFailed] = useState(false);
+  const url = imageUrl(line.image);
+  // A picture not loaded before is asked for after the summary's first frames: its answer
+  // (a miss or a decode, then a redraw) would otherwise hold up the frame the tap waits for.
+  const [pictureDue, setPictureDue] = useState(() => url === undefined || shownPictures.has(url));
+  useEffect(() => {
+    if (pictureDue) return;
+    let open = true;
+    void afterFirstFrames().then(() => {
+      if (open) setPictureDue(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [pictureDue]);
   useEffect(() => {
     updates.setQuantity(line.itemId, line);
   }, [updates, line]);
@@ -36,7 +54,7 @@ export const OrderProductCard = observer(function OrderProductCard({ line }: { l
   const quantity = line.quantity;
   // The path is used as the service gave it, "N/A" included; a picture that does not load
   // shows the placeholder.
-  const src = imageFailed ? placeholder : (imageUrl(line.image) ?? placeholder);
+  const src = imageFailed || !pictureDue ? placeholder : (url ?? placeholder);
   return (
     <div className="order-product-card" data-testid="order-product-card">
       <img
@@ -45,7 +63,12 @@ export const OrderProductCard = observer(function OrderProductCard({ line }: { l
         alt=""
         width={60}
         height={70}
-        onError={() => setImageFailed(true)}
+        onLoad={() => {
+          if (url !== undefined && src === url) shownPictures.add(url);
+        }}
+        onError={() => {
+          if (src === url) setImageFailed(true);
+        }}
       />
       <div className="order-product-card__middle">
         <FitText className="order-product-card__name" text={line.name} maxSize={15} minSize={9} />

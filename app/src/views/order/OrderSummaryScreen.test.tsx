@@ -177,7 +177,8 @@ describe('OrderSummaryScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(card(0).getByText('45.5 × 2 = ₹91.0')).toBeTruthy();
     expect(card(0).getByText('N/A')).toBeTruthy();
-    expect(cards()[0]?.querySelector('img')?.src).toMatch(/\/N\/A$/);
+    // Asked for once the summary's first frames are painted.
+    await waitFor(() => expect(cards()[0]?.querySelector('img')?.src).toMatch(/\/N\/A$/));
   });
 
   it.each([
