@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 
 // Each worker drives a Chromium of its own against the one service; every test makes its
@@ -14,11 +14,14 @@ const workers =
 // every other worker idle while they finish.
 const LONGEST_FIRST = ['offlineSelling', 'offlinePhones', 'orderSummary', 'catalogue'];
 
+/** One test file as the runner hands it over. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
+
 class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const sorted = await super.sort(files);
-    const rank = (spec: TestSpecification) => {
-      const at = LONGEST_FIRST.findIndex((name) => spec.moduleId.endsWith(`/${name}.test.ts`));
+    const rank = (file: TestFile) => {
+      const at = LONGEST_FIRST.findIndex((name) => file.moduleId.endsWith(`/${name}.test.ts`));
       return at === -1 ? LONGEST_FIRST.length : at;
     };
     // Array.prototype.sort is stable: the rest keep the base order.
