@@ -6,6 +6,7 @@ import { addCategoryDirectly, addProductDirectly } from './catalogue.js';
 import { chromiumPath } from './chromium.js';
 import { insertCompleteUser, insertSession, uniqueMobile } from './db.js';
 import { dismissBluetoothPrompt } from './flows.js';
+import { storeSignIn } from './shop.js';
 import { BLUETOOTH_ARGS } from './printer.js';
 
 /**
@@ -76,28 +77,7 @@ export async function signInToShop(page: Page, dataDir: string, mobile: number):
 /** Writes the stored preferences as a sign-in does (on a page open on the app). */
 async function signInAs(page: Page, token: string): Promise<void> {
   if (page.url() === 'about:blank') await page.goto('/');
-  const headers = { Authorization: `Bearer ${token}` };
-  const profile = await page.request.get('/api/v1/user/profile', { headers });
-  const body = (await profile.json()) as { data?: Record<string, unknown> };
-  const user = body.data;
-  if (!profile.ok() || !user) throw new Error(`no profile: ${JSON.stringify(body)}`);
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  await page.evaluate(
-    (entries) => {
-      for (const [k, v] of Object.entries(entries)) {
-        localStorage.setItem(`prefs.${k}`, JSON.stringify(v));
-      }
-    },
-    {
-      auth_token: token,
-      is_login: true,
-      user_data: JSON.stringify(user),
-      logoKey: text(user.logo),
-      shopnameKey: text(user.businessName),
-      address: text(user.address),
-      is_profile: true,
-    },
-  );
+  await storeSignIn(page, token);
 }
 
 /** Loads the app afresh up to Home, with the service worker in charge of the page. */

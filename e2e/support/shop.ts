@@ -40,8 +40,35 @@ export async function openShop(page: Page, options: ShopOptions = {}): Promise<s
   insertCompleteUser(mobile, options.businessName, options.gstRegistered);
   if (options.tax) setShopTax(mobile, options.tax);
   const token = insertSession(mobile);
+  await storeSignIn(page, token);
+  const ids: string[] = [];
+  if (options.products) {
+    const category = await addCategoryDirectly(page, 'Snacks');
+    for (const p of options.products) {
+      ids.push(await addProductDirectly(page, { category, unit: 'Plate', ...p }));
+    }
+  }
+  await options.prepare?.();
+  await page.reload();
+  await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
+  await dismissBluetoothPrompt(page);
+  if (options.tab === 'Product') {
+    await page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: 'Product' })
+      .click();
+    await page.getByRole('tab', { name: 'Products' }).waitFor();
+  }
+  return ids;
+}
+
+/**
+ * Writes the stored preferences a sign-in with `token` writes (on a page open on the app):
+ * the session and the user record as the sign-in reply carries it.
+ */
+export async function storeSignIn(page: Page, token: string): Promise<void> {
   const headers = { Authorization: `Bearer ${token}` };
-  // The user record as the sign-in reply carries it: the profile reply is the same record.
+  // The profile reply is the same record as the sign-in reply's.
   const profile = await page.request.get('/api/v1/user/profile', { headers });
   const body = (await profile.json()) as { data?: Record<string, unknown> };
   const user = body.data;
@@ -63,23 +90,4 @@ export async function openShop(page: Page, options: ShopOptions = {}): Promise<s
       is_profile: true,
     },
   );
-  const ids: string[] = [];
-  if (options.products) {
-    const category = await addCategoryDirectly(page, 'Snacks');
-    for (const p of options.products) {
-      ids.push(await addProductDirectly(page, { category, unit: 'Plate', ...p }));
-    }
-  }
-  await options.prepare?.();
-  await page.reload();
-  await page.getByRole('button', { name: 'Sale | Invoice' }).waitFor();
-  await dismissBluetoothPrompt(page);
-  if (options.tab === 'Product') {
-    await page
-      .getByRole('navigation', { name: 'Tabs' })
-      .getByRole('button', { name: 'Product' })
-      .click();
-    await page.getByRole('tab', { name: 'Products' }).waitFor();
-  }
-  return ids;
 }
