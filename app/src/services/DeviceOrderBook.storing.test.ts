@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceOrder, DeviceOrderLine } from '@/models/DeviceOrder';
+import type { DeviceOrder } from '@/models/DeviceOrder';
 import { type KeyValueStore, memoryKeyValueStore } from '@/platform/keyValueStore';
-import { DeviceOrderBook, type DeviceOrderDraft } from './DeviceOrderBook';
-
-const line: DeviceOrderLine = {
-  id: 'line-1',
-  productId: 'p1',
-  name: 'Masala Chai',
-  price: '12.50',
-  unit: 'Cup',
-  image: '',
-  quantity: 2,
-};
-const draft: DeviceOrderDraft = {
-  customerName: '',
-  customerMobile: '',
-  sgst: '',
-  cgst: '',
-  serviceCharge: '',
-  discount: '',
-  lines: [line],
-};
+import { DeviceOrderBook } from './DeviceOrderBook';
+import { draft } from '@/test/deviceOrderFixtures';
 
 /**
  * A device store whose multi-entry writes wait until let go, one by one, and can fail: what

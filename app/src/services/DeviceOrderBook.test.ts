@@ -1,27 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { openKeyValueStore, memoryKeyValueStore } from '@/platform/keyValueStore';
-import type { DeviceOrderLine } from '@/models/DeviceOrder';
-import { DeviceOrderBook, type DeviceOrderDraft, NoSeriesError } from './DeviceOrderBook';
-
-const line: DeviceOrderLine = {
-  id: 'line-1',
-  productId: 'p1',
-  name: 'Masala Chai',
-  price: '12.50',
-  unit: 'Cup',
-  image: '',
-  quantity: 2,
-};
-const draft: DeviceOrderDraft = {
-  customerName: '',
-  customerMobile: '',
-  sgst: '',
-  cgst: '',
-  serviceCharge: '',
-  discount: '',
-  lines: [line],
-};
+import { DeviceOrderBook, NoSeriesError } from './DeviceOrderBook';
+import { draft } from '@/test/deviceOrderFixtures';
 
 let dbCount = 0;
 let idCount = 0;
