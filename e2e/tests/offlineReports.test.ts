@@ -65,7 +65,8 @@ describe('the sales report with bills not yet sent', () => {
     await p.context.setOffline(true);
     await p.context.setOffline(false);
     await p.page.getByTestId('report-unsent').waitFor({ state: 'detached', timeout: 30_000 });
-    expect(await table.getByTestId('not-sent-mark').count()).toBe(0);
+    // The rows follow once the report's refetch from the service has come back.
+    await expect.poll(() => table.getByTestId('not-sent-mark').count()).toBe(0);
     expect(await listOrders(shop.token)).toHaveLength(3);
   }, 180_000);
 });
