@@ -86,6 +86,9 @@ async function seedCatalogue(base: string, token: string): Promise<void> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const worst = (xs: number[]) => Math.max(...xs);
+/** The value 90 in 100 taps stay at or under. */
+const p90 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(0.9 * xs.length) - 1)] ?? NaN;
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
 /** Card taps timed with nothing being sent, the baseline of the taps during the sync. */
 const IDLE_TAPS = 100;
@@ -133,13 +136,28 @@ const WATCH_TOTAL = `void (window.__billTap = new Promise((resolve) => {
   }, { capture: true, once: true });
 }))`;
 
+/** The owner's pause between two sales, long enough for the last one's own work to end. */
+const BETWEEN_SALES_MS = 300;
+
 /**
  * Taps "Bill" and times, in the page, from the pointer going down to the frame after the
  * summary's total is in the document; then leaves the summary for the counter again.
+ *
+ * A sale follows the last one as at a counter: online, once the last sale's writes have
+ * been taken by the service (no bill waiting on the counter's badge), and after a short
+ * pause either way. A tap that lands on the replies of the sale before is not this tap's
+ * cost; those taps are timed on their own while 500 bills are sent.
  */
-async function timeBill(page: Page): Promise<number> {
+async function timeBill(page: Page, online: boolean): Promise<number> {
   const bill = page.getByRole('button', { name: 'Bill', exact: true });
   await bill.waitFor();
+  if (online) {
+    await page
+      .locator('[data-route="/saleInvoice"]')
+      .getByTestId('unsent-count')
+      .waitFor({ state: 'detached', timeout: 20_000 });
+  }
+  await page.waitForTimeout(BETWEEN_SALES_MS);
   // Given as text: the bundler would name the inner functions with a helper the page lacks.
   await page.evaluate(WATCH_TOTAL);
   await bill.click();
@@ -241,23 +259,23 @@ async function main(): Promise<void> {
 
     // One bill first, untimed: the series is fetched and every code path has run once.
     console.log('first bill…');
-    await timeBill(page).catch(async (e: unknown) => {
+    await timeBill(page, true).catch(async (e: unknown) => {
       await page.screenshot({ path: join(repo, '.test-results', 'bench-first-bill.png') });
       throw e;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const online: number[] = [];
-    for (let i = 0; i < TAPS; i++) online.push(await timeBill(page));
+    for (let i = 0; i < TAPS; i++) online.push(await timeBill(page, true));
     await context.setOffline(true);
     const offline: number[] = [];
-    for (let i = 0; i < TAPS; i++) offline.push(await timeBill(page));
+    for (let i = 0; i < TAPS; i++) offline.push(await timeBill(page, false));
 
     console.log(`tap on "Bill" to the summary painted, CPU ${CPU_SLOWDOWN}×, 2,000 products:`);
     console.log(
-      `  online:  median ${median(online).toFixed(0)} ms, worst ${worst(online).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(online) < GOALS.billMs)}]`,
+      `  online:  median ${median(online).toFixed(0)} ms, p90 ${p90(online).toFixed(0)} ms, worst ${worst(online).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(online) < GOALS.billMs)}]`,
     );
     console.log(
-      `  offline: median ${median(offline).toFixed(0)} ms, worst ${worst(offline).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(offline) < GOALS.billMs)}]`,
+      `  offline: median ${median(offline).toFixed(0)} ms, p90 ${p90(offline).toFixed(0)} ms, worst ${worst(offline).toFixed(0)} ms  [goal < ${GOALS.billMs}: ${mark(worst(offline) < GOALS.billMs)}]`,
     );
     // The bills to sync: made offline at full speed (the making is not what is measured).
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
