@@ -181,6 +181,16 @@ export class FindOrderController implements PrintableOrder {
       );
   }
 
+  /**
+   * Fills the members at once from this device's copy of the order, when it holds one the
+   * service may not have yet; false (nothing changed) otherwise. A new summary fills its
+   * own controller so before its first render, which then draws the bill and not an empty
+   * screen to be redrawn.
+   */
+  fillFromDeviceNow(orderId: string): boolean {
+    return this.fillFromDevice(orderId);
+  }
+
   /** Fills the members from the service; a refused or failed fetch keeps the previous ones. Never throws. */
   findOrderCont(orderId: string): Promise<void> {
     // A bill of this device already read is filled at once, so its summary's first paint

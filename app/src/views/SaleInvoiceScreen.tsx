@@ -80,8 +80,11 @@ function Busy() {
 
 interface FooterProps {
   selection: SaleSelection;
-  /** Which way on is running; while one runs, none takes a tap. */
-  busy: 'kot' | 'bill' | null;
+  /**
+   * Its `counterBusy` is which way on is running; while one runs, none takes a tap. Read
+   * here, not by the screen, so a tap on "Bill" redraws these buttons and not the counter.
+   */
+  creation: CreateOrderController;
   onKot: () => void;
   onBill: () => void;
   onDetailInvoice: () => void;
@@ -117,12 +120,13 @@ const RunningTotal = observer(function RunningTotal({ selection }: { selection: 
 
 const Footer = observer(function Footer({
   selection,
-  busy,
+  creation,
   onKot,
   onBill,
   onDetailInvoice,
 }: FooterProps) {
   const enabled = selection.canProceed;
+  const busy = creation.counterBusy;
   return (
     <div className="sale-footer">
       <CustomButton
@@ -175,7 +179,6 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
   const [online, setOnline] = useState(true);
   /** One per category once the products have been loaded once; null before. */
   const [sectionKeys, setSectionKeys] = useState<number | null>(null);
-  const busy = createOrderController.counterBusy;
   const programmaticScroll = useRef(false);
   const screen = useRef<HTMLDivElement>(null);
   // Marks the screen while a scroll to a category runs, so a test can wait for its end.
@@ -387,7 +390,7 @@ const SaleInvoiceScreen = observer(function SaleInvoiceScreen() {
         <PaymentRow controller={paymentMethodController} />
         <Footer
           selection={selection}
-          busy={busy}
+          creation={createOrderController}
           onKot={onKot}
           onBill={onBill}
           onDetailInvoice={onDetailInvoice}

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
@@ -7,7 +8,10 @@ import { Get } from '@/platform/registry';
 import { snackbarQueue } from '@/platform/snackbar';
 import { TextToSpeech } from '@/platform/speech';
 import { Toast } from '@/platform/toast';
+import { memoryKeyValueStore } from '@/platform/keyValueStore';
 import { ApiService } from '@/services/ApiService';
+import { DeviceOrderBook } from '@/services/DeviceOrderBook';
+import { draft } from '@/test/deviceOrderFixtures';
 import { OrderWriteQueue } from '@/services/OrderWriteQueue';
 import { type PrintOutcome, PrinterService } from '@/services/PrinterService';
 import { PrefKeys, SharedPreferencesService } from '@/services/SharedPreferencesService';
@@ -179,6 +183,41 @@ describe('OrderSummaryScreen', () => {
     expect(card(0).getByText('N/A')).toBeTruthy();
     // Asked for once the summary's first frames are painted.
     await waitFor(() => expect(cards()[0]?.querySelector('img')?.src).toMatch(/\/N\/A$/));
+  });
+
+  it('a bill held on this phone is drawn whole in its first render, with nothing fetched', async () => {
+    const book = new DeviceOrderBook({ store: memoryKeyValueStore() });
+    await book.rememberSeries('u1', { series: 'A', lastNumbers: {} });
+    const made = await book.createOrder('u1', draft);
+    DeviceOrderBook.setInstanceForTests(book);
+    try {
+      service = fakeOrderService(exampleOrder());
+      ApiService.setInstanceForTests(new ApiService({ fetch: service.fetch }));
+      // What each render of the summary drew: an empty screen redrawn at once still costs
+      // the tap a second render.
+      const drawn: string[] = [];
+      render(
+        <Profiler
+          id="summary"
+          onRender={() => {
+            const page = document.querySelector('[data-route="/orderSummaryScreen"]');
+            if (page) drawn.push(page.textContent);
+          }}
+        >
+          <NavigatorView routes={routes} />
+        </Profiler>,
+      );
+      act(() => Nav.replaceAll('/saleInvoice'));
+      act(
+        () => void Nav.open('/orderSummaryScreen', { orderId: made.id, fromButton: 'BillButton' }),
+      );
+      expect(drawn[0]).toContain('12.5 × 2 = ₹25.0');
+      expect(drawn.some((text) => text.includes('No product found.'))).toBe(false);
+      expect(total()).toBe('₹ 25.00');
+      expect(service.calls).toEqual([]);
+    } finally {
+      DeviceOrderBook.setInstanceForTests();
+    }
   });
 
   it.each([

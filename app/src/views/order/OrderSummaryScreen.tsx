@@ -77,7 +77,14 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
   // the order's own payment mode, if it has one, else Cash.
   const fromCounter = useRef<boolean | null>(null);
   fromCounter.current ??= Get.isRegistered(PaymentMethodController);
-  const findOrder = useController(FindOrderController);
+  // A bill held on this device fills the screen's new controller before the first render;
+  // one found already registered (still bound to a route on the stack) is filled below.
+  const prefilled = useRef(false);
+  const findOrder = useController(FindOrderController, () => {
+    const made = new FindOrderController();
+    prefilled.current = orderId !== '' && made.fillFromDeviceNow(orderId);
+    return made;
+  });
   const updates = useController(UpdateItemQuantityCont);
   const complete = useController(CompleteOrderControllar);
   const payment = useController(PaymentMethodController);
@@ -90,7 +97,7 @@ const OrderSummaryScreen = observer(function OrderSummaryScreen() {
   useLayoutEffect(() => {
     console.debug(`🔍 fromBillButton: ${billFlag}`);
     updates.orderId = orderId;
-    void findOrder.findOrderCont(orderId);
+    if (!prefilled.current) void findOrder.findOrderCont(orderId);
   }, [findOrder, updates, orderId, billFlag]);
 
   const fetchedMode = findOrder.order?.paymentMode;
