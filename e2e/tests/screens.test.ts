@@ -120,16 +120,25 @@ describe('screens keep their own styles', () => {
 });
 
 describe('taps while the counter slides in', () => {
-  /** Records where the counter was in its slide each time a finger came down on it. */
+  /**
+   * Records, each time a finger came down on the counter, where the counter was in its slide
+   * and what took it: a card (by its product's name) or a payment chip (by its text), if any.
+   */
   async function recordSlideAtTouch(p: Page): Promise<void> {
     await p.evaluate(() => {
-      const w = window as unknown as { __downs: number[] };
+      const w = window as unknown as { __downs: number[]; __cards: (string | null)[] };
       w.__downs = [];
+      w.__cards = [];
       document.addEventListener(
         'pointerdown',
         (e) => {
-          const counter = (e.target as Element).closest('[data-route="/saleInvoice"]');
-          if (counter) w.__downs.push(new DOMMatrix(getComputedStyle(counter).transform).m41);
+          const target = e.target as Element;
+          const counter = target.closest('[data-route="/saleInvoice"]');
+          if (!counter) return;
+          w.__downs.push(new DOMMatrix(getComputedStyle(counter).transform).m41);
+          const card = target.closest('.counter-card__tap')?.getAttribute('aria-label');
+          const chip = target.closest('[role="radio"]')?.textContent;
+          w.__cards.push(card ? card.replace(/ \(.*$/, '') : (chip?.trim() ?? null));
         },
         true,
       );
@@ -137,6 +146,8 @@ describe('taps while the counter slides in', () => {
   }
   const slideAtTouches = (p: Page) =>
     p.evaluate(() => (window as unknown as { __downs: number[] }).__downs);
+  const cardsTouched = (p: Page) =>
+    p.evaluate(() => (window as unknown as { __cards: (string | null)[] }).__cards);
 
   beforeEach(async () => {
     await openShop(page, {
@@ -156,25 +167,50 @@ describe('taps while the counter slides in', () => {
     await fab.tap();
   });
 
-  // Held as a person holds a tap: meanwhile the page slides on by more than half a card.
+  /**
+   * Taps near the left edge of what `selector` finds as soon as it shows, held as a person
+   * holds a tap (meanwhile the page slides on by more than half a card), and yields what the
+   * finger came down on. A machine slow to pass the touch on can land it after the page has
+   * slid everything from under it; that try shows nothing about the counter, so the counter
+   * is opened again, at most three times in all.
+   */
+  async function tapWhileSliding(p: Page, selector: string): Promise<string | null> {
+    for (let attempt = 1; ; attempt++) {
+      await heldTap(p, await leftEdgeWhenShown(p, selector), 100);
+      const [touched] = await cardsTouched(p);
+      if (touched !== null || attempt === 3) return touched ?? null;
+      await pressBack(p);
+      await p.locator(COUNTER).waitFor({ state: 'detached' });
+      await recordSlideAtTouch(p);
+      await p.getByRole('button', { name: 'Sale | Invoice' }).tap();
+    }
+  }
+
   it('a tap on a card counts from the moment the card shows', async () => {
-    await heldTap(page, await leftEdgeWhenShown(page, tapArea('Tea')), 100);
+    const touched = await tapWhileSliding(page, tapArea('Tea'));
     const [offset] = await slideAtTouches(page);
     expect(offset).toBeGreaterThan(0);
-    await expect.poll(() => countOf(page, 'Tea')).toBe('1');
-    expect(await countOf(page, 'Coffee')).toBe('0');
+    // Aimed at Tea; the page may have slid Coffee under the finger by the time it landed.
+    // The card it came down on is the one counted.
+    expect(['Tea', 'Coffee']).toContain(touched);
+    const other = touched === 'Tea' ? 'Coffee' : 'Tea';
+    await expect.poll(() => countOf(page, touched ?? '')).toBe('1');
+    expect(await countOf(page, other)).toBe('0');
     expect(await page.locator(`${COUNTER} [data-testid="sale-footer-amount"]`).innerText()).toBe(
-      '₹ 10.0',
+      touched === 'Tea' ? '₹ 10.0' : '₹ 20.0',
     );
   });
 
   it('a tap on a payment chip picks it from the moment it shows', async () => {
     const cardChip = `${COUNTER} [role="radiogroup"] > [role="radio"]:nth-child(2)`;
-    await heldTap(page, await leftEdgeWhenShown(page, cardChip), 100);
+    const touched = await tapWhileSliding(page, cardChip);
     const [offset] = await slideAtTouches(page);
     expect(offset).toBeGreaterThan(0);
-    await expect.poll(() => chip(page, 'Card').getAttribute('aria-checked')).toBe('true');
-    expect(await chip(page, 'UPI').getAttribute('aria-checked')).toBe('false');
+    // Aimed at "Card"; the page may have slid "UPI" under the finger by the time it landed.
+    expect(['Card', 'UPI']).toContain(touched);
+    const other = touched === 'Card' ? 'UPI' : 'Card';
+    await expect.poll(() => chip(page, touched ?? '').getAttribute('aria-checked')).toBe('true');
+    expect(await chip(page, other).getAttribute('aria-checked')).toBe('false');
   });
 });
 
