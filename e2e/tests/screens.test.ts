@@ -170,16 +170,29 @@ describe('taps while the counter slides in', () => {
   /**
    * Taps near the left edge of what `selector` finds as soon as it shows, held as a person
    * holds a tap (meanwhile the page slides on by more than half a card), and yields what the
-   * finger came down on. A machine slow to pass the touch on can land it after the page has
-   * slid everything from under it; that try shows nothing about the counter, so the counter
-   * is opened again, at most three times in all.
+   * finger came down on (`sells`: it is a card, which a tap counts). A machine slow to pass
+   * the touch on can land it after the page has slid everything from under it, or once the
+   * page rests; such a try shows nothing about a tap during the slide, so the counter is
+   * opened again, at most three times in all.
    */
-  async function tapWhileSliding(p: Page, selector: string): Promise<string | null> {
+  async function tapWhileSliding(
+    p: Page,
+    selector: string,
+    sells: boolean,
+  ): Promise<string | null> {
     for (let attempt = 1; ; attempt++) {
       await heldTap(p, await leftEdgeWhenShown(p, selector), 100);
       const [touched] = await cardsTouched(p);
-      if (touched !== null || attempt === 3) return touched ?? null;
+      const [offset] = await slideAtTouches(p);
+      // Landed on something while the page still slid: the try the test is about.
+      if ((touched != null && offset !== undefined && offset > 0) || attempt === 3) {
+        return touched ?? null;
+      }
       await pressBack(p);
+      // A card the late touch came down on was counted: leaving that sale asks first.
+      if (sells && touched != null) {
+        await p.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+      }
       await p.locator(COUNTER).waitFor({ state: 'detached' });
       await recordSlideAtTouch(p);
       await p.getByRole('button', { name: 'Sale | Invoice' }).tap();
@@ -187,7 +200,7 @@ describe('taps while the counter slides in', () => {
   }
 
   it('a tap on a card counts from the moment the card shows', async () => {
-    const touched = await tapWhileSliding(page, tapArea('Tea'));
+    const touched = await tapWhileSliding(page, tapArea('Tea'), true);
     const [offset] = await slideAtTouches(page);
     expect(offset).toBeGreaterThan(0);
     // Aimed at Tea; the page may have slid Coffee under the finger by the time it landed.
@@ -203,7 +216,7 @@ describe('taps while the counter slides in', () => {
 
   it('a tap on a payment chip picks it from the moment it shows', async () => {
     const cardChip = `${COUNTER} [role="radiogroup"] > [role="radio"]:nth-child(2)`;
-    const touched = await tapWhileSliding(page, cardChip);
+    const touched = await tapWhileSliding(page, cardChip, false);
     const [offset] = await slideAtTouches(page);
     expect(offset).toBeGreaterThan(0);
     // Aimed at "Card"; the page may have slid "UPI" under the finger by the time it landed.

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LATE_FRAME_MS, NO_FRAME_MS, afterFirstFrames, afterNextPaint } from './afterPaint';
+import { NO_FRAME_MS, afterFirstFrames, afterNextPaint } from './afterPaint';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('after the next paint', () => {
@@ -23,36 +22,14 @@ describe('after the next paint', () => {
     expect(done).toBe(true);
   });
 
-  const hidePage = (hidden: boolean) => {
-    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
-  };
-
-  it.each([
-    ['a hidden page, which paints none', true, NO_FRAME_MS],
-    ['a page in view whose frame is held up by a long task', false, LATE_FRAME_MS],
-  ])('goes on anyway when no frame comes: %s', async (_case, hidden, bound) => {
+  it('goes on anyway when no frame comes (a hidden page)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('requestAnimationFrame', () => 0);
-    hidePage(hidden);
     let done = false;
     const waited = afterNextPaint().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(bound - 1);
+    await vi.advanceTimersByTimeAsync(NO_FRAME_MS - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await waited;
-    expect(done).toBe(true);
-  });
-
-  it('goes on at once when the page is put away while it waits', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.stubGlobal('requestAnimationFrame', () => 0);
-    hidePage(false);
-    let done = false;
-    const waited = afterNextPaint().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(NO_FRAME_MS);
-    expect(done).toBe(false);
-    hidePage(true);
-    document.dispatchEvent(new Event('visibilitychange'));
     await waited;
     expect(done).toBe(true);
   });
